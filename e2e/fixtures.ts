@@ -1,0 +1,69 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startStandIn, type StandIn } from '../server/app';
+import { readSettings } from '../server/settings';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const dist = process.env.APP_DIST ?? join(here, '..', 'dist');
+
+export interface StandInFixture extends StandIn {
+  /** POSTs JSON to the test surface. */
+  test(path: string, body?: unknown): Promise<unknown>;
+  /** Reads back what the server kept of a kind (error reports, analytics...). */
+  inbox<T = Record<string, unknown>>(kind: string): Promise<T[]>;
+}
+
+/**
+ * Every test gets its own stand-in server on a free port with a fresh
+ * in-memory database, stopped after the test.
+ */
+export const test = base.extend<{ standIn: StandInFixture; app: Page }>({
+  // eslint-disable-next-line no-empty-pattern
+  standIn: async ({}, use) => {
+    const settings = { ...readSettings({}), port: 0, dbPath: ':memory:', distDir: dist, testSurface: true };
+    const server = await startStandIn(settings);
+    const fixture: StandInFixture = Object.assign(server, {
+      async test(path: string, body: unknown = {}) {
+        const res = await fetch(`${server.url}/__test/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        if (!res.ok) throw new Error(`test surface ${path}: ${res.status}`);
+        return res.json();
+      },
+      async inbox<T>(kind: string) {
+        const res = await fetch(`${server.url}/__test/inbox/${kind}`);
+        return (await res.json()) as T[];
+      },
+    });
+    await use(fixture);
+    await server.close();
+  },
+  /** A page whose base address is the test's stand-in; console errors fail the test. */
+  app: async ({ page, standIn }, use, testInfo) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    page.on('pageerror', (err) => errors.push(String(err)));
+    void standIn;
+    await use(page);
+    if (testInfo.status === testInfo.expectedStatus && !testInfo.annotations.some((a) => a.type === 'console-errors-expected')) {
+      expect(errors, 'browser console errors').toEqual([]);
+    }
+  },
+});
+
+export { expect };
+
+/** Saves a screenshot of the current screen under e2e/screenshots/ (git-ignored). */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(here, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

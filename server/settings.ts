@@ -1,0 +1,35 @@
+/**
+ * Settings of the stand-in server. Every key, secret and address is read from
+ * the environment here, with the development defaults the app shares; nothing
+ * else in the server holds such a value as a literal.
+ */
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** SQLite file; ":memory:" keeps nothing between runs. */
+  dbPath: string;
+  /** Built app served at "/"; absent means API only. */
+  distDir: string | null;
+  /** Turns on the /__test/ surface. Never on unless asked for. */
+  testSurface: boolean;
+  /** Shared with the app's build setting of the same name. */
+  signingSalt: string;
+  demoAccount: { username: string; phone: string; password: string; nickname: string };
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port: Number(env.PORT ?? 8790),
+    dbPath: env.DB_PATH ?? 'server/data/tockly.sqlite',
+    distDir: env.APP_DIST ?? 'dist',
+    testSurface: env.TOCKLY_TEST_SURFACE === '1',
+    signingSalt: env.TOCKLY_SIGNING_SALT ?? 'tockly-dev-salt',
+    demoAccount: {
+      username: env.DEMO_USERNAME ?? 'demo',
+      phone: env.DEMO_PHONE ?? '13800138000',
+      password: env.DEMO_PASSWORD ?? 'tockly123',
+      nickname: env.DEMO_NICKNAME ?? '演示用户',
+    },
+  };
+}

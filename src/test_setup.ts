@@ -1,0 +1,2 @@
+// Shared set-up for unit tests: IndexedDB for the box store in any environment.
+import 'fake-indexeddb/auto';

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Paths the stand-in server answers; the dev server proxies them so the app
+// and its API share one origin as they do in production.
+const serverPaths = ['/api', '/auth', '/common', '/pic', '/h5', '/tiles', '/files', '/_.gif', '/__test'];
+const serverPort = Number(process.env.PORT ?? 8790);
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    outDir: process.env.APP_DIST ?? 'dist',
+    emptyOutDir: true,
+    // Built code goes apart from public/assets, which the app reads as /assets/...
+    assetsDir: 'static',
+    sourcemap: true,
+    chunkSizeWarningLimit: 400,
+  },
+  worker: { format: 'es' },
+  server: {
+    proxy: Object.fromEntries(serverPaths.map((p) => [p, `http://127.0.0.1:${serverPort}`])),
+  },
+});

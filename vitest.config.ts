@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    // A test that needs the DOM says so with `// @vitest-environment happy-dom`.
+    setupFiles: ['src/test_setup.ts'],
+    restoreMocks: true,
+  },
+});
