@@ -1,0 +1,1 @@
+export { showSuccessToast, showWarnToast, showPlainToast, handleError, ToastHost } from './toast';

@@ -1,0 +1,44 @@
+import { useSyncExternalStore } from 'react';
+import { reportError } from '../report';
+
+/**
+ * A small app-wide state: plain code reads and changes it directly, React reads
+ * it through `useStore`. A listener that throws is reported and the rest still run.
+ */
+export class Store<T> {
+  private listeners = new Set<() => void>();
+
+  constructor(private value: T) {}
+
+  get(): T {
+    return this.value;
+  }
+
+  set(next: T): void {
+    this.value = next;
+    this.notify();
+  }
+
+  update(change: (current: T) => T): void {
+    this.set(change(this.value));
+  }
+
+  notify(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        reportError(error);
+      }
+    }
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export function useStore<T>(store: Store<T>): T {
+  return useSyncExternalStore(store.subscribe, () => store.get());
+}
