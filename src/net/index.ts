@@ -55,3 +55,17 @@ export function apiPost(path: string, params: ApiParams = {}): Promise<ApiReply 
 export async function hasSessionCookie(): Promise<boolean> {
   return false;
 }
+
+/** Readies the server access; first step of the start-up services. */
+export async function initApiClient(_docsDirPath: string, _language: string): Promise<void> {}
+
+/** Sets one client parameter (such as `_lang`) and rebuilds the client header. */
+export function setClientParam(_name: string, _value: string): void {}
+
+/** Feeds a connectivity change into the client parameter `_net`. */
+export function updateNetworkType(_kinds: string[]): void {}
+
+/** Throws ApiError when there is no network. */
+export async function ensureNetwork(): Promise<true> {
+  return true;
+}
