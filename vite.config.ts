@@ -6,10 +6,11 @@ import react from '@vitejs/plugin-react';
 const serverPaths = ['/api', '/auth', '/common', '/pic', '/h5', '/tiles', '/files', '/_.gif', '/__test'];
 const serverPort = Number(process.env.PORT ?? 8790);
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   build: {
-    outDir: process.env.APP_DIST ?? 'dist',
+    // The end-to-end suite runs on a test-mode build (test hooks included) kept apart from dist/.
+    outDir: process.env.APP_DIST ?? (mode === 'test' ? 'dist-e2e' : 'dist'),
     emptyOutDir: true,
     // Built code goes apart from public/assets, which the app reads as /assets/...
     assetsDir: 'static',
@@ -20,4 +21,4 @@ export default defineConfig({
   server: {
     proxy: Object.fromEntries(serverPaths.map((p) => [p, `http://127.0.0.1:${serverPort}`])),
   },
-});
+}));

@@ -6,7 +6,7 @@ import { startStandIn, type StandIn } from '../server/app';
 import { readSettings } from '../server/settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const dist = process.env.APP_DIST ?? join(here, '..', 'dist');
+const dist = process.env.APP_DIST ?? join(here, '..', 'dist-e2e');
 
 export interface StandInFixture extends StandIn {
   /** POSTs JSON to the test surface. */

@@ -10,7 +10,7 @@ if (!chromium) {
   );
   process.exit(1);
 }
-const dist = process.env.APP_DIST ?? 'dist';
+const dist = process.env.APP_DIST ?? 'dist-e2e';
 if (!existsSync(`${dist}/index.html`)) {
   console.error(`No built app in ${dist}/. Run \`npm run build\` first.`);
   process.exit(1);
