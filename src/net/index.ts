@@ -56,8 +56,17 @@ export async function hasSessionCookie(): Promise<boolean> {
   return false;
 }
 
+let apiClientInitialised = false;
+
+/** Whether `initApiClient` has begun (it marks this as its first step). */
+export function isApiClientInitialised(): boolean {
+  return apiClientInitialised;
+}
+
 /** Readies the server access; first step of the start-up services. */
-export async function initApiClient(_docsDirPath: string, _language: string): Promise<void> {}
+export async function initApiClient(_docsDirPath: string, _language: string): Promise<void> {
+  apiClientInitialised = true;
+}
 
 /** Sets one client parameter (such as `_lang`) and rebuilds the client header. */
 export function setClientParam(_name: string, _value: string): void {}
