@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { strFromU8, unzlibSync } from 'fflate';
+
+const posted: Record<string, unknown>[] = [];
+const net = vi.hoisted(() => ({ initialised: true, fail: false }));
+
+vi.mock('../../net', () => ({
+  apiPost: vi.fn(async (_path: string, params: Record<string, unknown>) => {
+    if (net.fail) throw new Error('offline');
+    posted.push(params);
+    return {};
+  }),
+  isApiClientInitialised: () => net.initialised,
+  updateNetworkType: vi.fn(),
+}));
+
+import { apiPost, updateNetworkType } from '../../net';
+import { fakeDeviceIdSource, setDeviceIdSource } from '../../platform/device_id';
+import { fakePreferences, setPreferences } from '../../platform/preferences';
+import { fakeConnectivity, setConnectivity } from '../../platform/connectivity';
+import { storeGet, storePut } from '../storage';
+import {
+  deletePreviousLifecycleRecord,
+  encodeErrorReportNow,
+  LIFECYCLE_RECORD_KEY,
+  onUncaughtError,
+  recordLifecycleChange,
+  reportError,
+  resetErrorReportForTests,
+  SocketError,
+} from './index';
+
+function decode(content: string): string {
+  const binary = atob(content.replace(/-/g, '+').replace(/_/g, '/'));
+  return strFromU8(unzlibSync(Uint8Array.from(binary, (c) => c.charCodeAt(0))));
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const START = Date.UTC(2026, 11, 21, 8, 0, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: START });
+  posted.length = 0;
+  vi.clearAllMocks();
+  net.initialised = true;
+  net.fail = false;
+  resetErrorReportForTests();
+  setPreferences(fakePreferences({ policy_agree: 'true' }));
+  setDeviceIdSource(fakeDeviceIdSource('android-42'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('reportError', () => {
+  it('sends ten reports a minute and opens a new window after 60 seconds', async () => {
+    for (let i = 0; i < 11; i++) reportError(new Error(`e${i}`));
+    await settle();
+    expect(posted).toHaveLength(10);
+
+    vi.setSystemTime(START + 60_000);
+    reportError(new Error('still in the window'));
+    await settle();
+    expect(posted).toHaveLength(10);
+
+    vi.setSystemTime(START + 61_000);
+    reportError(new Error('new window'));
+    await settle();
+    expect(posted).toHaveLength(11);
+    expect(decode(posted[10].content as string)).toMatch(/^Error: new window\|/);
+  });
+
+  it.each([
+    [104, 0],
+    [9, 0],
+    [54, 0],
+    [111, 1],
+    [undefined, 1],
+  ])('a socket error with OS code %s sends %i reports', async (code, sent) => {
+    reportError(new SocketError('socket', code));
+    await settle();
+    expect(posted).toHaveLength(sent);
+  });
+
+  it('a skipped socket error does not use up the window', async () => {
+    for (let i = 0; i < 20; i++) reportError(new SocketError('reset', 104));
+    reportError(new Error('real'));
+    await settle();
+    expect(posted).toHaveLength(1);
+  });
+
+  it('posts the type, the device id and the decoded error with its stack', async () => {
+    reportError(new TypeError('x is undefined'), 'at f (a.ts:1)');
+    await settle();
+    expect(apiPost).toHaveBeenCalledWith('/common/issue/', expect.anything());
+    expect(posted[0]).toMatchObject({ type: 'ERROR', uuid: 'android-42' });
+    expect(Object.keys(posted[0]).sort()).toEqual(['content', 'type', 'uuid']);
+    expect(decode(posted[0].content as string)).toBe('TypeError: x is undefined|at f (a.ts:1)');
+  });
+
+  it('carries "uninitialized" before the server access is set up', async () => {
+    net.initialised = false;
+    reportError(new Error('early'));
+    await settle();
+    expect(posted[0].uuid).toBe('uninitialized');
+  });
+
+  it('falls back to "Unknown ID" when the platform has none', async () => {
+    setDeviceIdSource(fakeDeviceIdSource(null));
+    reportError(new Error('x'));
+    await settle();
+    expect(posted[0].uuid).toBe('Unknown ID');
+  });
+
+  it.each([{}, { policy_agree: 'false' }])('sends nothing before the privacy terms are agreed (%o)', async (prefs) => {
+    setPreferences(fakePreferences(prefs));
+    reportError(new Error('x'));
+    await settle();
+    expect(posted).toHaveLength(0);
+  });
+
+  it('never fails and never reports its own failure', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    net.fail = true;
+    expect(() => reportError(new Error('x'))).not.toThrow();
+    await settle();
+    expect(apiPost).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('encodeErrorReportNow', () => {
+  it('keeps the error text whole and cuts the stack to 2,048 units in all', () => {
+    const stack = 'abcdefghij'.repeat(300);
+    expect(decode(encodeErrorReportNow('E', stack))).toBe(`E|${stack.slice(0, 2047)}`);
+  });
+
+  it('keeps an error text longer than the limit whole and drops the stack', () => {
+    const long = 'x'.repeat(3000);
+    expect(decode(encodeErrorReportNow(long, 'stack'))).toBe(`${long}|`);
+  });
+
+  it('is zlib in the URL-safe Base64 alphabet with padding', () => {
+    const content = encodeErrorReportNow('错误 ✓', '\u{1F600}'.repeat(500));
+    expect(content).toMatch(/^[A-Za-z0-9_-]+=*$/);
+    expect(content.length % 4).toBe(0);
+    expect(atob(content.replace(/-/g, '+').replace(/_/g, '/')).charCodeAt(0)).toBe(0x78);
+    expect(decode(content).startsWith('错误 ✓|')).toBe(true);
+  });
+});
+
+describe('error hooks', () => {
+  it('drop every socket error and report anything else, null included', async () => {
+    expect(onUncaughtError(new SocketError('refused', 111))).toBe(true);
+    expect(onUncaughtError(null)).toBe(true);
+    await settle();
+    expect(posted.map((p) => decode(p.content as string))).toEqual(['null|']);
+  });
+});
+
+describe('lifecycle record', () => {
+  it('a pause writes the record with its stamp and start-up deletes it', async () => {
+    await recordLifecycleChange('paused');
+    expect(storeGet(LIFECYCLE_RECORD_KEY)).toEqual({ type: 'pause', stamp: START / 1000 });
+    await deletePreviousLifecycleRecord();
+    expect(storeGet(LIFECYCLE_RECORD_KEY)).toBeNull();
+  });
+
+  it('coming back hands the current connection kind to the client header', async () => {
+    setConnectivity(fakeConnectivity(['cellular']));
+    await storePut(LIFECYCLE_RECORD_KEY, 'left alone');
+    await recordLifecycleChange('resumed');
+    expect(updateNetworkType).toHaveBeenCalledWith(['cellular']);
+    expect(storeGet(LIFECYCLE_RECORD_KEY)).toBe('left alone');
+  });
+});
