@@ -2,9 +2,11 @@ import type { ServerDeps } from '../http/context';
 import type { Router } from '../http/router';
 import { registerHealth } from './health';
 import { registerTestSurface } from './test_surface';
+import { registerIssue } from './issue';
 
 /** Every endpoint group of the stand-in, one module each, mirroring the app's feature folders. */
 export function registerModules(router: Router, deps: ServerDeps): void {
   registerHealth(router);
   registerTestSurface(router, deps);
+  registerIssue(router, deps);
 }
