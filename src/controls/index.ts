@@ -1,1 +1,12 @@
 export { showSuccessToast, showWarnToast, showPlainToast, handleError, ToastHost } from './toast';
+export {
+  requestLocationPermission,
+  requestStoragePermission,
+  requestCameraPermission,
+  requestPhotosPermission,
+  permissionLock,
+  showPermissionExplainDialog,
+  showPermissionSettingsDialog,
+  getDownloadDirectory,
+  DirectoryError,
+} from './permissions';

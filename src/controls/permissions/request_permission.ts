@@ -1,0 +1,95 @@
+import { AppEnvironment } from '../../core/startup/app_environment';
+import { translate } from '../../core/i18n';
+import { intPreferences } from '../../platform/int_preferences';
+import { permissionsPlatform, type PermissionKind } from '../../platform/permissions';
+import { showPermissionExplainDialog, showPermissionSettingsDialog } from './permission_dialogs';
+import { permissionLock } from './permission_lock';
+
+/** The two prompts of the flow; tests drive fakes of them. */
+export interface PermissionPrompts {
+  explain(reason: string): Promise<number | undefined>;
+  settings(reason: string): Promise<void>;
+}
+
+const dialogPrompts: PermissionPrompts = {
+  explain: showPermissionExplainDialog,
+  settings: (reason) => showPermissionSettingsDialog(reason, () => permissionsPlatform().openAppSettings()),
+};
+let prompts = dialogPrompts;
+
+export function setPermissionPrompts(next: PermissionPrompts | null): void {
+  prompts = next ?? dialogPrompts;
+}
+
+/** The channel whose store requires an explanation before each kind of permission is first asked. */
+const EXPLAINING_CHANNEL = 'huawei';
+
+interface PermissionFlow {
+  preferenceKey: string;
+  reason: string;
+  settingsPrompt: boolean;
+  /** Which system permission is asked; null ends the request granted without asking. */
+  ask(sdkLevel: number): PermissionKind | null;
+}
+
+async function runPermissionFlow(flow: PermissionFlow): Promise<boolean> {
+  const reason = translate(flow.reason);
+  if (AppEnvironment.appChannel === EXPLAINING_CHANNEL) {
+    const remembered = await intPreferences().get(flow.preferenceKey);
+    if (remembered === undefined || remembered === 0) {
+      const answer = await prompts.explain(reason);
+      await intPreferences().set(flow.preferenceKey, answer ?? 0);
+      if (answer === 0) return false;
+    }
+  }
+  const platform = permissionsPlatform();
+  const kind = flow.ask(await platform.androidSdkLevel());
+  if (kind === null) return true;
+  const rationaleBefore = await platform.shouldShowRationale(kind);
+  const status = (await permissionLock.run(() => platform.request(kind))) ?? 'denied';
+  if ((status !== 'denied' && status !== 'permanentlyDenied') || rationaleBefore) return status === 'granted';
+  // The system refused without asking: only the settings page can change it now.
+  if (flow.settingsPrompt) await prompts.settings(reason);
+  return false;
+}
+
+export function requestLocationPermission(options: { showSettingsPrompt?: boolean } = {}): Promise<boolean> {
+  return runPermissionFlow({
+    preferenceKey: 'location_permission',
+    reason: '请开启位置权限，用于正常使用定位、打卡等功能',
+    settingsPrompt: options.showSettingsPrompt ?? true,
+    ask: () => 'location',
+  });
+}
+
+export function requestStoragePermission(options: { showSettingsPrompt?: boolean } = {}): Promise<boolean> {
+  return runPermissionFlow({
+    preferenceKey: 'storage_permission',
+    reason: '请开启存储权限，用于正常使用数据本地存储等功能',
+    settingsPrompt: options.showSettingsPrompt ?? true,
+    // Scoped storage from Android 13 on needs no permission for the app's own files.
+    ask: (sdk) => (sdk > 32 ? null : 'storage'),
+  });
+}
+
+export function requestCameraPermission(options: { reason?: string } = {}): Promise<boolean> {
+  return runPermissionFlow({
+    preferenceKey: 'camera_permission',
+    reason: options.reason ?? '请开启相机权限，用于正常使用拍照、扫码等功能',
+    settingsPrompt: true,
+    ask: () => 'camera',
+  });
+}
+
+export async function requestPhotosPermission(): Promise<boolean> {
+  const sdk = await permissionsPlatform().androidSdkLevel();
+  return runPermissionFlow({
+    preferenceKey: 'photos_permission',
+    reason:
+      sdk > 32
+        ? '请开启照片权限，用于正常使用图片读取、上传、图片保存到相册等功能'
+        : '请开启存储权限，用于正常使用图片读取、上传、图片保存到相册等功能',
+    settingsPrompt: true,
+    ask: (level) => (level > 32 ? 'photos' : 'storage'),
+  });
+}

@@ -1,0 +1,164 @@
+/**
+ * Runtime permissions of the device: asking for one, whether the system wants a
+ * rationale shown first, and opening the app's page in the system settings.
+ *
+ * On Android the official plugins answer: @capacitor/geolocation (location),
+ * @capacitor/camera (camera, photos), @capacitor/filesystem (storage) and
+ * @capacitor/device (the SDK level). A rationale is due when a plugin's check
+ * reports "prompt-with-rationale". Opening the app's settings page has no
+ * official plugin: the Android side must register a plugin named "AppSettings"
+ * with one method `open()` that starts `Settings.ACTION_APPLICATION_DETAILS_SETTINGS`
+ * for this package and resolves when the intent has been started.
+ *
+ * In a browser the Permissions API answers where it exists; storage and photos
+ * need no permission there.
+ */
+import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
+import { Camera } from '@capacitor/camera';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+
+export type PermissionKind = 'location' | 'storage' | 'camera' | 'photos';
+
+/** Everything but `granted` counts as not granted; `denied` and `permanentlyDenied` lead to the settings prompt. */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface PermissionsPlatform {
+  /** The Android SDK level, 0 off Android. */
+  androidSdkLevel(): Promise<number>;
+  shouldShowRationale(kind: PermissionKind): Promise<boolean>;
+  /** Shows the system's request when it still asks; undefined when the platform does not know the kind. */
+  request(kind: PermissionKind): Promise<PermissionStatus | undefined>;
+  openAppSettings(): Promise<void>;
+}
+
+interface AppSettingsPlugin {
+  open(): Promise<void>;
+}
+const AppSettings = registerPlugin<AppSettingsPlugin>('AppSettings');
+
+function fromCapacitor(state: PermissionState | 'limited' | undefined): PermissionStatus | undefined {
+  if (state === undefined) return undefined;
+  if (state === 'granted' || state === 'limited') return state;
+  // After a request, a state still asking means the user dismissed the system dialog.
+  return 'denied';
+}
+
+function nativePermissions(): PermissionsPlatform {
+  const check = async (kind: PermissionKind): Promise<PermissionState | 'limited' | undefined> => {
+    switch (kind) {
+      case 'location':
+        return (await Geolocation.checkPermissions()).location;
+      case 'camera':
+        return (await Camera.checkPermissions()).camera;
+      case 'photos':
+        return (await Camera.checkPermissions()).photos;
+      case 'storage':
+        return (await Filesystem.checkPermissions()).publicStorage;
+    }
+  };
+  return {
+    async androidSdkLevel() {
+      const info = await Device.getInfo();
+      return info.platform === 'android' ? (info.androidSDKVersion ?? 0) : 0;
+    },
+    async shouldShowRationale(kind) {
+      return (await check(kind)) === 'prompt-with-rationale';
+    },
+    async request(kind) {
+      switch (kind) {
+        case 'location':
+          return fromCapacitor((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+        case 'camera':
+          return fromCapacitor((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
+        case 'photos':
+          return fromCapacitor((await Camera.requestPermissions({ permissions: ['photos'] })).photos);
+        case 'storage':
+          return fromCapacitor((await Filesystem.requestPermissions()).publicStorage);
+      }
+    },
+    openAppSettings: () => AppSettings.open(),
+  };
+}
+
+function browserPermissions(): PermissionsPlatform {
+  const query = async (name: string): Promise<PermissionState | undefined> => {
+    try {
+      const result = await navigator.permissions?.query({ name: name as PermissionName });
+      return result?.state as PermissionState | undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    androidSdkLevel: async () => 0,
+    shouldShowRationale: async () => false,
+    async request(kind) {
+      if (kind === 'storage' || kind === 'photos') return 'granted';
+      const name = kind === 'location' ? 'geolocation' : 'camera';
+      const known = await query(name);
+      if (known === 'granted') return 'granted';
+      if (known === 'denied') return 'permanentlyDenied';
+      // The browser asks only when the facility is used.
+      try {
+        if (kind === 'location') {
+          await new Promise<GeolocationPosition>((resolve, reject) =>
+            navigator.geolocation.getCurrentPosition(resolve, reject, { timeout: 30_000 }),
+          );
+        } else {
+          const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+          for (const track of stream.getTracks()) track.stop();
+        }
+        return 'granted';
+      } catch (error) {
+        const code = (error as GeolocationPositionError).code;
+        // Only a refusal counts as denied; a position that could not be had still means "allowed".
+        if (kind === 'location' && code !== undefined && code !== 1) return 'granted';
+        return 'denied';
+      }
+    },
+    // Browsers have no settings page to open for a site.
+    openAppSettings: async () => undefined,
+  };
+}
+
+let current: PermissionsPlatform | null = null;
+
+export function permissionsPlatform(): PermissionsPlatform {
+  current ??= Capacitor.isNativePlatform() ? nativePermissions() : browserPermissions();
+  return current;
+}
+
+export function setPermissionsPlatform(next: PermissionsPlatform | null): void {
+  current = next;
+}
+
+export interface FakePermissions extends PermissionsPlatform {
+  sdkLevel: number;
+  /** What the next request of a kind answers; missing means the platform does not know it. */
+  answers: Partial<Record<PermissionKind, PermissionStatus>>;
+  rationale: Partial<Record<PermissionKind, boolean>>;
+  requested: PermissionKind[];
+  settingsOpened: number;
+}
+
+export function fakePermissions(init: Partial<Pick<FakePermissions, 'sdkLevel' | 'answers' | 'rationale'>> = {}): FakePermissions {
+  const fake: FakePermissions = {
+    sdkLevel: init.sdkLevel ?? 30,
+    answers: init.answers ?? {},
+    rationale: init.rationale ?? {},
+    requested: [],
+    settingsOpened: 0,
+    androidSdkLevel: async () => fake.sdkLevel,
+    shouldShowRationale: async (kind) => fake.rationale[kind] ?? false,
+    async request(kind) {
+      fake.requested.push(kind);
+      return fake.answers[kind];
+    },
+    async openAppSettings() {
+      fake.settingsOpened++;
+    },
+  };
+  return fake;
+}
