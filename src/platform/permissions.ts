@@ -4,7 +4,7 @@
  *
  * On Android the official plugins answer: @capacitor/geolocation (location),
  * @capacitor/camera (camera, photos), @capacitor/filesystem (storage) and
- * @capacitor/device (the SDK level). A rationale is due when a plugin's check
+ * the device info module (the SDK level). A rationale is due when a plugin's check
  * reports "prompt-with-rationale". Opening the app's settings page has no
  * official plugin: the Android side must register a plugin named "AppSettings"
  * with one method `open()` that starts `Settings.ACTION_APPLICATION_DETAILS_SETTINGS`
@@ -15,9 +15,9 @@
  */
 import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
-import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
+import { deviceInfo } from './device_info';
 
 export type PermissionKind = 'location' | 'storage' | 'camera' | 'photos';
 
@@ -59,10 +59,7 @@ function nativePermissions(): PermissionsPlatform {
     }
   };
   return {
-    async androidSdkLevel() {
-      const info = await Device.getInfo();
-      return info.platform === 'android' ? (info.androidSDKVersion ?? 0) : 0;
-    },
+    androidSdkLevel: async () => (await deviceInfo().getDetails()).sdkLevel,
     async shouldShowRationale(kind) {
       return (await check(kind)) === 'prompt-with-rationale';
     },

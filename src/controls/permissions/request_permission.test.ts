@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppEnvironment } from '../../core/startup/app_environment';
-import { fakeIntPreferences, setIntPreferences } from '../../platform/int_preferences';
+import { fakePreferences, preferences, setPreferences } from '../../platform/preferences';
 import { fakePermissions, setPermissionsPlatform, type FakePermissions } from '../../platform/permissions';
 import { fileLayer, memoryFileLayer, setFileLayer } from '../../platform/files';
 import {
@@ -14,17 +14,18 @@ import { getDownloadDirectory, DirectoryError } from './download_directory';
 import { AsyncLock } from './permission_lock';
 
 let platform: FakePermissions;
-let prefs: ReturnType<typeof fakeIntPreferences>;
+let prefs: ReturnType<typeof fakePreferences>;
+const realPreferences = preferences();
 let explained: string[];
 let settingsShown: string[];
 let explainAnswer: number | undefined;
 const channel = AppEnvironment.appChannel;
 
-function setUp(init: Parameters<typeof fakePermissions>[0] = {}, stored: Record<string, number> = {}) {
+function setUp(init: Parameters<typeof fakePermissions>[0] = {}, stored: Record<string, string> = {}) {
   platform = fakePermissions(init);
   setPermissionsPlatform(platform);
-  prefs = fakeIntPreferences(stored);
-  setIntPreferences(prefs);
+  prefs = fakePreferences(stored);
+  setPreferences(prefs);
 }
 
 beforeEach(() => {
@@ -42,7 +43,7 @@ afterEach(() => {
   AppEnvironment.appChannel = channel;
   setPermissionPrompts(null);
   setPermissionsPlatform(null);
-  setIntPreferences(null);
+  setPreferences(realPreferences);
   setFileLayer(null);
 });
 
@@ -109,16 +110,16 @@ describe('the explanation on the explaining channel', () => {
     setUp({ answers: { location: 'granted' } });
     explainAnswer = 0;
     expect(await requestLocationPermission()).toBe(false);
-    expect(prefs.values.get('location_permission')).toBe(0);
+    expect(prefs.values.get('location_permission')).toBe('0');
     expect(platform.requested).toEqual([]);
     explainAnswer = 1;
     expect(await requestLocationPermission()).toBe(true);
     expect(explained).toHaveLength(2);
-    expect(prefs.values.get('location_permission')).toBe(1);
+    expect(prefs.values.get('location_permission')).toBe('1');
   });
 
   it('after "同意" later requests go straight to the system', async () => {
-    setUp({ answers: { camera: 'granted' } }, { camera_permission: 1 });
+    setUp({ answers: { camera: 'granted' } }, { camera_permission: '1' });
     expect(await requestCameraPermission()).toBe(true);
     expect(explained).toEqual([]);
   });
@@ -127,7 +128,7 @@ describe('the explanation on the explaining channel', () => {
     setUp({ answers: { location: 'granted' } });
     explainAnswer = undefined;
     expect(await requestLocationPermission()).toBe(true);
-    expect(prefs.values.get('location_permission')).toBe(0);
+    expect(prefs.values.get('location_permission')).toBe('0');
     expect(platform.requested).toEqual(['location']);
   });
 

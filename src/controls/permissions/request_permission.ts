@@ -1,6 +1,6 @@
 import { AppEnvironment } from '../../core/startup/app_environment';
 import { translate } from '../../core/i18n';
-import { intPreferences } from '../../platform/int_preferences';
+import { getIntPreference, setIntPreference } from '../../platform/preferences';
 import { permissionsPlatform, type PermissionKind } from '../../platform/permissions';
 import { showPermissionExplainDialog, showPermissionSettingsDialog } from './permission_dialogs';
 import { permissionLock } from './permission_lock';
@@ -35,10 +35,10 @@ interface PermissionFlow {
 async function runPermissionFlow(flow: PermissionFlow): Promise<boolean> {
   const reason = translate(flow.reason);
   if (AppEnvironment.appChannel === EXPLAINING_CHANNEL) {
-    const remembered = await intPreferences().get(flow.preferenceKey);
-    if (remembered === undefined || remembered === 0) {
+    const remembered = await getIntPreference(flow.preferenceKey);
+    if (remembered === null || remembered === 0) {
       const answer = await prompts.explain(reason);
-      await intPreferences().set(flow.preferenceKey, answer ?? 0);
+      await setIntPreference(flow.preferenceKey, answer ?? 0);
       if (answer === 0) return false;
     }
   }
