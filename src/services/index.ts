@@ -1,2 +1,9 @@
 // What the services feature offers the rest of the app.
-export { analyticsTrack } from './tracking/analytics';
+export {
+  analyticsTrack,
+  analyticsRegisterSuperProperties,
+  analyticsEnableDataCollect,
+  analyticsSetServerUrl,
+  normalizeTrackProperties,
+  parseVersionNumber,
+} from './tracking/analytics';
