@@ -3,10 +3,14 @@ import type { Router } from '../http/router';
 import { registerHealth } from './health';
 import { registerTestSurface } from './test_surface';
 import { registerIssue } from './issue';
+import { registerFiles } from './files';
+import { registerPictures } from './pic';
 
 /** Every endpoint group of the stand-in, one module each, mirroring the app's feature folders. */
 export function registerModules(router: Router, deps: ServerDeps): void {
   registerHealth(router);
   registerTestSurface(router, deps);
   registerIssue(router, deps);
+  registerFiles(router, deps);
+  registerPictures(router, deps);
 }
