@@ -9,5 +9,13 @@ export default defineConfig({
     // A test that needs the DOM says so with `// @vitest-environment happy-dom`.
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    projects: [
+      { extends: true, test: { name: 'app' } },
+      // Date and time formatting must hold east and west of UTC.
+      ...['Asia/Shanghai', 'America/New_York'].map((zone) => ({
+        extends: true as const,
+        test: { name: zone, include: ['src/controls/format/**/*.test.ts'], env: { TZ: zone } },
+      })),
+    ],
   },
 });

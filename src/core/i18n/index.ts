@@ -1,15 +1,154 @@
 /**
  * Interface texts are written in simplified Chinese and looked up in the
  * catalogue of the current language; the source text stands when there is none.
+ * The language is the user's choice (kept under KEY_LOCALE) or follows the system.
  */
-let catalogue: Map<string, string> = new Map();
+import { Store, useStore } from '../app/store';
+import { storeDelete, storeGet, storePut } from '../storage';
+import { reportError } from '../report';
+import { setClientParam } from '../../net';
+import { analyticsTrack } from '../../services';
+import { systemLocale } from '../../platform/system_locale';
+import { parseCatalogues } from './catalogues';
+import {
+  isSupportedLocale,
+  localeTagToBcp47,
+  normalizeSystemLocale,
+  parseLocaleTag,
+  supportedLocales,
+  type LocaleTag,
+  type LocaleText,
+} from './locale_tags';
 
-export function translate(text: string): string {
-  const hit = catalogue.get(text);
-  return hit ? hit : text;
+export { loadCatalogueAssets, parseCatalogues } from './catalogues';
+export { normalizeSystemLocale, parseLocaleTag, supportedLocales, localeTagToBcp47 } from './locale_tags';
+export type { LocaleTag, LocaleText } from './locale_tags';
+
+export const KEY_LOCALE = 'KEY_LOCALE';
+
+/** Source text → locale text → translation; filled once by `loadTranslations`. */
+const translationCatalogue = new Map<string, Map<string, string>>();
+
+// Live bindings: importers always read the current values.
+export let systemLocaleText = '';
+export let currentLocaleText: LocaleText = supportedLocales[0];
+export let currentLocale: LocaleTag = parseLocaleTag(currentLocaleText);
+export let followSystemLocale = true;
+/** Sunday first, in the current language. */
+export let weekdayShortNames: readonly string[] = [];
+
+let notifier: Store<LocaleText> | undefined;
+
+/**
+ * The LocaleNotifier: notifies when the language changes. Made at its first use,
+ * which also keeps it clear of import cycles through the store module.
+ */
+export function localeNotifier(): Store<LocaleText> {
+  return (notifier ??= new Store<LocaleText>(currentLocaleText));
 }
 
-/** Replaces the catalogue of the current language. */
-export function setTranslationCatalogue(next: Map<string, string>): void {
-  catalogue = next;
+/** The current language; a component that calls it renders again after `switchLocale`. */
+export function useLocale(): LocaleText {
+  return useStore(localeNotifier());
+}
+
+export function translate(text: string): string {
+  const translation = translationCatalogue.get(text)?.get(currentLocaleText);
+  return translation ? translation : text;
+}
+
+export function loadWeekAndMonthNames(): void {
+  weekdayShortNames = [
+    translate('周日'),
+    translate('周一'),
+    translate('周二'),
+    translate('周三'),
+    translate('周四'),
+    translate('周五'),
+    translate('周六'),
+  ];
+}
+
+let langParam: string | undefined;
+
+/** Sends the language to the server as the client parameter `_lang`. */
+export function updateLanguageParam(text: string): void {
+  if (langParam === text) return;
+  langParam = text;
+  setClientParam('_lang', text);
+}
+
+function applyLocale(text: LocaleText, followsSystem: boolean): void {
+  currentLocaleText = text;
+  followSystemLocale = followsSystem;
+  currentLocale = parseLocaleTag(text);
+  loadWeekAndMonthNames();
+  updateLanguageParam(text);
+  // The document's language picks the right CJK glyphs and the built-in controls' texts.
+  if (typeof document !== 'undefined') document.documentElement.lang = localeTagToBcp47(currentLocale);
+}
+
+/** Chooses the language at start-up: the stored choice when it is supported, else the system's. */
+export async function initLocale(): Promise<void> {
+  systemLocaleText = systemLocale().localeText();
+  const stored = await storeGet<string>(KEY_LOCALE);
+  // An unsupported stored text is ignored but left in the store.
+  if (isSupportedLocale(stored)) applyLocale(stored, false);
+  else applyLocale(normalizeSystemLocale(systemLocaleText), true);
+  localeNotifier().set(currentLocaleText);
+  analyticsTrack('initLang', { sys: systemLocaleText, app: currentLocaleText });
+}
+
+/** Fills the catalogue from the bundled catalogues (parsed off the UI thread). */
+export async function loadTranslations(): Promise<void> {
+  const parsed = await parseCatalogues();
+  for (const [locale, pairs] of parsed) {
+    for (const [source, translation] of pairs) {
+      let entry = translationCatalogue.get(source);
+      if (!entry) translationCatalogue.set(source, (entry = new Map()));
+      entry.set(locale, translation);
+    }
+  }
+  loadWeekAndMonthNames();
+}
+
+/** The language has switched already; a failed write of the choice is reported, not thrown. */
+function keepInBackground(write: () => Promise<void>): void {
+  try {
+    write().catch(reportError);
+  } catch (error) {
+    reportError(error);
+  }
+}
+
+/**
+ * Switches the language ("" follows the system) and renders every screen again.
+ * The choice is stored in the background.
+ */
+export function switchLocale(text: LocaleText | ''): void {
+  systemLocaleText = systemLocale().localeText();
+  if (text) {
+    const chosen = normalizeSystemLocale(text);
+    applyLocale(chosen, false);
+    keepInBackground(() => storePut(KEY_LOCALE, chosen));
+  } else {
+    applyLocale(normalizeSystemLocale(systemLocaleText), true);
+    keepInBackground(() => storeDelete(KEY_LOCALE));
+  }
+  localeNotifier().set(currentLocaleText);
+}
+
+/** Forgets the catalogue and the language; for tests. */
+export function resetLocaleForTests(): void {
+  translationCatalogue.clear();
+  systemLocaleText = '';
+  applyLocale(supportedLocales[0], true);
+  langParam = undefined;
+  localeNotifier().set(currentLocaleText);
+}
+
+loadWeekAndMonthNames();
+
+if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {
+  void import('./test_hooks');
 }

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { parsePo } from './po';
+import { mergeLanguage } from './compile';
+import { extractTexts } from './extract';
+
+describe('parsePo', () => {
+  it('reads entries with continuation lines, escapes, contexts, plurals and flags', () => {
+    const po = [
+      '# translator comment',
+      'msgid ""',
+      'msgstr ""',
+      '"Content-Type: text/plain; charset=UTF-8\\n"',
+      '',
+      '#: src/a.tsx:3',
+      'msgid "第一行"',
+      '"第二行"',
+      'msgstr "Line one "',
+      '"line two"',
+      '',
+      'msgctxt "menu"',
+      'msgid "打开"',
+      'msgstr "Open \\"it\\"\\n"',
+      '',
+      '#, fuzzy, c-format',
+      'msgid "%d天"',
+      'msgid_plural "%d天们"',
+      'msgstr[0] "%d day"',
+      'msgstr[1] "%d days"',
+      '#~ msgid "旧的"',
+      '#~ msgstr "Old"',
+    ].join('\n');
+    expect(parsePo(po)).toEqual([
+      { id: '', translations: ['Content-Type: text/plain; charset=UTF-8\n'], fuzzy: false, line: 2 },
+      { id: '第一行第二行', translations: ['Line one line two'], fuzzy: false, line: 7 },
+      { context: 'menu', id: '打开', translations: ['Open "it"\n'], fuzzy: false, line: 13 },
+      { id: '%d天', plural: '%d天们', translations: ['%d day', '%d days'], fuzzy: true, line: 17 },
+    ]);
+  });
+
+  it.each([
+    ['a string without a keyword', '"orphan"'],
+    ['msgstr before msgid', 'msgstr "x"'],
+    ['an unquoted value', 'msgid 今天'],
+    ['an unknown escape', 'msgid "\\q"'],
+  ])('refuses %s with the place', (_, po) => {
+    expect(() => parsePo(po, 'locales/en_US/core.po')).toThrow(/^locales\/en_US\/core\.po:1: /);
+  });
+});
+
+describe('mergeLanguage', () => {
+  it('merges area files, leaving out fuzzy and empty translations and warning of conflicts', () => {
+    const warnings: string[] = [];
+    const merged = mergeLanguage(
+      [
+        { name: 'a.po', source: 'msgid "今天"\nmsgstr "Today"\n\nmsgid "空"\nmsgstr ""\n\n#, fuzzy\nmsgid "猜"\nmsgstr "Guess"\n' },
+        { name: 'b.po', source: 'msgid "今天"\nmsgstr "today"\n\nmsgid "返回"\nmsgstr "Back"\n' },
+      ],
+      warnings,
+    );
+    expect(merged.map((m) => [m.id, m.translations[0]])).toEqual([
+      ['今天', 'today'],
+      ['返回', 'Back'],
+    ]);
+    expect(warnings).toEqual(['b.po:1: "今天" is translated differently in a.po; this one is used']);
+  });
+});
+
+describe('extractTexts', () => {
+  it('finds literal texts passed to translate, with their lines', () => {
+    const source = [
+      "import { translate } from '../core/i18n';",
+      "const a = translate('今天');",
+      'const b = <p>{translate("明天")}</p>;',
+      'const c = translate(`后天`);',
+      'const d = translate(name); // not a literal: nothing to extract',
+      "const e = formatPrintf(translate('请%d秒后重试'), [3]);",
+      "const f = other.translate('不是这个');",
+    ].join('\n');
+    expect(extractTexts(source, 'src/x.tsx')).toEqual([
+      { text: '今天', where: 'src/x.tsx:2' },
+      { text: '明天', where: 'src/x.tsx:3' },
+      { text: '后天', where: 'src/x.tsx:4' },
+      { text: '请%d秒后重试', where: 'src/x.tsx:6' },
+    ]);
+  });
+});

@@ -1,0 +1,53 @@
+/**
+ * Reads a compiled GNU gettext catalogue (MO) of either byte order into a map
+ * from source text to translation.
+ */
+const MO_MAGIC = 0x950412de;
+const HEADER_SIZE = 28;
+const CONTEXT_SEPARATOR = '\u0004';
+
+export class WrongGettextFormat extends Error {
+  constructor() {
+    super('Wrong gettext format');
+    this.name = 'WrongGettextFormat';
+  }
+}
+
+export function parseMoCatalogue(bytes: Uint8Array): Map<string, string> {
+  if (bytes.byteLength < HEADER_SIZE) throw new WrongGettextFormat();
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let littleEndian: boolean;
+  if (view.getUint32(0, true) === MO_MAGIC) littleEndian = true;
+  else if (view.getUint32(0, false) === MO_MAGIC) littleEndian = false;
+  else throw new WrongGettextFormat();
+
+  const word = (offset: number): number => {
+    if (offset < 0 || offset + 4 > bytes.byteLength) throw new WrongGettextFormat();
+    return view.getUint32(offset, littleEndian);
+  };
+  // Major revisions 0 and 1 share the layout read here; later ones may not.
+  if (word(4) >>> 16 > 1) throw new WrongGettextFormat();
+  const count = word(8);
+  const originals = word(12);
+  const translations = word(16);
+
+  const decoder = new TextDecoder('utf-8');
+  const stringAt = (table: number, index: number): string => {
+    const length = word(table + index * 8);
+    const offset = word(table + index * 8 + 4);
+    if (offset + length > bytes.byteLength) throw new WrongGettextFormat();
+    return decoder.decode(bytes.subarray(offset, offset + length));
+  };
+
+  const result = new Map<string, string>();
+  for (let i = 0; i < count; i++) {
+    // Contexts are not told apart and plural forms are not used: keep the
+    // singular source text and the first translation.
+    let source = stringAt(originals, i).split('\0')[0];
+    const contextEnd = source.indexOf(CONTEXT_SEPARATOR);
+    if (contextEnd >= 0) source = source.slice(contextEnd + 1);
+    const translation = stringAt(translations, i).split('\0')[0];
+    if (source !== '' && translation !== '') result.set(source, translation);
+  }
+  return result;
+}
