@@ -10,3 +10,17 @@ export {
   getDownloadDirectory,
   DirectoryError,
 } from './permissions';
+export {
+  nowSeconds,
+  nowMilliseconds,
+  startOfTodaySeconds,
+  relativeDayLabel,
+  formatDate,
+  dateFromSeconds,
+  formatEpochSeconds,
+  dateFromYmd,
+  dateToYmd,
+  dateToLocalIsoText,
+  formatPrintf,
+  formatFileSize,
+} from './format';
