@@ -1,4 +1,36 @@
-export { showSuccessToast, showWarnToast, showPlainToast, handleError, ToastHost } from './toast';
+export {
+  showSuccessToast,
+  showWarnToast,
+  addErrorToast,
+  showPlainToast,
+  handleError,
+  showSessionExpired,
+  isProgramError,
+  ToastHost,
+} from './toast';
+export {
+  DialogHost,
+  dismissTopDialog,
+  popTopDialog,
+  hasOpenDialog,
+  showChoiceDialog,
+  showMessageDialog,
+  showActionSheet,
+  showPickerDialog,
+  showDatePickerDialog,
+  showOptionPicker,
+  earliestPickerDate,
+  hideKeyboard,
+  runAfterFrame,
+  bodyFontSize,
+  type ActionSheetRow,
+  type PickerContent,
+  type PickerSelection,
+  type PickerButtonStyles,
+  type DatePickerOptions,
+  type DatePickerMode,
+  type PickerOption,
+} from './dialogs';
 export {
   requestLocationPermission,
   requestStoragePermission,
@@ -10,17 +42,3 @@ export {
   getDownloadDirectory,
   DirectoryError,
 } from './permissions';
-export {
-  nowSeconds,
-  nowMilliseconds,
-  startOfTodaySeconds,
-  relativeDayLabel,
-  formatDate,
-  dateFromSeconds,
-  formatEpochSeconds,
-  dateFromYmd,
-  dateToYmd,
-  dateToLocalIsoText,
-  formatPrintf,
-  formatFileSize,
-} from './format';

@@ -6,7 +6,7 @@
 import { apiPost, isApiClientInitialised, updateNetworkType } from '../../net';
 import { deviceIdSource } from '../../platform/device_id';
 import { appPlatform, type LifecycleState } from '../../platform/app';
-import { connectivity } from '../../platform/connectivity';
+import { networkPlatform } from '../../platform/network';
 import { storeDelete, storePut } from '../storage';
 import { getBoolPreference } from '../../platform/preferences';
 import { encodeErrorReportNow } from './encode_report';
@@ -138,7 +138,7 @@ export async function getDeviceId(): Promise<string> {
 /** What the app does when its lifecycle state changes: the pause record, and the network kind on return. */
 export async function recordLifecycleChange(state: LifecycleState | 'detached' | 'hidden'): Promise<void> {
   if (state === 'resumed') {
-    updateNetworkType(await connectivity().currentKinds());
+    updateNetworkType(await networkPlatform().connectionKinds());
   } else if (state === 'paused') {
     await storePut(LIFECYCLE_RECORD_KEY, { type: 'pause', stamp: Math.floor(Date.now() / 1000) });
   }

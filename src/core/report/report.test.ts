@@ -17,8 +17,9 @@ vi.mock('../../net', () => ({
 import { apiPost, updateNetworkType } from '../../net';
 import { fakeDeviceIdSource, setDeviceIdSource } from '../../platform/device_id';
 import { fakePreferences, setPreferences } from '../../platform/preferences';
-import { fakeConnectivity, setConnectivity } from '../../platform/connectivity';
-import { storeGet, storePut } from '../storage';
+import { fakeNetwork, setNetworkPlatform } from '../../platform/network';
+import { initStorage, openAppBoxes, storeGet, storePut } from '../storage';
+import { fakeSecureKeyStore, setSecureKeyStore } from '../../platform/secure_key_store';
 import {
   deletePreviousLifecycleRecord,
   encodeErrorReportNow,
@@ -113,7 +114,7 @@ describe('reportError', () => {
     expect(posted[0].uuid).toBe('Unknown ID');
   });
 
-  it.each([{}, { policy_agree: 'false' }])('sends nothing before the privacy terms are agreed (%o)', async (prefs) => {
+  it.each<Record<string, string>>([{}, { policy_agree: 'false' }])('sends nothing before the privacy terms are agreed (%o)', async (prefs) => {
     setPreferences(fakePreferences(prefs));
     reportError(new Error('x'));
     await settle();
@@ -160,6 +161,12 @@ describe('error hooks', () => {
 });
 
 describe('lifecycle record', () => {
+  beforeEach(async () => {
+    setSecureKeyStore(fakeSecureKeyStore());
+    initStorage(`/docs-report-${Math.random()}`, 'abcdabcd');
+    await openAppBoxes();
+  });
+
   it('a pause writes the record with its stamp and start-up deletes it', async () => {
     await recordLifecycleChange('paused');
     expect(storeGet(LIFECYCLE_RECORD_KEY)).toEqual({ type: 'pause', stamp: START / 1000 });
@@ -168,10 +175,10 @@ describe('lifecycle record', () => {
   });
 
   it('coming back hands the current connection kind to the client header', async () => {
-    setConnectivity(fakeConnectivity(['cellular']));
+    setNetworkPlatform(fakeNetwork(['mobile']));
     await storePut(LIFECYCLE_RECORD_KEY, 'left alone');
     await recordLifecycleChange('resumed');
-    expect(updateNetworkType).toHaveBeenCalledWith(['cellular']);
+    expect(updateNetworkType).toHaveBeenCalledWith(['mobile']);
     expect(storeGet(LIFECYCLE_RECORD_KEY)).toBe('left alone');
   });
 });

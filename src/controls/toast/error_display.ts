@@ -1,0 +1,62 @@
+import { ApiError } from '../../net/api_error';
+import { reportError, isSocketError } from '../../core/report';
+import { nativeToast } from '../../platform/native_toast';
+import { handleSessionExpired } from '../../account';
+import { globalToastHost } from './toast_host_state';
+
+export function showSuccessToast(text: string): void {
+  globalToastHost()?.addSuccessToast(text);
+}
+
+/** Shows the text form of any value: a text as it is, a number as its digits. */
+export function showWarnToast(value: unknown): void {
+  globalToastHost()?.addWarnToast(String(value));
+}
+
+export function addErrorToast(text: string): void {
+  globalToastHost()?.addErrorToast(text);
+}
+
+/** The platform's own short toast; it needs no host. */
+export function showPlainToast(value: unknown): void {
+  nativeToast().show(String(value));
+}
+
+/**
+ * A fault of the code itself, as opposed to an expected failure: server and
+ * transport errors, and the browser's own refusals (aborts, denied permissions)
+ * are expected; every other Error is the program's.
+ */
+export function isProgramError(value: unknown): value is Error {
+  if (!(value instanceof Error)) return false;
+  if (value instanceof ApiError || isSocketError(value)) return false;
+  if (typeof DOMException !== 'undefined' && value instanceof DOMException) return false;
+  return true;
+}
+
+/** What a toast shows for a caught value. */
+export function errorToastText(value: unknown): string {
+  if (value instanceof ApiError) return value.message || `Network error, errno: ${value.code}`;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  return String(value);
+}
+
+/**
+ * Shows any caught failure as an error toast; a program error is reported first.
+ * Never raises.
+ */
+export function handleError(value: unknown): void {
+  try {
+    if (isProgramError(value)) reportError(value, value.stack);
+    globalToastHost()?.addErrorToast(errorToastText(value));
+  } catch (failure) {
+    console.warn('handleError', failure);
+  }
+}
+
+/** The server said the login expired: one sign-out and one dialog, however many replies said so. */
+export function showSessionExpired(): void {
+  const host = globalToastHost();
+  if (!host) return;
+  void handleSessionExpired(host).catch((failure) => console.warn('session expiry', failure));
+}
