@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStandIn, type StandIn } from '../server/app';
 import { readSettings } from '../server/settings';
+import { parseSessionHeader, SESSION_HEADER, sessionMarkerKey } from '../src/platform/session_marker';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dist = process.env.APP_DIST ?? join(here, '..', 'dist-e2e');
@@ -66,4 +67,38 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(dir, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * Signs the browser in as a user (the demo account by default) the way a log-in
+ * would: the session cookie through the test surface with `page.request` (so the
+ * browser holds it), then the app's session marker from the reply's header.
+ * Call it before or after opening the app.
+ */
+export async function signIn(page: Page, standIn: StandInFixture, userId?: number): Promise<number> {
+  const reply = await page.request.post(`${standIn.url}/__test/sign_in`, { data: userId ? { user_id: userId } : {} });
+  if (!reply.ok()) throw new Error(`sign_in: ${reply.status()}`);
+  const session = parseSessionHeader(reply.headers()[SESSION_HEADER], Date.now());
+  if (session?.action !== 'start') throw new Error('sign_in: the reply did not start a session');
+  const marker = { key: sessionMarkerKey(standIn.url), value: JSON.stringify({ expiresAt: session.expiresAt }) };
+  const once = `__tocklySignIn:${Date.now()}:${Math.random()}`;
+  // Set on the next page load only, so a later log-out in the test is not undone by a reload.
+  await page.addInitScript(
+    ({ key, value, once }) => {
+      if (sessionStorage.getItem(once)) return;
+      sessionStorage.setItem(once, '1');
+      localStorage.setItem(key, value);
+    },
+    { ...marker, once },
+  );
+  if (page.url().startsWith(standIn.url)) {
+    await page.evaluate(
+      ({ key, value, once }) => {
+        sessionStorage.setItem(once, '1');
+        localStorage.setItem(key, value);
+      },
+      { ...marker, once },
+    );
+  }
+  return ((await reply.json()) as { user_id: number }).user_id;
 }

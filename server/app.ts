@@ -9,6 +9,7 @@ import { ApiFailure, Errno } from './http/errors';
 import { FaultTable } from './http/faults';
 import { Router } from './http/router';
 import { checkSignature } from './http/signature';
+import { sendEnvelopeReply } from './http/reply';
 import { serveStatic } from './http/static_files';
 import { registerModules } from './modules';
 import { readSessionUser } from './modules/session';
@@ -133,6 +134,5 @@ async function handle(router: Router, deps: ServerDeps, req: IncomingMessage, re
     res.end(Buffer.from([0xc1, 0xff, 0x00]));
     return;
   }
-  res.writeHead(status, { 'content-type': type, 'content-length': body.length });
-  res.end(body);
+  sendEnvelopeReply(ctx, status, type, body);
 }

@@ -2,6 +2,7 @@ import type { ServerDeps } from '../http/context';
 import type { Router } from '../http/router';
 import { registerHealth } from './health';
 import { registerTestSurface } from './test_surface';
+import { registerAuthSession } from './auth_session';
 import { registerIssue } from './issue';
 import { registerFiles } from './files';
 import { registerPictures } from './pic';
@@ -10,6 +11,7 @@ import { registerPictures } from './pic';
 export function registerModules(router: Router, deps: ServerDeps): void {
   registerHealth(router);
   registerTestSurface(router, deps);
+  registerAuthSession(router, deps);
   registerIssue(router, deps);
   registerFiles(router, deps);
   registerPictures(router, deps);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { ServerDeps } from '../http/context';
+import { SESSION_HEADER } from '../../src/platform/session_marker';
 
 export const SESSION_COOKIE = 'SSID';
 const SESSION_SECONDS = 30 * 24 * 3600;
@@ -26,10 +27,13 @@ export function startSession(deps: ServerDeps, res: ServerResponse, userId: numb
     .prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(id, userId, now, now + SESSION_SECONDS);
   res.setHeader('set-cookie', `${SESSION_COOKIE}=${id}; Max-Age=${SESSION_SECONDS}; Path=/; HttpOnly; SameSite=Lax`);
+  // The app cannot read the HttpOnly cookie; this header tells it the session started.
+  res.setHeader(SESSION_HEADER, `start; max-age=${SESSION_SECONDS}`);
   return id;
 }
 
 export function endSession(deps: ServerDeps, res: ServerResponse, sessionId: string | null): void {
   if (sessionId) deps.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
   res.setHeader('set-cookie', `${SESSION_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax`);
+  res.setHeader(SESSION_HEADER, 'end');
 }

@@ -1,4 +1,4 @@
-import type { RequestContext, ServerDeps } from '../http/context';
+import { paramText, type RequestContext, type ServerDeps } from '../http/context';
 import type { Router } from '../http/router';
 import type { FaultRule } from '../http/faults';
 import { startSession } from './session';
@@ -38,6 +38,21 @@ export function registerTestSurface(router: Router, deps: ServerDeps): void {
     startSession(deps, ctx.res, userId);
     sendJson(ctx, { user_id: userId });
   });
+
+  // Signed endpoints that answer what they received, for tests of the request road.
+  // `pad` makes the reply that many characters longer; `echo/session/` needs a session.
+  const echo = (ctx: RequestContext) => {
+    const params: Record<string, unknown> = {};
+    for (const [name, values] of ctx.params) {
+      const shown = values.map((v) => (typeof v === 'string' ? v : { file: v.name, size: v.bytes.length }));
+      params[name] = shown.length === 1 ? shown[0] : shown;
+    }
+    const pad = Number(paramText(ctx, 'pad') ?? 0);
+    return { method: ctx.method, params, user_id: ctx.userId, pad: 'x'.repeat(Math.min(Math.max(pad, 0), 4_000_000)) };
+  };
+  router.api('GET', '/api/test/echo/', echo, { signedIn: false });
+  router.api('POST', '/api/test/echo/', echo, { signedIn: false });
+  router.api('GET', '/api/test/echo/session/', echo);
 
   // Runs SQL against the stand-in's database, for seeding fixtures.
   router.raw('POST', '/__test/sql', (ctx) => {

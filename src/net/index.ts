@@ -1,80 +1,34 @@
-/**
- * The app's one road to its server. (Unsigned JSON until the signed client lands;
- * the exported operations keep their names and shapes.)
- */
-import { ApiError } from './api_error';
-import { AppEnvironment } from '../core/startup/app_environment';
+/** The app's one road to its server. */
+export { ApiError } from './api_error';
+export type { ApiParamValue, ApiParams, ApiReply, UploadFile } from './types';
+export {
+  apiGet,
+  apiPost,
+  hasSessionCookie,
+  clearSessionCookies,
+  apiErrorToBridgeReply,
+} from './api_request';
+export {
+  initApiClient,
+  initClientParams,
+  setClientParam,
+  updateNetworkType,
+  ensureNetwork,
+  buildClientHeader,
+  clientHeader,
+  commonParamsView,
+  androidSdkLevel,
+  appPackageName,
+  isApiClientInitialised,
+} from './api_client';
+export { signRequest, signingSalt } from './request_signing';
+export { hasFileParam } from './signing';
+export { decodeResponseBody } from './decode';
+export { acceptHttpStatus, buildHttpClient } from './http_client';
+export { createAppHttpClient, openUrlWithRetry } from './retrying_fetch';
+export { resolveHostAddress, clearHostAddressCache } from '../platform/host_resolver';
 
-export { ApiError };
-
-export type ApiParamValue = string | number | boolean | null | undefined | UploadFile | UploadFile[];
-export type ApiParams = Record<string, ApiParamValue>;
-export type ApiReply = Record<string, unknown>;
-
-/** A file to upload: its bytes, name and type. */
-export interface UploadFile {
-  kind: 'upload-file';
-  bytes: Uint8Array;
-  fileName: string;
-  contentType: string;
-}
-
-function address(path: string): string {
-  return /^https?:\/\//.test(path) ? path : AppEnvironment.envHost + path;
-}
-
-async function send(method: 'GET' | 'POST', path: string, params: ApiParams): Promise<ApiReply | null> {
-  const url = new URL(address(path));
-  const init: RequestInit = { method, credentials: 'include', headers: { accept: 'application/json' } };
-  const form = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined || v === null || typeof v === 'object') continue;
-    if (method === 'GET') url.searchParams.set(k, String(v));
-    else form.set(k, String(v));
-  }
-  if (method === 'POST') init.body = form;
-  let reply: Response;
-  try {
-    reply = await fetch(url, init);
-  } catch {
-    throw new ApiError(1000, '网络异常，请重试');
-  }
-  const body = (await reply.json()) as ApiReply | null;
-  if (body && body.st !== 'ok') throw new ApiError(Number(body.errno), body.errinfo as string | undefined, body);
-  return body;
-}
-
-export function apiGet(path: string, params: ApiParams = {}): Promise<ApiReply | null> {
-  return send('GET', path, params);
-}
-
-export function apiPost(path: string, params: ApiParams = {}): Promise<ApiReply | null> {
-  return send('POST', path, params);
-}
-
-export async function hasSessionCookie(): Promise<boolean> {
-  return false;
-}
-
-let apiClientInitialised = false;
-
-/** Whether `initApiClient` has begun (it marks this as its first step). */
-export function isApiClientInitialised(): boolean {
-  return apiClientInitialised;
-}
-
-/** Readies the server access; first step of the start-up services. */
-export async function initApiClient(_docsDirPath: string, _language: string): Promise<void> {
-  apiClientInitialised = true;
-}
-
-/** Sets one client parameter (such as `_lang`) and rebuilds the client header. */
-export function setClientParam(_name: string, _value: string): void {}
-
-/** Feeds a connectivity change into the client parameter `_net`. */
-export function updateNetworkType(_kinds: string[]): void {}
-
-/** Throws ApiError when there is no network. */
-export async function ensureNetwork(): Promise<true> {
-  return true;
+// Test builds expose the request operations to end-to-end tests.
+if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {
+  if (typeof window !== 'undefined') void import('./test_hooks');
 }

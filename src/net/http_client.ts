@@ -1,0 +1,135 @@
+/**
+ * The app's one configured HTTP client over the platform transport: its
+ * time-outs, accepted statuses, cookies, gzip and the ETag cache.
+ */
+import { gunzipSync } from 'fflate';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import {
+  httpTransport,
+  TransportError,
+  type ReplyHeaders,
+  type TransportResponse,
+} from '../platform/http_transport';
+
+export const CONNECT_TIMEOUT_MS = 5_000;
+export const RECEIVE_TIMEOUT_MS = 30_000;
+
+export function acceptHttpStatus(status: number | null | undefined): boolean {
+  return typeof status === 'number' && ((status >= 200 && status <= 299) || status === 304);
+}
+
+export interface ClientRequest {
+  method: 'GET' | 'POST';
+  /** The whole address. */
+  url: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+}
+
+export interface ClientResponse {
+  status: number;
+  headers: ReplyHeaders;
+  body: Uint8Array;
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** Turns unchanged replies (304) back into the full reply that was stored. */
+export class EtagCache {
+  readonly etags = new Map<string, string>();
+  readonly bodies = new Map<string, Uint8Array>();
+  lastEtagHit = 0;
+
+  constructor(
+    readonly bodyLimit = 512_000,
+    readonly entryLimit = 100,
+    private readonly now: () => number = nowSeconds,
+  ) {}
+
+  static keyOf(url: string): string {
+    return bytesToHex(md5(new TextEncoder().encode(url)));
+  }
+
+  /** Adds "if-none-match" to an /api/ request whose reply is stored. */
+  onRequest(url: string, headers: Record<string, string>): void {
+    if (!new URL(url).pathname.startsWith('/api/')) return;
+    // A full cache that nobody has used for a minute is stale as a whole.
+    if (this.now() - this.lastEtagHit > 60 && this.etags.size >= this.entryLimit) {
+      this.etags.clear();
+      this.bodies.clear();
+    }
+    const key = EtagCache.keyOf(url);
+    const etag = this.etags.get(key);
+    if (etag !== undefined && this.bodies.has(key)) {
+      headers['if-none-match'] = etag;
+      this.lastEtagHit = this.now();
+    }
+  }
+
+  onResponse(url: string, response: ClientResponse): ClientResponse {
+    const key = EtagCache.keyOf(url);
+    if (response.status === 304) {
+      return { ...response, status: 200, body: this.bodies.get(key) ?? new Uint8Array() };
+    }
+    const etag = response.headers.get('etag');
+    if (etag !== null && response.body.length < this.bodyLimit && this.etags.size < this.entryLimit) {
+      this.etags.set(key, etag);
+      this.bodies.set(key, response.body);
+    }
+    return response;
+  }
+}
+
+/** Shared by every client of the run. */
+export const etagCache = new EtagCache();
+
+/** Undoes gzip unless the transport already did; decoding twice would corrupt the body. */
+export function decodeContentEncoding(response: TransportResponse): Uint8Array {
+  if (response.decompressed || response.headers.get('content-encoding')?.split(',')[0].trim() !== 'gzip') {
+    return response.body;
+  }
+  try {
+    return gunzipSync(response.body);
+  } catch (error) {
+    throw new TransportError('unknown', 'gzip body does not decode', error);
+  }
+}
+
+export class HttpClient {
+  closed = false;
+
+  constructor(readonly withCookies = true) {}
+
+  /** Running requests finish; the owner replaces a closed client. */
+  close(): void {
+    this.closed = true;
+  }
+
+  async send(request: ClientRequest): Promise<ClientResponse> {
+    const headers = { 'accept-encoding': 'gzip', ...request.headers };
+    etagCache.onRequest(request.url, headers);
+    const raw = await httpTransport().send({
+      method: request.method,
+      url: request.url,
+      headers,
+      body: request.body,
+      withCookies: this.withCookies,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    });
+    const decoded: ClientResponse = { status: raw.status, headers: raw.headers, body: decodeContentEncoding(raw) };
+    const response = etagCache.onResponse(request.url, decoded);
+    if (!acceptHttpStatus(response.status)) {
+      throw new TransportError('badResponse', `HTTP status ${response.status}`, undefined, {
+        ...response,
+        decompressed: true,
+      });
+    }
+    return response;
+  }
+}
+
+export function buildHttpClient(withCookies = true): HttpClient {
+  return new HttpClient(withCookies);
+}

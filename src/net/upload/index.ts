@@ -1,0 +1,1 @@
+export { compressPictureForUpload, makePictureUploadFile, serverPictureUrl, type ServerPictureRef } from './picture_upload';
