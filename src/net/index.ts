@@ -32,3 +32,6 @@ export { resolveHostAddress, clearHostAddressCache } from '../platform/host_reso
 if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {
   if (typeof window !== 'undefined') void import('./test_hooks');
 }
+
+export { downloadFile, type DownloadResult, type DownloadStatus, type DownloadOptions } from './download';
+export { makePictureUploadFile, compressPictureForUpload, serverPictureUrl, type ServerPictureRef } from './upload';
