@@ -7,3 +7,5 @@ export {
   normalizeTrackProperties,
   parseVersionNumber,
 } from './tracking/analytics';
+export { PageTrackingObserver, currentRouteName } from './tracking/page_tracking';
+export { setAnalyticsChannel, recordingChannel } from './tracking/analytics_channel';

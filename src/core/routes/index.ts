@@ -1,29 +1,28 @@
 /**
- * Opening screens by their app:// route. (A stub until the navigator lands:
- * the operations keep their names and shapes.)
+ * Opening screens by their app:// route: the route table, the access guard and
+ * the app's own stack navigator.
  */
-import { createElement } from 'react';
-import { FirstPage } from '../startup/first_page';
+export {
+  openRoute,
+  replaceRoute,
+  openRouteClearingStack,
+  popAndOpenRoute,
+  popIfPossible,
+  finishNewbieGuide,
+  generateRoute,
+  unknownRoute,
+  wrapWithEnvironmentBanner,
+  appNavigatorKey,
+} from './navigation';
+export { parseAppUrl } from './parse_app_url';
+export { guardRoute } from './guard';
+export { routeTable, buildRouteTable, NOT_BUILT, type RouteEntry, type PageLoader } from './route_table';
+export { AppNavigator, handleBackPress, setDialogBackHandler } from './navigator';
+export { PageContext, usePage, useBackHandler, type PageContextValue } from './page_context';
+export type { RouteSettings, PageRoute, NavigatorObserver, BackHandler, RouteStack } from './route_stack';
+export { UnknownPage } from './unknown_page';
+export * from './route_args';
 
-export type RouteArgs = Record<string, unknown>;
-
-export function openRoute<T = unknown>(_url: string, _args?: RouteArgs): Promise<T | undefined> {
-  return Promise.resolve(undefined);
-}
-
-export function replaceRoute<T = unknown>(_url: string, _args?: RouteArgs): Promise<T | undefined> {
-  return Promise.resolve(undefined);
-}
-
-export function openRouteClearingStack<T = unknown>(_url: string): Promise<T | undefined> {
-  return Promise.resolve(undefined);
-}
-
-export function popIfPossible(_result?: unknown): boolean {
-  return false;
-}
-
-/** The app's one navigator, starting at `initialUrl`. */
-export function AppNavigator(_props: { initialUrl: string }) {
-  return createElement(FirstPage);
+if ((import.meta.env.MODE === 'test' || import.meta.env.DEV) && typeof window !== 'undefined' && !import.meta.env.VITEST) {
+  void import('./test_hooks');
 }

@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { test, expect, screenshot } from './fixtures';
+
+type Hooks = NonNullable<Window['__tocklyRoutes']>;
+
+/** Opens the app as someone who agreed to the privacy terms earlier, signed in as a full account. */
+async function start(app: Page, url: string) {
+  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+  await app.goto(url);
+  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://launch?target=app://home');
+  await app.evaluate(() => (window.__tocklyRoutes as Hooks).signIn('N'));
+}
+
+const stackNames = (app: Page) => app.evaluate(() => (window.__tocklyRoutes as Hooks).stack().map((r) => r.name));
+
+test('a route without a page shows the unknown page and reports it once', async ({ app, standIn }) => {
+  await start(app, standIn.url);
+  await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://auth_gesture', { authKey: 'k' }));
+  const top = app.locator('section[data-top="true"]');
+  await expect(top).toHaveAttribute('data-route', 'app://unknown');
+  await expect(top.getByText('暂无内容哦，先看点其他的吧～')).toBeVisible();
+  await expect(top.locator('img')).toHaveJSProperty('complete', true);
+  await expect(top).not.toContainText('auth_gesture');
+  await screenshot(app, 'routes_unknown_page');
+  const tracked = await app.evaluate(() => (window.__tocklyRoutes as Hooks).tracked());
+  expect(tracked.filter(([event, props]) => event === 'unknownRoute' && (props as { route: string }).route === 'app://auth_gesture')).toHaveLength(1);
+
+  // The title bar's back arrow goes back to the page below.
+  await top.getByRole('button').first().click();
+  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://launch?target=app://home');
+});
+
+test('an awaited opening resolves with what the page is popped with', async ({ app, standIn }) => {
+  await start(app, standIn.url);
+  const result = app.evaluate(() => (window.__tocklyRoutes as Hooks).openRoute('app://search'));
+  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://search');
+  await app.evaluate(() => (window.__tocklyRoutes as Hooks).popIfPossible({ picked: 'lunch' }));
+  expect(await result).toEqual({ picked: 'lunch' });
+  expect(await stackNames(app)).toEqual(['app://launch?target=app://home']);
+});
+
+test('the Android back button pops the top page, and the covered page shows again', async ({ app, standIn }) => {
+  await start(app, standIn.url);
+  await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://message'));
+  await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://settings'));
+  const sections = app.locator('section');
+  await expect(sections).toHaveCount(3);
+  // Covered pages stay mounted but out of sight.
+  await expect(sections.nth(0)).toBeHidden();
+  await expect(sections.nth(1)).toBeHidden();
+  await app.evaluate(() => (window as unknown as { __tocklyBack: () => void }).__tocklyBack());
+  await expect(sections).toHaveCount(2);
+  await expect(sections.nth(1)).toBeVisible();
+  expect(await stackNames(app)).toEqual(['app://launch?target=app://home', 'app://message']);
+  // Arguments never reach the address bar.
+  expect(new URL(app.url()).pathname).toBe('/');
+});
+
+test('a guest asking for a signed-in page gets the log-in page instead', async ({ app, standIn }) => {
+  await start(app, standIn.url);
+  await app.evaluate(() => {
+    const hooks = window.__tocklyRoutes as Hooks;
+    hooks.signIn(null);
+    void hooks.openRoute('app://qr_scan');
+  });
+  const stack = await app.evaluate(() => (window.__tocklyRoutes as Hooks).stack());
+  expect(stack.at(-1)).toEqual({ name: 'app://login', args: { dst: 'app://qr_scan', src: 'app://launch?target=app://home' } });
+});
+
+test('pages show the environment banner outside production only', async ({ app, standIn }) => {
+  await start(app, standIn.url);
+  // The stand-in serves the production environment, so its first page has no banner.
+  await expect(app.getByTestId('environment-banner')).toHaveCount(0);
+  await app.evaluate(() => {
+    const hooks = window.__tocklyRoutes as Hooks;
+    hooks.useEnvironment(false, 'TEST01');
+    void hooks.openRoute('app://auth_gesture');
+  });
+  const top = app.locator('section[data-top="true"]');
+  await expect(top).toHaveAttribute('data-route', 'app://unknown');
+  await expect(top.getByTestId('environment-banner')).toHaveText('TEST01');
+  await screenshot(app, 'routes_environment_banner');
+});

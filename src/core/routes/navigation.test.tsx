@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionState } from '../app/session_state';
+import { AppEnvironment } from '../startup/app_environment';
+import { currentRouteName, PageTrackingObserver } from '../../services';
+import {
+  appNavigatorKey,
+  generateRoute,
+  initialPageRoute,
+  openRoute,
+  openRouteClearingStack,
+  popAndOpenRoute,
+  popIfPossible,
+  replaceRoute,
+  wrapWithEnvironmentBanner,
+} from './navigation';
+import { EnvironmentBanner } from './environment_banner';
+
+const nav = () => appNavigatorKey.current;
+const names = () => nav().routes.map((r) => r.settings.name);
+const topArgs = () => nav().routes.at(-1)?.settings.arguments;
+
+function signIn(signedIn: boolean) {
+  SessionState.update((s) => ({ ...s, user: signedIn ? { id: 1, role: 'N' } : { id: 0 } }));
+}
+
+beforeEach(() => {
+  nav().clear();
+  nav().observers = [PageTrackingObserver];
+  signIn(true);
+  void nav().push(initialPageRoute('app://launch?target=app://home'));
+});
+afterEach(() => signIn(false));
+
+describe('opening pages', () => {
+  it('resolves with the value the page is popped with', async () => {
+    const result = openRoute('app://search');
+    expect(names()).toEqual(['app://launch?target=app://home', 'app://search']);
+    expect(popIfPossible('picked')).toBe(true);
+    await expect(result).resolves.toBe('picked');
+    expect(names()).toEqual(['app://launch?target=app://home']);
+  });
+
+  it('pushes a route without a row as the unknown page, dropping the caller arguments', () => {
+    void openRoute('app://auth_gesture', { authKey: 'secret' });
+    expect(names().at(-1)).toBe('app://unknown');
+    expect(topArgs()).toEqual({ route: 'app://auth_gesture' });
+  });
+
+  it('opens web addresses and absolute paths in the web page', () => {
+    void openRoute('/html/manual_app/', { title: '使用指南' });
+    expect(names().at(-1)).toBe('app://html');
+    expect(topArgs()).toEqual({ url: '/html/manual_app/', title: '使用指南' });
+  });
+
+  it('fails on a malformed escape and pushes nothing', async () => {
+    await expect(openRoute('app://feedback?from=%E4')).rejects.toThrow(URIError);
+    expect(names()).toHaveLength(1);
+  });
+
+  it('pushes openings started together in the order they were started', () => {
+    void openRoute('app://search');
+    void openRoute('app://message');
+    void openRoute('app://settings');
+    expect(names().slice(1)).toEqual(['app://search', 'app://message', 'app://settings']);
+  });
+
+  it('resolves at once with none, pushing nothing, when the guard refuses', async () => {
+    signIn(false);
+    void openRoute('app://login');
+    await expect(openRoute('app://settings')).resolves.toBeUndefined();
+    expect(names().at(-1)).toBe('app://login');
+    expect(names()).toHaveLength(2);
+  });
+
+  it('sends a guest to the log-in page, naming where they were', () => {
+    signIn(false);
+    void openRoute('app://search');
+    void openRoute('app://qr_scan');
+    // The guest got the log-in page for the search page, and stays on it for the scanner.
+    expect(names().slice(1)).toEqual(['app://login']);
+    expect(topArgs()).toEqual({ dst: 'app://search', src: 'app://launch?target=app://home' });
+  });
+});
+
+describe('stack changes', () => {
+  it('replaces the top page, closing it without a result', async () => {
+    const first = openRoute('app://search');
+    const second = replaceRoute('app://message');
+    await expect(first).resolves.toBeUndefined();
+    expect(names().slice(1)).toEqual(['app://message']);
+    expect(currentRouteName).toBe('app://message');
+    popIfPossible(4);
+    await expect(second).resolves.toBe(4);
+  });
+
+  it('shows the unknown page for a lock route in place of the launch page', () => {
+    void replaceRoute('app://auth_gesture', { authGesture: 'g' });
+    expect(names()).toEqual(['app://unknown']);
+  });
+
+  it('clears the stack under the opened page and settles the removed pages with none', async () => {
+    const below = openRoute('app://search');
+    void openRouteClearingStack('app://home?from=push');
+    expect(names()).toEqual(['app://home']);
+    expect(topArgs()).toEqual({ from: 'push' });
+    expect(currentRouteName).toBe('app://home');
+    await expect(below).resolves.toBeUndefined();
+  });
+
+  it('leaves the home page alone for a route without a row, and guards it', () => {
+    void openRoute('app://search');
+    void openRouteClearingStack('app://auth_key');
+    expect(names()).toEqual(['app://home']);
+    signIn(false);
+    void openRouteClearingStack('app://auth_key');
+    expect(names()).toEqual(['app://login']);
+  });
+
+  it('pops first, then opens above the page below, even when the guard then refuses', async () => {
+    const scanner = openRoute('app://qr_scan');
+    void popAndOpenRoute('app://time_card_detail4member?tc_code=ab12');
+    await expect(scanner).resolves.toBeUndefined();
+    expect(names().slice(1)).toEqual(['app://time_card_detail4member']);
+    expect(topArgs()).toEqual({ tc_code: 'ab12' });
+
+    signIn(false);
+    void popAndOpenRoute('app://settings');
+    expect(names().at(-1)).toBe('app://login');
+    expect(names()).toHaveLength(2);
+  });
+
+  it('does not pop the only page', () => {
+    nav().clear();
+    void nav().push(initialPageRoute('app://home'));
+    expect(popIfPossible('x')).toBe(false);
+    expect(names()).toEqual(['app://home']);
+  });
+
+  it('keeps the name of the top page through pushes and pops', () => {
+    void openRoute('app://search');
+    expect(currentRouteName).toBe('app://search');
+    popIfPossible();
+    expect(currentRouteName).toBe('app://launch?target=app://home');
+  });
+});
+
+describe('page routes', () => {
+  it('builds the initial route with its query and without the guard', () => {
+    signIn(false);
+    const route = generateRoute({ name: 'app://home?x=1' });
+    expect(route?.settings.name).toBe('app://home?x=1');
+    expect(generateRoute({ name: 'app://nope' })).toBeNull();
+  });
+
+  it('shows the unknown page for bad arguments without logging their values', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    void openRoute('app://time_card_detail', { pk: 'secret-42' });
+    expect(names().at(-1)).toBe('app://time_card_detail');
+    expect(JSON.stringify(nav().routes.at(-1)!.element.props)).toContain('app://time_card_detail');
+    expect(warn.mock.calls.join(' ')).not.toContain('secret-42');
+    warn.mockRestore();
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('wraps pages in the environment banner when production is %s: %s', (isProduction, wrapped) => {
+    const saved = AppEnvironment.isProduction;
+    AppEnvironment.isProduction = isProduction;
+    const page = wrapWithEnvironmentBanner(<p />);
+    expect(page.type === EnvironmentBanner).toBe(wrapped);
+    AppEnvironment.isProduction = saved;
+  });
+});

@@ -1,0 +1,125 @@
+import { createElement, type ReactElement } from 'react';
+import { AppEnvironment } from '../startup/app_environment';
+import { EnvironmentBanner } from './environment_banner';
+import { guardRoute } from './guard';
+import { cutRouteQuery, parseAppUrl } from './parse_app_url';
+import { RouteArgumentError, type RouteArgs } from './route_args';
+import { RouteStack, type PageRoute, type RouteSettings } from './route_stack';
+import { routeTable, unknownPageElement } from './route_table';
+
+let stack: RouteStack | undefined;
+
+/** The app's one navigator, for code that has no page of its own (dialogs, push taps, session expiry). */
+export const appNavigatorKey = {
+  get current(): RouteStack {
+    return (stack ??= new RouteStack());
+  },
+};
+
+/** Outside production every page carries the environment's name in a corner banner. */
+export function wrapWithEnvironmentBanner(page: ReactElement): ReactElement {
+  if (AppEnvironment.isProduction) return page;
+  return createElement(EnvironmentBanner, { name: AppEnvironment.envName, children: page });
+}
+
+/** The page route of the unknown page, reporting the name it was asked for. */
+export function unknownRoute(settings: RouteSettings): PageRoute {
+  return { settings, element: wrapWithEnvironmentBanner(unknownPageElement(settings.name)) };
+}
+
+/**
+ * The page route for a pushed name (its query merged into the arguments), or
+ * null when the name has no row. The guard is not applied here.
+ */
+export function generateRoute(settings: RouteSettings): PageRoute | null {
+  const args: RouteArgs = { ...settings.arguments };
+  const route = cutRouteQuery(settings.name, args);
+  const entry = routeTable().get(route);
+  if (!entry) return null;
+  try {
+    return { settings, element: wrapWithEnvironmentBanner(entry.build(args)) };
+  } catch (error) {
+    if (!(error instanceof RouteArgumentError)) throw error;
+    // The argument's value is not logged: some are secrets or whole records.
+    console.warn(`${route}: ${error.message}`);
+    return unknownRoute(settings);
+  }
+}
+
+function routeFor(name: string, args: RouteArgs): PageRoute {
+  const settings = { name, arguments: args };
+  return generateRoute(settings) ?? unknownRoute(settings);
+}
+
+type Push = <T>(route: PageRoute) => Promise<T | undefined>;
+
+function open<T>(url: string, args: RouteArgs | undefined, push: Push, withoutRow: 'unknown' | 'home'): Promise<T | undefined> {
+  try {
+    let [route, merged] = parseAppUrl(url, args);
+    let entry = routeTable().get(route);
+    if (!entry && withoutRow === 'unknown') return push(routeFor('app://unknown', { route }));
+    if (!entry) {
+      // Clearing the stack must leave a real page, so an unknown route gives the
+      // home page, guarded like any other (a guest gets the log-in page).
+      [route, merged] = ['app://home', {}];
+      entry = routeTable().get(route)!;
+    }
+    const target = guardRoute(route, entry, merged);
+    if (!target) return Promise.resolve(undefined);
+    return push(routeFor(target[0], target[1]));
+  } catch (error) {
+    // A malformed query fails the opening; nothing is pushed.
+    return Promise.reject(error);
+  }
+}
+
+/** Opens a page by url; resolves with the value the page is popped with. */
+export function openRoute<T = unknown>(url: string, args?: RouteArgs): Promise<T | undefined> {
+  const nav = appNavigatorKey.current;
+  return open<T>(url, args, (route) => nav.push(route), 'unknown');
+}
+
+/** Opens a page in place of the top page, which closes without a result. */
+export function replaceRoute<T = unknown>(url: string, args?: RouteArgs): Promise<T | undefined> {
+  const nav = appNavigatorKey.current;
+  return open<T>(url, args, (route) => nav.replace(route), 'unknown');
+}
+
+/**
+ * Opens a page and removes the pages below it, top down, until `keep` accepts
+ * one (by default none is kept). Arguments come only from the url's query.
+ */
+export function openRouteClearingStack<T = unknown>(
+  url: string,
+  keep: (route: PageRoute) => boolean = () => false,
+): Promise<T | undefined> {
+  const nav = appNavigatorKey.current;
+  return open<T>(url, undefined, (route) => nav.pushAndRemoveUntil(route, keep), 'home');
+}
+
+/** Leaves the current page (without a result), then opens `url` above the page below it. */
+export function popAndOpenRoute<T = unknown>(url: string, args?: RouteArgs): Promise<T | undefined> {
+  let parsed: [string, RouteArgs];
+  try {
+    parsed = parseAppUrl(url, args);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  popIfPossible();
+  return openRoute<T>(parsed[0], parsed[1]);
+}
+
+/** Pops the top page with `result`; false when it is the only page. */
+export function popIfPossible(result?: unknown): boolean {
+  return appNavigatorKey.current.pop(result);
+}
+
+/** Leaves the newbie guide for the home page, alone on the stack. */
+export function finishNewbieGuide(): void {
+  void openRouteClearingStack('app://home', () => false);
+}
+
+/** The first page, pushed by name as it stands (a query included) without the guard. */
+export function initialPageRoute(url: string): PageRoute {
+  return routeFor(url, {});
+}

@@ -1,0 +1,41 @@
+// Development and test builds only: lets a browser test drive the navigator as
+// pages will, and read what it reported.
+import { SessionState } from '../app/session_state';
+import { AppEnvironment } from '../startup/app_environment';
+import { analyticsEnableDataCollect, recordingChannel, setAnalyticsChannel } from '../../services';
+import { appNavigatorKey, openRoute, openRouteClearingStack, popAndOpenRoute, popIfPossible, replaceRoute } from './navigation';
+import type { RouteArgs } from './route_args';
+
+const analytics = recordingChannel();
+setAnalyticsChannel(analytics);
+
+const hooks = {
+  /** A signed-in user of `role` (null: signed out), without the log-in flow. */
+  signIn(role: string | null): void {
+    SessionState.update((s) => ({ ...s, user: role === null ? { id: 0 } : { id: 7, role } }));
+  },
+  /** Pages built from now on see this environment (start-up sets it once per run). */
+  useEnvironment(isProduction: boolean, envName: string): void {
+    AppEnvironment.isProduction = isProduction;
+    AppEnvironment.envName = envName;
+  },
+  openRoute: (url: string, args?: RouteArgs) => openRoute(url, args),
+  replaceRoute: (url: string, args?: RouteArgs) => replaceRoute(url, args),
+  openRouteClearingStack: (url: string) => openRouteClearingStack(url),
+  popAndOpenRoute: (url: string, args?: RouteArgs) => popAndOpenRoute(url, args),
+  popIfPossible: (result?: unknown) => popIfPossible(result),
+  stack: () => appNavigatorKey.current.routes.map((r) => ({ name: r.settings.name, args: r.settings.arguments ?? {} })),
+  /** The analytics events sent so far (collection switched on first, handing over held ones). */
+  tracked(): unknown[][] {
+    analyticsEnableDataCollect();
+    return analytics.calls.filter(([method]) => method === 'track').map(([, args]) => args);
+  },
+};
+
+declare global {
+  interface Window {
+    __tocklyRoutes?: typeof hooks;
+  }
+}
+
+window.__tocklyRoutes = hooks;
