@@ -1,0 +1,21 @@
+export { PageContext, usePageContext, type PageContextValue } from './page_context';
+export { PageAppBar, type PageAppBarProps } from './page_app_bar';
+export { AppButton, makeAppButton, buttonColours, type AppButtonProps } from './app_button';
+export { AvatarImage, avatarImage, type AvatarImageProps } from './avatar_image';
+export { NetworkPicture, PICTURE_PLACEHOLDER, PICTURE_RETRY_DELAYS_MS, type NetworkPictureProps } from './network_picture';
+export { EmptyPlaceholder, emptyPlaceholder } from './empty_placeholder';
+export { HighlightText, highlightParts, type TextPart, type HighlightTextProps } from './highlight_text';
+export { SearchBox, type SearchBoxProps } from './search_box';
+export { RedDotBadge, type RedDotBadgeProps } from './red_dot_badge';
+export { GradientProgressLine, type GradientProgressLineProps } from './gradient_progress_line';
+export {
+  PullToRefresh,
+  RefreshHeader,
+  refreshHeader,
+  REFRESH_HEADER_HEIGHT,
+  REFRESH_DONE_MS,
+  type PullToRefreshProps,
+  type RefreshHeaderProps,
+  type RefreshPhase,
+} from './pull_to_refresh';
+export { themeColour } from './theme_colour';

@@ -1,0 +1,22 @@
+export * from './painters';
+export { PainterCanvas, type PainterCanvasProps, type PainterAnimation } from './painter_canvas';
+export {
+  AnimatedTabIcon,
+  ClockingRing,
+  DownloadBar,
+  DownloadProgress,
+  CropRatioIcon,
+  ColourDot,
+  ColourField,
+  HueMarker,
+  EditorSlider,
+  HintTipBubble,
+  ArrowTag,
+  TAB_ICON_DURATION_MS,
+  type TabIconKind,
+  type AnimatedTabIconProps,
+  type ColourDotProps,
+} from './painter_views';
+export { cubicBezier, tabIconCurve } from './easing';
+export { drawOps } from './draw_ops';
+export type { PaintOp, Paint, Shader, Matrix, Point } from './paint_ops';
