@@ -2,7 +2,7 @@ import { test, expect, screenshot } from './fixtures';
 
 test('the app opens on its first screen, served by the stand-in', async ({ app, standIn }) => {
   await app.goto(standIn.url);
-  await expect(app.getByTestId('first-page')).toBeVisible();
+  await expect(app.getByTestId('privacy-consent')).toBeVisible();
   await screenshot(app, 'first_page');
 });
 

@@ -21,7 +21,7 @@ export interface BoxOptions {
 const ENTRIES = 'entries';
 
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 

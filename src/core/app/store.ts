@@ -19,6 +19,11 @@ export class Store<T> {
     this.notify();
   }
 
+  /** Changes the value without telling the listeners. */
+  setQuietly(next: T): void {
+    this.value = next;
+  }
+
   update(change: (current: T) => T): void {
     this.set(change(this.value));
   }

@@ -1,4 +1,4 @@
-/** Values set once per run by start-up. */
+/** Values set once per run by start-up (`initPreferencesAndEnvironment`) and read everywhere. */
 export interface AppEnvironmentValues {
   envIndex: number;
   envName: string;
@@ -9,19 +9,24 @@ export interface AppEnvironmentValues {
   envKeyPrefix: string;
   isProduction: boolean;
   appChannel: string;
+  /** Milliseconds since the epoch. */
   firstLaunchTime: number;
+  /** Milliseconds since the epoch. */
   runStartTime: number;
   tempDirPath: string;
   docsDirPath: string;
 }
 
+const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8790';
+
+/** Filled in place at start-up, so modules may hold on to this object. */
 export const AppEnvironment: AppEnvironmentValues = {
   envIndex: 0,
-  envName: 'local',
-  envHost: typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8790',
-  envCdnHost: typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8790',
+  envName: 'ONLINE',
+  envHost: origin,
+  envCdnHost: origin,
   envKeyPrefix: '00000000',
-  isProduction: false,
+  isProduction: true,
   appChannel: 'official',
   firstLaunchTime: 0,
   runStartTime: Date.now(),

@@ -1,10 +1,105 @@
-import { createRoot } from 'react-dom/client';
-import { createElement } from 'react';
-import { FirstPage } from './first_page';
+/**
+ * The app's entry and start-up: configuration asset, error hooks, environment,
+ * storage, language and theme, then the consent app or the app root.
+ */
+import { createElement, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { onUncaughtError, runWithErrorHooks } from '../report';
+import { frameworkErrorOptions } from '../report/error_hooks';
+import { initLocale, loadTranslations } from '../i18n';
+import { initStorage, openAppBoxes } from '../storage';
+import { loadThemeIndex, ThemeState } from '../app/theme';
+import { AppRoot } from '../app/app_root';
+import { PrivacyConsentPage } from '../launch';
+import { analyticsRegisterSuperProperties } from '../../services';
+import { orientationPlatform } from '../../platform/screen_orientation';
+import { AppEnvironment } from './app_environment';
+import { checkPolicyAgreed, initPreferencesAndEnvironment } from './init_environment';
+import { restartServices } from './start_services';
+import { StartupErrorPage } from './startup_error_page';
 
-/** Program entry. Start-up proper (configuration, environment, storage, error hooks) grows here. */
+export { AppEnvironment } from './app_environment';
+export { environments, type ServerEnvironment } from './environments';
+export { PREF_ENV_INDEX, PREF_FIRST_TIME, PREF_POLICY_AGREE, initPreferencesAndEnvironment, checkPolicyAgreed, keyPrefixOf } from './init_environment';
+export { startServices, restartServices, getStartupFuture, analyticsServerAddress } from './start_services';
+
+export const CONFIG_ASSET = 'assets/config/config.json';
+
+let root: Root | null = null;
+
+function render(node: ReactNode): void {
+  if (!root) {
+    const element = document.getElementById('root');
+    if (!element) throw new Error('missing #root');
+    root = createRoot(element, frameworkErrorOptions);
+  }
+  root.render(node);
+}
+
+/** The distribution channel of this build, from the configuration asset. */
+export async function readChannel(fetchAsset: (path: string) => Promise<Response> = (p) => fetch(import.meta.env.BASE_URL + p)): Promise<string> {
+  const reply = await fetchAsset(CONFIG_ASSET);
+  if (!reply.ok) throw new Error(`${CONFIG_ASSET}: HTTP ${reply.status}`);
+  const config = (await reply.json()) as { channel?: unknown } | null;
+  if (typeof config?.channel !== 'string') throw new Error(`${CONFIG_ASSET}: no text "channel"`);
+  return config.channel;
+}
+
+/** Storage, language, catalogues and theme, each after the one before. */
+export async function initStorageAndLocale(): Promise<void> {
+  initStorage(AppEnvironment.docsDirPath, AppEnvironment.envKeyPrefix);
+  await openAppBoxes();
+  await initLocale();
+  await loadTranslations();
+  await loadThemeIndex(ThemeState);
+}
+
+/** Once the user agreed: the services start and the app root replaces the consent app. */
+export function startAfterConsent(): void {
+  void restartServices();
+  render(createElement(AppRoot));
+}
+
+export async function startApp(channel: string): Promise<void> {
+  void orientationPlatform().lockPortrait();
+  await initPreferencesAndEnvironment(channel);
+  await initStorageAndLocale();
+  analyticsRegisterSuperProperties({ $ch: AppEnvironment.appChannel });
+  if (await checkPolicyAgreed()) {
+    void restartServices();
+    render(createElement(AppRoot));
+  } else {
+    document.title = 'Tockly';
+    render(createElement(PrivacyConsentPage, { onAgreed: startAfterConsent }));
+  }
+}
+
+function showStartupError(error: unknown): void {
+  try {
+    render(createElement(StartupErrorPage, { error }));
+  } catch (failure) {
+    console.warn('start-up error page', failure);
+  }
+}
+
+/** The program entry. */
 export async function main(): Promise<void> {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('missing #root');
-  createRoot(root).render(createElement(FirstPage));
+  let channel: string;
+  try {
+    channel = await readChannel();
+  } catch (error) {
+    showStartupError(error);
+    return;
+  }
+  if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {
+    (await import('./test_hooks')).installStartupTestHooks();
+  }
+  await runWithErrorHooks(async () => {
+    try {
+      await startApp(channel);
+    } catch (error) {
+      onUncaughtError(error);
+      showStartupError(error);
+    }
+  });
 }

@@ -1,0 +1,12 @@
+export { Store, useStore } from './store';
+export { SessionState, UserSettingState, isSignedIn, signedOutSession, type SessionUser, type SessionValue } from './session_state';
+export {
+  ThemeState,
+  themeSwatches,
+  themeSwatchOf,
+  useThemeSwatch,
+  loadThemeIndex,
+  setThemeIndex,
+  KEY_THEME,
+  type ThemeSwatch,
+} from './theme';

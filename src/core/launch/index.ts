@@ -1,0 +1,1 @@
+export { PrivacyConsentPage, type PrivacyConsentPageProps } from './privacy_consent_page';

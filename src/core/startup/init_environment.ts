@@ -1,0 +1,51 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { getBoolPreference, getIntPreference, setIntPreference } from '../../platform/preferences';
+import { appDirectories } from '../../platform/app_directories';
+import { AppEnvironment } from './app_environment';
+import { environments, validEnvironmentIndex } from './environments';
+
+export const PREF_FIRST_TIME = 'first_time';
+export const PREF_ENV_INDEX = 'env_index';
+export const PREF_POLICY_AGREE = 'policy_agree';
+
+/** First 8 lower-case hex digits of the MD5 of the host (ASCII, one byte a character). */
+export function keyPrefixOf(host: string): string {
+  const bytes = Uint8Array.from(host, (c) => c.charCodeAt(0) & 0xff);
+  return bytesToHex(md5(bytes)).slice(0, 8);
+}
+
+/** Reads the start-up preferences and fills `AppEnvironment` for this run. */
+export async function initPreferencesAndEnvironment(channel: string): Promise<void> {
+  const runStartTime = Date.now();
+  AppEnvironment.runStartTime = runStartTime;
+
+  const firstTime = (await getIntPreference(PREF_FIRST_TIME)) ?? 0;
+  if (firstTime !== 0) {
+    AppEnvironment.firstLaunchTime = firstTime;
+  } else {
+    AppEnvironment.firstLaunchTime = runStartTime;
+    await setIntPreference(PREF_FIRST_TIME, Math.floor(runStartTime));
+  }
+
+  const table = environments();
+  // An index the table lacks falls back to 0 for this run only; the preference stays as it is.
+  const envIndex = validEnvironmentIndex(await getIntPreference(PREF_ENV_INDEX), table.length);
+  const env = table[envIndex];
+  AppEnvironment.envIndex = envIndex;
+  AppEnvironment.envName = env.name;
+  AppEnvironment.envHost = env.host;
+  AppEnvironment.envCdnHost = env.cdnHost;
+  AppEnvironment.envKeyPrefix = keyPrefixOf(env.host);
+  AppEnvironment.isProduction = envIndex === 0;
+  AppEnvironment.appChannel = channel;
+
+  AppEnvironment.tempDirPath = await appDirectories().temporaryPath();
+  AppEnvironment.docsDirPath = await appDirectories().documentsPath();
+}
+
+/** Whether the user has agreed to the privacy terms; absent counts as not agreed. */
+export async function checkPolicyAgreed(): Promise<boolean> {
+  return (await getBoolPreference(PREF_POLICY_AGREE)) === true;
+}
+
