@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Store } from '../../core/app/store';
 import { appPlatform } from '../../platform/app';
+import { setDialogBackHandler } from '../../core/routes';
 
 export type DialogPlacement = 'center' | 'bottom';
 
@@ -118,3 +119,6 @@ function stopBackListener(): void {
 export function hasOpenDialog(): boolean {
   return dialogStack.get().length > 0;
 }
+
+// The navigator asks the dialogs first when the back button is pressed.
+setDialogBackHandler(dismissTopDialog);

@@ -1,5 +1,5 @@
 export { DialogHost } from './dialog_host';
-export { dismissTopDialog, popTopDialog, hasOpenDialog } from './dialog_stack';
+export { dismissTopDialog, popTopDialog, hasOpenDialog, openDialog, type DialogHandle, type DialogOptions } from './dialog_stack';
 export { showChoiceDialog, showMessageDialog, showSessionExpiredDialog } from './choice_dialogs';
 export { showActionSheet, type ActionSheetRow } from './action_sheet';
 export {
