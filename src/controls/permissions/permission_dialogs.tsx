@@ -1,6 +1,9 @@
 import { translate } from '../../core/i18n';
-import { openModal } from './modal';
+import { openDialog } from '../dialogs';
 import styles from './permission_dialogs.module.css';
+
+// A tap outside never closes these; the back button closes them without a value.
+const permissionDialog = () => ({ placement: 'center', dismissOnTapOutside: false, label: translate('权限申请') }) as const;
 
 interface FrameProps {
   reason: string;
@@ -12,8 +15,8 @@ interface FrameProps {
 
 function PermissionDialogFrame({ reason, secondary, primary, onSecondary, onPrimary }: FrameProps) {
   return (
-    <div className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby="permission-title">
-      <div className={styles.title} id="permission-title">
+    <div className={styles.content}>
+      <div className={styles.title}>
         {translate('权限申请')}
       </div>
       <div className={styles.reason}>{reason}</div>
@@ -31,7 +34,7 @@ function PermissionDialogFrame({ reason, secondary, primary, onSecondary, onPrim
 
 /** 1 for "同意", 0 for "拒绝", undefined when closed by the back button. */
 export function showPermissionExplainDialog(reason: string): Promise<number | undefined> {
-  return openModal<number>((close) => (
+  return openDialog<number>((close) => (
     <PermissionDialogFrame
       reason={reason}
       secondary={translate('拒绝')}
@@ -39,12 +42,13 @@ export function showPermissionExplainDialog(reason: string): Promise<number | un
       onSecondary={() => close(0)}
       onPrimary={() => close(1)}
     />
-  )).result;
+  ), permissionDialog()).result;
 }
 
 /** Offers the app's page in the system settings; completes when the dialog has closed. */
 export async function showPermissionSettingsDialog(reason: string, openSettings: () => Promise<void>): Promise<void> {
-  const handle = openModal<void>((close) => (
+  let shown = true;
+  const handle = openDialog<void>((close) => (
     <PermissionDialogFrame
       reason={reason}
       secondary={translate('取消')}
@@ -54,10 +58,11 @@ export async function showPermissionSettingsDialog(reason: string, openSettings:
         void openSettings()
           .catch(() => undefined)
           .finally(() => {
-            if (handle.isShown()) handle.close();
+            if (shown) handle.close();
           });
       }}
     />
-  ));
+  ), permissionDialog());
   await handle.result;
+  shown = false;
 }

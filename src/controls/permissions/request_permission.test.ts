@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment } from '../../core/startup/app_environment';
 import { fakePreferences, preferences, setPreferences } from '../../platform/preferences';
 import { fakePermissions, setPermissionsPlatform, type FakePermissions } from '../../platform/permissions';
@@ -12,6 +12,9 @@ import {
 } from './request_permission';
 import { getDownloadDirectory, DirectoryError } from './download_directory';
 import { AsyncLock } from './permission_lock';
+
+// The source texts stand; the catalogue is not what these cases are about.
+vi.mock('../../core/i18n', () => ({ translate: (text: string) => text }));
 
 let platform: FakePermissions;
 let prefs: ReturnType<typeof fakePreferences>;

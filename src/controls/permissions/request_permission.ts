@@ -2,7 +2,6 @@ import { AppEnvironment } from '../../core/startup/app_environment';
 import { translate } from '../../core/i18n';
 import { getIntPreference, setIntPreference } from '../../platform/preferences';
 import { permissionsPlatform, type PermissionKind } from '../../platform/permissions';
-import { showPermissionExplainDialog, showPermissionSettingsDialog } from './permission_dialogs';
 import { permissionLock } from './permission_lock';
 
 /** The two prompts of the flow; tests drive fakes of them. */
@@ -11,9 +10,11 @@ export interface PermissionPrompts {
   settings(reason: string): Promise<void>;
 }
 
+// The dialogs load with their first use, so that screens asking for no permission never pull them in.
 const dialogPrompts: PermissionPrompts = {
-  explain: showPermissionExplainDialog,
-  settings: (reason) => showPermissionSettingsDialog(reason, () => permissionsPlatform().openAppSettings()),
+  explain: async (reason) => (await import('./permission_dialogs')).showPermissionExplainDialog(reason),
+  settings: async (reason) =>
+    (await import('./permission_dialogs')).showPermissionSettingsDialog(reason, () => permissionsPlatform().openAppSettings()),
 };
 let prompts = dialogPrompts;
 
