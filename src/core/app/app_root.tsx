@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { AppNavigator } from '../routes';
-import { ToastHost } from '../../controls';
+import { DialogHost, ToastHost } from '../../controls';
 import { useLocale } from '../i18n';
 import { updateNetworkType } from '../../net';
 import { startLifecycleRecording } from '../report';
@@ -53,6 +53,7 @@ export function AppRoot() {
   return (
     <ToastHost>
       <App />
+      <DialogHost />
     </ToastHost>
   );
 }

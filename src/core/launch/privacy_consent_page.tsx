@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { appPlatform } from '../../platform/app';
 import { translate } from '../i18n';
 import { setBoolPreference } from '../../platform/preferences';
 import styles from './privacy_consent_page.module.css';
@@ -11,6 +12,8 @@ export interface PrivacyConsentPageProps {
 /** Asks for the privacy agreement before anything talks to the server. */
 export function PrivacyConsentPage({ onAgreed }: PrivacyConsentPageProps) {
   const [hidden, setHidden] = useState(false);
+  // The system back action does not leave the consent page.
+  useEffect(() => appPlatform().onBackButton(() => undefined), []);
   if (hidden) return <main className={styles.page} />;
   const agree = () => {
     setHidden(true);

@@ -1,4 +1,4 @@
-import { initApiClient } from '../../net';
+import { initApiClient, resolveHostAddress } from '../../net';
 import { loadRemoteConfig } from '../config';
 import { currentLocaleText } from '../i18n';
 import { deletePreviousLifecycleRecord } from '../report';
@@ -27,12 +27,7 @@ export async function analyticsServerAddress(
   return [endpoint.split(host).join(inUrl), { Host: host }];
 }
 
-let hostResolver: HostResolver = async () => null;
-
-/** The host resolver of the server access, once it exists. */
-export function setAnalyticsHostResolver(resolve: HostResolver): void {
-  hostResolver = resolve;
-}
+const hostResolver: HostResolver = async (endpoint) => (await resolveHostAddress(endpoint))?.address;
 
 /** The steps of the start-up that need the server; the launch page waits for them. */
 export async function startServices(): Promise<void> {
