@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { translationCatalogues } from './scripts/catalogues/vite_plugin';
+import { packagedConfig } from './scripts/pack_config';
 
 // Paths the stand-in server answers; the dev server proxies them so the app
 // and its API share one origin as they do in production.
@@ -8,7 +9,7 @@ const serverPaths = ['/api', '/auth', '/common', '/pic', '/h5', '/tiles', '/file
 const serverPort = Number(process.env.PORT ?? 8790);
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), translationCatalogues()],
+  plugins: [react(), translationCatalogues(), packagedConfig()],
   build: {
     // The end-to-end suite runs on a test-mode build (test hooks included) kept apart from dist/.
     outDir: process.env.APP_DIST ?? (mode === 'test' ? 'dist-e2e' : 'dist'),

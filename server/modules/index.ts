@@ -6,6 +6,7 @@ import { registerAuthSession } from './auth_session';
 import { registerIssue } from './issue';
 import { registerFiles } from './files';
 import { registerPictures } from './pic';
+import { registerConfig } from './config';
 
 /** Every endpoint group of the stand-in, one module each, mirroring the app's feature folders. */
 export function registerModules(router: Router, deps: ServerDeps): void {
@@ -15,4 +16,5 @@ export function registerModules(router: Router, deps: ServerDeps): void {
   registerIssue(router, deps);
   registerFiles(router, deps);
   registerPictures(router, deps);
+  registerConfig(router, deps);
 }

@@ -1,11 +1,40 @@
-/** The remote configuration of this run. (A stub until the configuration loader lands.) */
-let fetched: boolean | undefined;
+// The remote configuration: loading, the app-wide ServerConfig, filters and value forms.
+export {
+  apiGetPatch,
+  applyRemoteConfig,
+  configPatchFromJson,
+  configPatchToJson,
+  configServerTime,
+  keptConfigVersion,
+  loadRemoteConfig,
+  packagedConfigPath,
+  remoteConfigFetched,
+  CONFIG_NAME,
+  type ConfigPatch,
+} from './remote_config';
+export {
+  bannerItemFromJson,
+  homePopupFromJson,
+  launchAdInfoFromJson,
+  pushChannelInfoFromJson,
+  serverConfig,
+  serverConfigFromJson,
+  serverConfigStore,
+  serverConfigToJson,
+  serverPictureFromJson,
+  upgradeNotesText,
+  type BannerItem,
+  type HomePopup,
+  type LaunchAdInfo,
+  type PushChannelInfo,
+  type ServerConfig,
+  type ServerPicture,
+} from './server_config';
+export { applyConfigFilters, evaluateCondition, type ConfigValues } from './config_filters';
+export { decodeConfigValue, encodeConfigValue } from './value_forms';
+export { parseDateTimeSeconds } from './date_time';
 
-/** Whether this run's configuration fetch succeeded; undefined before it ended. */
-export function remoteConfigFetched(): boolean | undefined {
-  return fetched;
-}
-
-export async function loadRemoteConfig(): Promise<void> {
-  fetched = true;
+// Test builds let end-to-end tests read the outcome of the load.
+if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {
+  if (typeof window !== 'undefined') void import('./test_hooks');
 }

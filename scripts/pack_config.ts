@@ -1,0 +1,58 @@
+/**
+ * Packs the published configuration document as the app's offline copy, one
+ * file per server environment: public/assets/config/<key prefix>.app.msg, a
+ * MessagePack map {version, conf: zlib of the UTF-8 text}. Runs before every
+ * build and when the dev server starts.
+ */
+import { encode } from '@msgpack/msgpack';
+import { zlibSync } from 'fflate';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+import { APP_CONFIG_NAME, publishedAppConfig } from '../server/config/published';
+import { parseEnvironments } from '../src/core/startup/environments';
+
+export function packConfig(version: number, text: string): Uint8Array {
+  return encode({ version, conf: zlibSync(new TextEncoder().encode(text), { level: 9 }) });
+}
+
+/** First 8 hex digits of the MD5 of the host: the app's key prefix of that environment. */
+export function keyPrefixOfHost(host: string): string {
+  return createHash('md5').update(host, 'latin1').digest('hex').slice(0, 8);
+}
+
+/**
+ * Writes one packed copy per host of the environment table. Without a table
+ * setting the hosts are those of the stand-in at its usual port.
+ */
+export function writePackedConfigs(root: string, environmentsSetting: string | undefined): string[] {
+  const origin = `http://127.0.0.1:${process.env.PORT ?? 8790}`;
+  const hosts = [...new Set(parseEnvironments(environmentsSetting, origin).map((e) => e.host))];
+  const dir = join(root, 'public', 'assets', 'config');
+  mkdirSync(dir, { recursive: true });
+  const suffix = `.${APP_CONFIG_NAME}.msg`;
+  const fileNames = hosts.map((host) => keyPrefixOfHost(host) + suffix);
+  for (const stale of readdirSync(dir).filter((f) => f.endsWith(suffix) && !fileNames.includes(f))) {
+    rmSync(join(dir, stale), { force: true });
+  }
+  const { version, text } = publishedAppConfig();
+  const packed = packConfig(version, text);
+  for (const fileName of fileNames) {
+    // Builds may run side by side: a reader sees the old file or the new one, never half of one.
+    const partial = join(dir, `${fileName}.${process.pid}.tmp`);
+    writeFileSync(partial, packed);
+    renameSync(partial, join(dir, fileName));
+  }
+  return fileNames;
+}
+
+export function packagedConfig(): Plugin {
+  return {
+    name: 'tockly-packaged-config',
+    configResolved(config) {
+      const setting = config.env.VITE_TOCKLY_ENVIRONMENTS ?? process.env.VITE_TOCKLY_ENVIRONMENTS;
+      writePackedConfigs(config.root, setting);
+    },
+  };
+}

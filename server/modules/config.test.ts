@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { applyConfigDelta } from '../../src/core/config/config_delta';
+import { keyPrefixOf } from '../../src/core/startup/init_environment';
+import { keyPrefixOfHost } from '../../scripts/pack_config';
+import { APP_CONFIG_VERSION, publishedAppConfig } from '../config/published';
+import { ConfigHistory } from './config';
+
+describe('ConfigHistory', () => {
+  const first = publishedAppConfig();
+  const history = () => {
+    const h = new ConfigHistory(first);
+    h.publish(first.text.replace('"censor":false', '"censor":true').replace('扫码打卡上线啦', '二维码打卡上线'));
+    return h;
+  };
+
+  it('answers a current client with neither text nor delta', () => {
+    const reply = history().patchFor(APP_CONFIG_VERSION + 1, 100);
+    expect(reply).toEqual({ _time: 100, version: APP_CONFIG_VERSION + 1 });
+  });
+
+  it('sends a delta from a version it knows that the app applies to the new text', () => {
+    const h = history();
+    const reply = h.patchFor(APP_CONFIG_VERSION, 100) as { patch: string; olen: number; nlen: number; conf?: string };
+    expect(reply.conf).toBeUndefined();
+    expect(reply.olen).toBe(first.text.length);
+    const patched = applyConfigDelta(first.text, reply.patch);
+    expect(patched).toBe(h.current.text);
+    expect(reply.nlen).toBe(patched.length);
+    expect(reply.patch.length).toBeLessThan(h.current.text.length / 10);
+  });
+
+  it.each([0, 3, 999])('sends the whole text to a client holding version %i', (held) => {
+    expect(history().patchFor(held, 100)).toMatchObject({ conf: history().current.text, version: APP_CONFIG_VERSION + 1 });
+  });
+
+  it('publishes a document that the app reads', () => {
+    expect(JSON.parse(first.text)).toMatchObject({ censor: false, season_bg: expect.any(Array) });
+    expect((JSON.parse(first.text) as { season_bg: unknown[] }).season_bg).toHaveLength(12);
+  });
+});
+
+describe('packed copies', () => {
+  it.each(['http://127.0.0.1:8790', 'https://api.example.com'])('are named by the app key prefix of %s', (host) => {
+    expect(keyPrefixOfHost(host)).toBe(keyPrefixOf(host));
+  });
+});

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { applyConfigFilters, evaluateCondition } from './config_filters';
+import { parseDateTimeSeconds } from './date_time';
+
+const banners = () => [{ name: 'a' }, { name: 'b' }, { name: 'c' }];
+const client = { _ch: 'oppo', _ver: '2.1.0', _lang: 'zh_TW', _time: 1_700_000_000 };
+
+function filtered(doc: Record<string, unknown>, filters: unknown[], values: Record<string, unknown> = client) {
+  return applyConfigFilters({ ...structuredClone(doc), _filters: filters }, values);
+}
+
+describe('applyConfigFilters', () => {
+  it('leaves a document without filters as it is and drops an empty list', () => {
+    const doc = { censor: false };
+    expect(applyConfigFilters(doc, client)).toBe(doc);
+    expect(applyConfigFilters({ censor: false, _filters: null }, client)).toEqual({ censor: false, _filters: null });
+    expect(filtered(doc, [])).toEqual({ censor: false });
+  });
+
+  it.each([
+    ['2.1.0', []],
+    ['2.10.1', []],
+    ['2.0.9', [{ key: 'p' }]],
+  ])('empties the pop-ups from version 2.1.0 on (app %s)', (version, popups) => {
+    const doc = { popups: [{ key: 'p' }] };
+    const filter = { valid: ['>=', '_ver', '2.1.0'], path: 'popups', value: [] };
+    expect(filtered(doc, [filter], { ...client, _ver: version }).popups).toEqual(popups);
+  });
+
+  it('sets censor on one channel until a local moment of server time', () => {
+    const until = '2024-03-01 08:00:00';
+    const filter = { valid: ['all', ['==', '_ch', 'oppo'], ['<', '_time', until]], path: ['censor'], value: true };
+    const before = parseDateTimeSeconds(until) - 1;
+    expect(filtered({ censor: false }, [filter], { ...client, _time: before }).censor).toBe(true);
+    expect(filtered({ censor: false }, [filter], { ...client, _time: before + 1 }).censor).toBe(false);
+    expect(filtered({ censor: false }, [filter], { ...client, _ch: 'vivo', _time: before }).censor).toBe(false);
+    // A server time given as text is read the same way.
+    expect(filtered({ censor: false }, [filter], { ...client, _time: '2024-03-01T07:59:59' }).censor).toBe(true);
+  });
+
+  it.each([
+    ['-1 with a value puts it first', -1, { name: 'x' }, ['x', 'a', 'b', 'c']],
+    ['99 with a value appends it', 99, { name: 'x' }, ['a', 'b', 'c', 'x']],
+    ['1 with a value replaces', 1, { name: 'x' }, ['a', 'x', 'c']],
+    ['0 without a value removes the first', 0, undefined, ['b', 'c']],
+    ['99 without a value changes nothing', 99, null, ['a', 'b', 'c']],
+    ['a text key into a list changes nothing', 'x', { name: 'x' }, ['a', 'b', 'c']],
+  ])('edits a list: key %s', (_, key, value, names) => {
+    const out = filtered({ front_banners: banners() }, [{ valid: ['all', true], path: ['front_banners', key], value }]);
+    expect((out.front_banners as { name: string }[]).map((b) => b.name)).toEqual(names);
+  });
+
+  it('walks into maps and skips paths that cannot be walked', () => {
+    const doc = { launch_info: { timeout: 3000 }, applets: ['/html/h5map/'] };
+    const out = filtered(doc, [
+      { valid: ['all', true], path: ['launch_info', 'ad'], value: 'kv:src^csj' },
+      { valid: ['all', true], path: ['missing', 'ad'], value: 1 },
+      { valid: ['all', true], path: ['applets', 5, 'x'], value: 1 },
+      { valid: ['all', true], path: ['launch_info', 'timeout', 'x'], value: 1 },
+      { valid: ['all', true], path: ['applets'] },
+    ]);
+    expect(out).toEqual({ launch_info: { timeout: 3000, ad: 'kv:src^csj' } });
+  });
+
+  it('lets later filters act on what earlier ones left', () => {
+    const out = filtered({ front_banners: banners() }, [
+      { valid: ['all', true], path: ['front_banners', 0] },
+      { valid: ['all', true], path: ['front_banners', 0, 'name'], value: 'first' },
+    ]);
+    expect(out.front_banners).toEqual([{ name: 'first' }, { name: 'c' }]);
+  });
+
+  it.each([
+    ['_filters that is not a list', { x: 1 }],
+    ['a filter that is not a map', [1]],
+    ['a filter without valid', [{ path: 'x', value: 1 }]],
+    ['an empty path list', [{ valid: ['all', true], path: [], value: 1 }]],
+    ['a _time operand that is not a date', [{ valid: ['<', '_time', 'soon'], path: 'x', value: 1 }]],
+    ['a _ver operand that is not a version', [{ valid: ['<', '_ver', '1..2'], path: 'x', value: 1 }]],
+  ])('refuses %s', (_, filters) => {
+    expect(() => applyConfigFilters({ _filters: filters }, client)).toThrow();
+  });
+});
+
+describe('evaluateCondition', () => {
+  const values = { _ch: 'oppo', _lang: 'zh_TW', _ver: 20501, _n: 5, _tz: '480' };
+
+  it.each<[string, unknown[], boolean]>([
+    ['an empty any-group', ['any'], false],
+    ['an empty all-group', ['all'], false],
+    ['an empty none-group', ['none'], false],
+    ['a none-group of two false items', ['none', false, ['==', '_ch', 'vivo']], true],
+    ['a none-group holding has _ch', ['none', ['has', '_ch']], false],
+    ['an all-group counting a non-boolean as false', ['all', true, 1], false],
+    ['nested groups', ['any', ['all', true, ['!has', '_x']], false], true],
+    ['in on _lang, zh_TW', ['in', '_lang', 'zh_CN', 'zh_TW'], true],
+    ['!in on _lang', ['!in', '_lang', 'en_US'], true],
+    ['in without operands', ['in', '_lang'], false],
+    ['between with ends in either order', ['between', '_ver', '3.0.0', '2.0.0'], true],
+    ['between including its end', ['between', '_n', 5, 9], true],
+    ['!between', ['!between', '_n', 6, 9], true],
+    ['!between inside', ['!between', '_n', 9, 1], false],
+    ['between of another kind', ['between', '_n', null, 1], false],
+    ['has on a missing key', ['has', '_x'], false],
+    ['== numbers by value', ['==', '_n', 5.0], true],
+    ['== a text never equals a number', ['==', '_tz', 480], false],
+    ['== absent equals null', ['==', '_x', null], true],
+    ['!= texts', ['!=', '_ch', 'vivo'], true],
+    ['> texts by code units', ['>', '_ch', 'Oppo'], true],
+    ['<= texts, equal', ['<=', '_ch', 'oppo'], true],
+    ['> a number V against a text operand', ['>', '_n', '1'], false],
+    ['an unknown operator', ['~=', '_ch', 'o'], false],
+  ])('%s', (_, condition, expected) => {
+    expect(evaluateCondition(condition, values)).toBe(expected);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['an empty condition', []],
+    ['> on a missing key with a number', ['>', '_x', 5]],
+    ['< with a text V and a number operand', ['<', '_ch', 5]],
+    ['a test without its key', ['has']],
+    ['== without its operand', ['==', '_ch']],
+    ['between without its second operand', ['between', '_n', 1]],
+    ['between mixing kinds', ['between', '_ch', 1, 2]],
+  ])('refuses %s', (_, condition) => {
+    expect(() => evaluateCondition(condition, values)).toThrow();
+  });
+
+  it('stops at the deciding item, from the last to the first', () => {
+    expect(evaluateCondition(['any', ['>', '_x', 1], true], values)).toBe(true);
+    expect(evaluateCondition(['all', ['>', '_x', 1], false], values)).toBe(false);
+    expect(() => evaluateCondition(['all', ['>', '_x', 1], true], values)).toThrow();
+  });
+});
+
+describe('parseDateTimeSeconds', () => {
+  it.each([
+    ['2024-03-01T08:00:00Z', 1709280000],
+    ['2024-03-01 16:00+08:00', 1709280000],
+    ['2024-03-01T09:30:00.999+0130', 1709280000],
+    ['2024-03-01T08:00:00.5z', 1709280000],
+  ])('reads %s with its zone', (text, seconds) => {
+    expect(parseDateTimeSeconds(text)).toBe(seconds);
+  });
+
+  it('reads a text without a zone as local time', () => {
+    expect(parseDateTimeSeconds('2024-03-01 08:00')).toBe(new Date(2024, 2, 1, 8, 0).getTime() / 1000);
+    expect(parseDateTimeSeconds('2024-03-01')).toBe(new Date(2024, 2, 1).getTime() / 1000);
+  });
+
+  it.each(['2024-02-30', '2024-13-01', '2024-03-01T25:00', 'tomorrow', '2024-03-01T08', '2024-3-1'])(
+    'refuses %s',
+    (text) => {
+      expect(() => parseDateTimeSeconds(text)).toThrow();
+    },
+  );
+});
