@@ -3,11 +3,11 @@
  * header, the current HTTP client, and the network check every request runs.
  */
 import { AppEnvironment } from '../core/startup/app_environment';
-import { translate } from '../core/i18n';
 import { appPlatform } from '../platform/app';
 import { deviceInfo } from '../platform/device_info';
 import { networkPlatform, type ConnectionKind } from '../platform/network';
 import { ApiError } from './api_error';
+import { translated } from './app_links';
 import { encodeClientHeader, localeName, timeZoneMinutes } from './client_header';
 import { buildHttpClient, type HttpClient } from './http_client';
 
@@ -98,7 +98,7 @@ export function updateNetworkType(kinds: readonly ConnectionKind[]): void {
  */
 export async function ensureNetwork(): Promise<true> {
   if (current().params._net !== 'unknown') return true;
-  if (!(await networkPlatform().isOnline())) throw new ApiError(1000, translate('无网络'));
+  if (!(await networkPlatform().isOnline())) throw new ApiError(1000, await translated('无网络'));
   updateNetworkType(await networkPlatform().connectionKinds());
   return true;
 }

@@ -3,11 +3,10 @@
  * the one HTTP client, decoding by content type and the envelope.
  */
 import { AppEnvironment } from '../core/startup/app_environment';
-import { translate } from '../core/i18n';
-import { analyticsTrack } from '../services';
 import { sessionCookieStore, SESSION_HEADER } from '../platform/session_cookie';
 import { SocketError, TransportError } from '../platform/http_transport';
 import { ApiError } from './api_error';
+import { startSessionExpiredFlow, trackEvent, translated } from './app_links';
 import { clientHeader, currentHttpClient, ensureNetwork, replaceHttpClient } from './api_client';
 import { decodeResponseBody } from './decode';
 import { type ClientResponse } from './http_client';
@@ -49,18 +48,18 @@ function queryText(params: ApiParams): string {
 }
 
 /** Maps a transport failure to what the caller gets; null when it passes unchanged. */
-function mapTransportFailure(method: Method, error: TransportError, replyMap: ApiReply | null): ApiError | null {
+async function mapTransportFailure(method: Method, error: TransportError, replyMap: ApiReply | null): Promise<ApiError | null> {
   switch (error.kind) {
     case 'connectTimeout':
       replaceHttpClient();
-      return new ApiError(1000, translate('连接超时，请检查网络'));
+      return new ApiError(1000, await translated('连接超时，请检查网络'));
     case 'sendTimeout':
     case 'receiveTimeout':
-      return new ApiError(1000, translate('网络超时，请重试'));
+      return new ApiError(1000, await translated('网络超时，请重试'));
     case 'unknown':
       if (method === 'GET') {
         replaceHttpClient(true);
-        return new ApiError(1000, translate('网络异常，请重试'));
+        return new ApiError(1000, await translated('网络异常，请重试'));
       }
       break;
     case 'badResponse':
@@ -73,11 +72,11 @@ function mapTransportFailure(method: Method, error: TransportError, replyMap: Ap
   if (cause instanceof SocketError) {
     if (cause.osCode === 110) {
       replaceHttpClient();
-      return new ApiError(1000, translate('连接超时，请检查网络'));
+      return new ApiError(1000, await translated('连接超时，请检查网络'));
     }
     if (cause.osCode !== undefined) return new ApiError(1000, `Network error, errno: ${cause.osCode}`);
     // A browser hides the system's code; the request still never reached the server.
-    return new ApiError(1000, translate('网络异常，请重试'));
+    return new ApiError(1000, await translated('网络异常，请重试'));
   }
   return null;
 }
@@ -138,7 +137,7 @@ async function request(method: Method, path: string, callerParams: ApiParams): P
     const replyMap = error.response ? await decodedMapOrNull(error.response) : null;
     if (error.response) afterReply(path, address, error.response, started);
     if (replyMap?.errno === 1001) await startExpiryFlow(address);
-    throw mapTransportFailure(method, error, replyMap) ?? error;
+    throw (await mapTransportFailure(method, error, replyMap)) ?? error;
   }
 
   afterReply(path, address, response, started);
@@ -157,7 +156,7 @@ async function request(method: Method, path: string, callerParams: ApiParams): P
 
 function afterReply(path: string, address: string, response: ClientResponse, started: number): void {
   sessionCookieStore().noteSessionHeader(hostOf(address), response.headers.get(SESSION_HEADER));
-  analyticsTrack('apiTrack', {
+  trackEvent('apiTrack', {
     api: path,
     logid: response.headers.get('logid') ?? undefined,
     proc: Date.now() - started,
@@ -168,7 +167,7 @@ async function startExpiryFlow(address: string): Promise<void> {
   const store = sessionCookieStore();
   const host = hostOf(address);
   if (await store.hasSessionCookie(host)) {
-    void import('../controls/toast').then((toast) => toast.showSessionExpired());
+    startSessionExpiredFlow();
   }
   // The server no longer knows this session.
   store.forgetSession(host);
