@@ -1,3 +1,5 @@
+// The app loads error reporting before the app-wide stores; so do these tests.
+import '../report';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionState } from '../app/session_state';
 import { PageTrackingObserver } from '../../services';

@@ -1,3 +1,5 @@
+// The app loads error reporting before the app-wide stores; so do these tests.
+import '../report';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionState } from '../app/session_state';
 import { AppEnvironment } from '../startup/app_environment';

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// The app loads error reporting before the app-wide stores; so do these tests.
+import '../report';
 import { act, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useElementPerLocale } from '../i18n';
 import { PageContext as BarPageContext } from '../../controls/basic/page_context';
 import { appPlatform } from '../../platform/app';
 import { PageTrackingObserver } from '../../services';
@@ -45,6 +46,7 @@ function Layer({ layer, hidden, canPop, isTop, nav }: { layer: StackLayer; hidde
     [layer.route.settings.name, canPop, isTop, key, nav],
   );
   const bar = useMemo(() => ({ canPop }), [canPop]);
+  const element = useElementPerLocale(layer.route.element);
   let className = styles.page;
   if (state === 'popping') className += ` ${styles.popping}`;
   else if (!entered) className += ` ${styles.entering}`;
@@ -62,7 +64,7 @@ function Layer({ layer, hidden, canPop, isTop, nav }: { layer: StackLayer; hidde
     >
       <PageContext.Provider value={page}>
         <BarPageContext.Provider value={bar}>
-          <Suspense fallback={null}>{layer.route.element}</Suspense>
+          <Suspense fallback={null}>{element}</Suspense>
         </BarPageContext.Provider>
       </PageContext.Provider>
     </section>

@@ -40,7 +40,8 @@ const OPEN = null;
 /** Full accounts only. */
 const SIGNED = '+';
 
-const UnknownPage = lazy(() => import('./unknown_page').then((m) => ({ default: m.UnknownPage })));
+/** The page of routes without a page; loaded on first use like every other page. */
+export const UnknownPage = lazy(() => import('./unknown_page').then((m) => ({ default: m.UnknownPage })));
 
 export function unknownPageElement(route: unknown): ReactElement {
   return createElement(UnknownPage, { route });
