@@ -3,6 +3,7 @@
  * catalogue of the current language; the source text stands when there is none.
  * The language is the user's choice (kept under KEY_LOCALE) or follows the system.
  */
+import { cloneElement, useMemo, type ReactElement } from 'react';
 import { Store, useStore } from '../app/store';
 import { storeDelete, storeGet, storePut } from '../storage';
 import { reportError } from '../report';
@@ -50,6 +51,15 @@ export function localeNotifier(): Store<LocaleText> {
 /** The current language; a component that calls it renders again after `switchLocale`. */
 export function useLocale(): LocaleText {
   return useStore(localeNotifier());
+}
+
+/**
+ * The element, made anew when the language changes: a page element kept by the
+ * navigator then renders again in the new language and keeps its state.
+ */
+export function useElementPerLocale<T extends ReactElement>(element: T): T {
+  const locale = useLocale();
+  return useMemo(() => ({ locale, element: cloneElement(element) }), [element, locale]).element as T;
 }
 
 export function translate(text: string): string {

@@ -1,0 +1,66 @@
+import { test, expect, screenshot } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const emptyText = {
+  zh_CN: '暂无内容哦，先看点其他的吧～',
+  zh_TW: '暫無內容哦，先看點其他的吧～',
+  en_US: 'Nothing here yet. Have a look at something else~',
+};
+
+async function switchLocale(app: Page, text: 'zh_CN' | 'zh_TW' | 'en_US' | '') {
+  await app.evaluate((t) => window.__tocklySwitchLocale!(t), text);
+}
+
+/** Opens the app past the privacy agreement, onto its first page in the app root. */
+async function openApp(app: Page, url: string) {
+  await app.goto(url);
+  await app.getByTestId('privacy-consent').getByRole('button').click();
+  await expect(app.getByTestId('app-root')).toBeVisible();
+}
+
+test('switching the language re-renders the open screen without a reload', async ({ app, standIn }) => {
+  await openApp(app, standIn.url);
+  await expect(app.getByText(emptyText.zh_CN)).toBeVisible();
+  // A reload would lose this mark.
+  await app.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+
+  await switchLocale(app, 'en_US');
+  await expect(app.getByText(emptyText.en_US)).toBeVisible();
+  await expect(app.locator('html')).toHaveAttribute('lang', 'en-US');
+  await screenshot(app, 'i18n_english');
+
+  await switchLocale(app, 'zh_TW');
+  await expect(app.getByText(emptyText.zh_TW)).toBeVisible();
+  await expect(app.locator('html')).toHaveAttribute('lang', 'zh-TW');
+
+  // "" follows the system again: this browser is set to zh-CN.
+  await switchLocale(app, '');
+  await expect(app.getByText(emptyText.zh_CN)).toBeVisible();
+  expect(await app.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+});
+
+test('the chosen language is kept for the next start', async ({ app, standIn }) => {
+  await openApp(app, standIn.url);
+  await switchLocale(app, 'en_US');
+  await expect(app.getByText(emptyText.en_US)).toBeVisible();
+  await app.reload();
+  await expect(app.getByText(emptyText.en_US)).toBeVisible();
+});
+
+test.describe('a Traditional Chinese system', () => {
+  test.use({ locale: 'zh-TW' });
+  test('starts in Traditional Chinese', async ({ app, standIn }) => {
+    await app.goto(standIn.url);
+    await expect(app.getByText('使用者協議與隱私權政策提示')).toBeVisible();
+    await expect(app.getByRole('button', { name: '同意並繼續' })).toBeVisible();
+    await screenshot(app, 'i18n_consent_zh_tw');
+  });
+});
+
+test.describe('a British English system', () => {
+  test.use({ locale: 'en-GB' });
+  test('starts in English', async ({ app, standIn }) => {
+    await app.goto(standIn.url);
+    await expect(app.getByRole('button', { name: 'Agree and continue' })).toBeVisible();
+  });
+});
