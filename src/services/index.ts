@@ -9,3 +9,5 @@ export {
 } from './tracking/analytics';
 export { PageTrackingObserver, currentRouteName } from './tracking/page_tracking';
 export { setAnalyticsChannel, recordingChannel } from './tracking/analytics_channel';
+export { apiGetUserSetting } from './user_setting_api';
+export { registerPush, showLaunchAd, checkForUpgrade } from './launch_services';
