@@ -42,3 +42,67 @@ export {
   getDownloadDirectory,
   DirectoryError,
 } from './permissions';
+export {
+  nowSeconds,
+  nowMilliseconds,
+  startOfTodaySeconds,
+  relativeDayLabel,
+  formatDate,
+  dateFromSeconds,
+  formatEpochSeconds,
+  dateFromYmd,
+  dateToYmd,
+  dateToLocalIsoText,
+  formatPrintf,
+  formatFileSize,
+} from './format';
+export {
+  PageContext,
+  usePageContext,
+  PageAppBar,
+  AppButton,
+  makeAppButton,
+  AvatarImage,
+  avatarImage,
+  NetworkPicture,
+  EmptyPlaceholder,
+  emptyPlaceholder,
+  HighlightText,
+  highlightParts,
+  SearchBox,
+  RedDotBadge,
+  GradientProgressLine,
+  PullToRefresh,
+  RefreshHeader,
+  refreshHeader,
+  themeColour,
+  type PageContextValue,
+  type PageAppBarProps,
+  type AppButtonProps,
+  type RefreshPhase,
+} from './basic';
+export { AppIcon, PlainSvgIcon, makeAppIcon, iconSvgMarkup, type IconName } from './icons';
+export {
+  AnimatedTabIcon,
+  ClockingRing,
+  DownloadBar,
+  DownloadProgress,
+  CropRatioIcon,
+  ColourDot,
+  ColourField,
+  HueMarker,
+  EditorSlider,
+  HintTipBubble,
+  ArrowTag,
+  PainterCanvas,
+  hintTipLayout,
+  hsvToRgb,
+  type Hsv,
+  type TabIconKind,
+} from './painters';
+export { picUrl, avatarAddress } from './pic_url';
+
+// Test builds expose the toasts and dialogs to end-to-end tests.
+if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {
+  if (typeof window !== 'undefined') void import('./test_hooks');
+}

@@ -57,7 +57,8 @@ export function drawOps(ctx: CanvasRenderingContext2D, ops: PaintOp[], scale: nu
     ctx.lineWidth = op.lineWidth === 0 ? lp : (op.lineWidth ?? lp);
     ctx.lineCap = op.cap ?? 'butt';
     if (op.blend === 'multiply') ctx.globalCompositeOperation = 'multiply';
-    if (op.blur) ctx.filter = `blur(${op.blur * scale}px)`;
+    // Filter lengths follow the canvas transform, so the blur is in box units already.
+    if (op.blur) ctx.filter = `blur(${op.blur}px)`;
     if (op.shadow) {
       ctx.shadowColor = op.shadow.colour;
       ctx.shadowBlur = op.shadow.blur * scale * 2;
