@@ -36,8 +36,8 @@ const hooks = {
   /** Uploads the picture as the avatar screens do and shows it again by its sign. */
   async upload(path: string): Promise<{ sign: string; url: string }> {
     const image = await makePictureUploadFile(path);
-    const reply = (await apiPost('/api/pic/add/', { image, owner_user_id: 0, tip: 'head' })) as { sign?: string } | null;
-    const sign = String(reply?.sign ?? '');
+    const reply = (await apiPost('/api/pic/add/', { image, owner_user_id: 0, tip: 'head' })) as { res?: { sign?: string } } | null;
+    const sign = String(reply?.res?.sign ?? '');
     const url = picUrl(sign);
     const img = document.createElement('img');
     img.dataset.testid = 'uploaded-picture';
