@@ -1,16 +1,14 @@
 import type { Router } from '../http/router';
-import type { ServerDeps } from '../http/context';
+import type { RequestContext, ServerDeps } from '../http/context';
 import { endSession } from './session';
 
 /** Log-out: ends the session and clears its cookie; fine without a session too. */
 export function registerAuthSession(router: Router, deps: ServerDeps): void {
-  router.api(
-    'POST',
-    '/auth/logout/',
-    (ctx) => {
-      endSession(deps, ctx.res, ctx.sessionId);
-      return {};
-    },
-    { signedIn: false },
-  );
+  const logout = (ctx: RequestContext) => {
+    endSession(deps, ctx.res, ctx.sessionId);
+    return {};
+  };
+  // The app's sign-out asks with GET; the browser's cookie clearing with POST.
+  router.api('GET', '/auth/logout/', logout, { signedIn: false });
+  router.api('POST', '/auth/logout/', logout, { signedIn: false });
 }
