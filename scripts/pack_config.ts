@@ -1,8 +1,9 @@
 /**
  * Packs the published configuration document as the app's offline copy, one
  * file per server environment: public/assets/config/<key prefix>.app.msg, a
- * MessagePack map {version, conf: zlib of the UTF-8 text}. Runs before every
- * build and when the dev server starts.
+ * MessagePack map {version, conf: zlib of the UTF-8 text}, listed in
+ * public/assets/config/index.json. Runs before every build and when the dev
+ * server starts.
  */
 import { encode } from '@msgpack/msgpack';
 import { zlibSync } from 'fflate';
@@ -38,10 +39,11 @@ export function writePackedConfigs(root: string, environmentsSetting: string | u
   }
   const { version, text } = publishedAppConfig();
   const packed = packConfig(version, text);
-  for (const fileName of fileNames) {
+  const manifest = JSON.stringify(fileNames.map((f) => `assets/config/${f}`));
+  for (const [fileName, bytes] of [...fileNames.map((f) => [f, packed] as const), ['index.json', manifest] as const]) {
     // Builds may run side by side: a reader sees the old file or the new one, never half of one.
     const partial = join(dir, `${fileName}.${process.pid}.tmp`);
-    writeFileSync(partial, packed);
+    writeFileSync(partial, bytes);
     renameSync(partial, join(dir, fileName));
   }
   return fileNames;

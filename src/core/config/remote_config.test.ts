@@ -5,6 +5,7 @@ import { ApiError } from '../../net';
 import { AppEnvironment } from '../startup/app_environment';
 import { closeAllBoxes, initStorage, openAppBoxes, storeGet, storePut } from '../storage';
 import {
+  PACKAGED_CONFIG_MANIFEST,
   REMOTE_CONFIG_KEY,
   configServerTime,
   heldVersion,
@@ -42,6 +43,15 @@ const kept = () => storeGet<Record<string, string>>(REMOTE_CONFIG_KEY);
 const keep = (version: string, content: string) => storePut(REMOTE_CONFIG_KEY, { CONF_VERSION: version, CONF_CONTENT: content });
 const offline = () => new ApiError(1000, '无网络');
 
+/** The app's assets holding one packaged copy for this environment. */
+function packagedAssets(bytes: Uint8Array) {
+  setConfigAssetReader(async (path) => {
+    if (path === PACKAGED_CONFIG_MANIFEST) return new TextEncoder().encode(JSON.stringify([packagedConfigPath()]));
+    if (path === packagedConfigPath()) return bytes;
+    throw new Error(`no asset ${path}`);
+  });
+}
+
 let run = 0;
 beforeEach(async () => {
   run++;
@@ -63,11 +73,7 @@ afterEach(async () => {
 
 describe('loadRemoteConfig', () => {
   it('first start asks for the packaged version; a current reply stores nothing', async () => {
-    const packaged = text('1.0.5');
-    setConfigAssetReader(async (path) => {
-      expect(path).toBe(packagedConfigPath());
-      return packConfig(5, packaged);
-    });
+    packagedAssets(packConfig(5, text('1.0.5')));
     serve(() => ({ _time: 1_800_000_000, version: 5 }));
     await loadRemoteConfig(params);
     expect(askedVersions()).toEqual([5]);
@@ -81,7 +87,7 @@ describe('loadRemoteConfig', () => {
   });
 
   it('asks for the whole document when the packaged copy is damaged', async () => {
-    setConfigAssetReader(async () => new Uint8Array([0x81, 0xa7, 0x76, 0x65, 0x72, 0x73, 0x69, 0x6f, 0x6e, 0x05]));
+    packagedAssets(new Uint8Array([0x81, 0xa7, 0x76, 0x65, 0x72, 0x73, 0x69, 0x6f, 0x6e, 0x05]));
     serve(() => ({ _time: 1, version: 9, conf: text('1.0.9') }));
     await loadRemoteConfig(params);
     expect(askedVersions()).toEqual([0]);

@@ -94,6 +94,9 @@ export function packagedConfigPath(keyPrefix: string = AppEnvironment.envKeyPref
   return `assets/config/${keyPrefix}.${CONFIG_NAME}.msg`;
 }
 
+/** The list of packaged copies, so that an environment without one costs no failed request. */
+export const PACKAGED_CONFIG_MANIFEST = 'assets/config/index.json';
+
 /** The kept version text and text; an unreadable record keeps what could be read. */
 function readKept(): KeptRemoteConfig {
   const kept = { CONF_VERSION: '', CONF_CONTENT: '' };
@@ -122,7 +125,10 @@ function keep(version: number | undefined, text: string): Promise<void> {
 /** Fills in from the packaged copy what it can; a missing or damaged copy changes nothing further. */
 async function readPackaged(into: KeptRemoteConfig): Promise<void> {
   try {
-    const packaged = decode(await readAsset(packagedConfigPath()));
+    const path = packagedConfigPath();
+    const manifest: unknown = JSON.parse(new TextDecoder().decode(await readAsset(PACKAGED_CONFIG_MANIFEST)));
+    if (!Array.isArray(manifest) || !manifest.includes(path)) return;
+    const packaged = decode(await readAsset(path));
     if (!isJsonMap(packaged)) throw new Error('the packaged configuration is not a map');
     into.CONF_VERSION = `${CONFIG_NAME}:${packaged.version}`;
     if (!(packaged.conf instanceof Uint8Array)) throw new Error('the packaged configuration has no bytes');
