@@ -56,6 +56,20 @@ test('the Android back button pops the top page, and the covered page shows agai
   expect(new URL(app.url()).pathname).toBe('/');
 });
 
+test("the browser's back button pops like Android's, keeping arguments out of history", async ({ app, standIn }) => {
+  await start(app, standIn.url);
+  await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://scan_login', { scan_token: 'secret-token' }));
+  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://scan_login');
+  expect(await app.evaluate(() => JSON.stringify(history.state) + location.href)).not.toContain('secret-token');
+  await app.goBack();
+  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://launch?target=app://home');
+  expect(await stackNames(app)).toEqual(['app://launch?target=app://home']);
+  // Popped by the app itself, the history entry goes too.
+  await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://message'));
+  await app.evaluate(() => (window.__tocklyRoutes as Hooks).popIfPossible());
+  await expect.poll(() => app.evaluate(() => history.state?.tocklyPage ?? 0)).toBe(0);
+});
+
 test('a guest asking for a signed-in page gets the log-in page instead', async ({ app, standIn }) => {
   await start(app, standIn.url);
   await app.evaluate(() => {

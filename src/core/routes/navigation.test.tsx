@@ -109,9 +109,9 @@ describe('stack changes', () => {
     await expect(below).resolves.toBeUndefined();
   });
 
-  it('leaves the home page alone for a route without a row, and guards it', () => {
+  it('leaves the home page alone for a route without a row, whatever the predicate, and guards it', () => {
     void openRoute('app://search');
-    void openRouteClearingStack('app://auth_key');
+    void openRouteClearingStack('app://auth_key', () => true);
     expect(names()).toEqual(['app://home']);
     signIn(false);
     void openRouteClearingStack('app://auth_key');

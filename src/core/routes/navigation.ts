@@ -51,13 +51,15 @@ function routeFor(name: string, args: RouteArgs): PageRoute {
   return generateRoute(settings) ?? unknownRoute(settings);
 }
 
-type Push = <T>(route: PageRoute) => Promise<T | undefined>;
+/** `hasRow` is false when the pushed page stands in for a route without a row. */
+type Push = <T>(route: PageRoute, hasRow: boolean) => Promise<T | undefined>;
 
 function open<T>(url: string, args: RouteArgs | undefined, push: Push, withoutRow: 'unknown' | 'home'): Promise<T | undefined> {
   try {
     let [route, merged] = parseAppUrl(url, args);
     let entry = routeTable().get(route);
-    if (!entry && withoutRow === 'unknown') return push(routeFor('app://unknown', { route }));
+    if (!entry && withoutRow === 'unknown') return push(routeFor('app://unknown', { route }), false);
+    const hasRow = entry !== undefined;
     if (!entry) {
       // Clearing the stack must leave a real page, so an unknown route gives the
       // home page, guarded like any other (a guest gets the log-in page).
@@ -66,7 +68,7 @@ function open<T>(url: string, args: RouteArgs | undefined, push: Push, withoutRo
     }
     const target = guardRoute(route, entry, merged);
     if (!target) return Promise.resolve(undefined);
-    return push(routeFor(target[0], target[1]));
+    return push(routeFor(target[0], target[1]), hasRow);
   } catch (error) {
     // A malformed query fails the opening; nothing is pushed.
     return Promise.reject(error);
@@ -94,7 +96,7 @@ export function openRouteClearingStack<T = unknown>(
   keep: (route: PageRoute) => boolean = () => false,
 ): Promise<T | undefined> {
   const nav = appNavigatorKey.current;
-  return open<T>(url, undefined, (route) => nav.pushAndRemoveUntil(route, keep), 'home');
+  return open<T>(url, undefined, (route, hasRow) => nav.pushAndRemoveUntil(route, hasRow ? keep : () => false), 'home');
 }
 
 /** Leaves the current page (without a result), then opens `url` above the page below it. */

@@ -1,8 +1,10 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useElementPerLocale } from '../i18n';
 import { PageContext as BarPageContext } from '../../controls/basic/page_context';
+import { Capacitor } from '@capacitor/core';
 import { appPlatform } from '../../platform/app';
 import { PageTrackingObserver } from '../../services';
+import { mirrorStackInHistory } from './history_mirror';
 import { appNavigatorKey, initialPageRoute } from './navigation';
 import { PageContext, type PageContextValue } from './page_context';
 import type { NavigatorObserver, RouteStack, StackLayer } from './route_stack';
@@ -16,12 +18,15 @@ export function setDialogBackHandler(handler: (() => boolean) | undefined): void
   dismissTopDialog = handler;
 }
 
-/** Android's back press: an open dialog first, then the top page, then pop, else leave the app. */
-export function handleBackPress(nav: RouteStack = appNavigatorKey.current): void {
+/**
+ * Android's back press: an open dialog first, then the top page, then pop; on the
+ * only page it leaves the app (the browser's own back button leaves it there).
+ */
+export function handleBackPress(nav: RouteStack = appNavigatorKey.current, leaveAtRoot = true): void {
   if (dismissTopDialog?.()) return;
   if (nav.offerBackToTop()) return;
   if (nav.pop()) return;
-  void appPlatform().exitApp();
+  if (leaveAtRoot) void appPlatform().exitApp();
 }
 
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -84,6 +89,7 @@ export function AppNavigator({ initialUrl, observers = [PageTrackingObserver] }:
   });
   const layers = useSyncExternalStore(nav.subscribe, nav.layersSnapshot);
   useEffect(() => appPlatform().onBackButton(() => handleBackPress(nav)), [nav]);
+  useEffect(() => (Capacitor.isNativePlatform() ? undefined : mirrorStackInHistory(nav, handleBackPress)), [nav]);
 
   const active = layers.filter((l) => l.state === 'active');
   const top = active.at(-1);
