@@ -12,9 +12,16 @@ export default defineConfig({
     projects: [
       { extends: true, test: { name: 'app' } },
       // Date and time formatting must hold east and west of UTC.
+      // (Not extending the root, whose include list would be joined to this one.)
       ...['Asia/Shanghai', 'America/New_York'].map((zone) => ({
-        extends: true as const,
-        test: { name: zone, include: ['src/controls/format/**/*.test.ts'], env: { TZ: zone } },
+        test: {
+          name: zone,
+          include: ['src/controls/format/**/*.test.ts'],
+          environment: 'node',
+          setupFiles: ['src/test_setup.ts'],
+          restoreMocks: true,
+          env: { TZ: zone },
+        },
       })),
     ],
   },

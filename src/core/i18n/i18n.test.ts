@@ -155,15 +155,4 @@ describe('switchLocale', () => {
     await Promise.resolve();
     expect(reported).toHaveLength(1);
   });
-
-  it('sends `_lang` only when it changes', async () => {
-    await i18n.initLocale();
-    i18n.switchLocale('zh_CN');
-    i18n.switchLocale('en_US');
-    i18n.switchLocale('en_US');
-    expect(sent.params).toEqual([
-      ['_lang', 'zh_CN'],
-      ['_lang', 'en_US'],
-    ]);
-  });
 });

@@ -79,12 +79,8 @@ export function loadWeekAndMonthNames(): void {
   ];
 }
 
-let langParam: string | undefined;
-
-/** Sends the language to the server as the client parameter `_lang`. */
+/** Sends the language to the server as the client parameter `_lang` (the header is rebuilt when it changes). */
 export function updateLanguageParam(text: string): void {
-  if (langParam === text) return;
-  langParam = text;
   setClientParam('_lang', text);
 }
 
@@ -153,7 +149,6 @@ export function resetLocaleForTests(): void {
   translationCatalogue.clear();
   systemLocaleText = '';
   applyLocale(supportedLocales[0], true);
-  langParam = undefined;
   localeNotifier().set(currentLocaleText);
 }
 
