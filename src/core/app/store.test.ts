@@ -5,7 +5,7 @@ vi.mock('../report', () => ({ reportError: (error: unknown) => reported.push(err
 
 const { Store } = await import('./store');
 
-it('reports a listener that throws and still calls the others', () => {
+it('reports a listener that throws and still calls the others', async () => {
   const store = new Store(0);
   const calls: string[] = [];
   store.subscribe(() => calls.push('first'));
@@ -15,5 +15,5 @@ it('reports a listener that throws and still calls the others', () => {
   store.subscribe(() => calls.push('last'));
   store.set(1);
   expect(calls).toEqual(['first', 'last']);
-  expect(reported).toEqual([new Error('broken listener')]);
+  await vi.waitFor(() => expect(reported).toEqual([new Error('broken listener')]));
 });

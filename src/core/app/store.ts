@@ -1,5 +1,4 @@
 import { useSyncExternalStore } from 'react';
-import { reportError } from '../report';
 
 /**
  * A small app-wide state: plain code reads and changes it directly, React reads
@@ -33,7 +32,8 @@ export class Store<T> {
       try {
         listener();
       } catch (error) {
-        reportError(error);
+        // Loaded when needed: the report reaches the network layer, which itself holds stores.
+        void import('../report').then(({ reportError }) => reportError(error));
       }
     }
   }
