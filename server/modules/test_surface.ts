@@ -53,6 +53,17 @@ export function registerTestSurface(router: Router, deps: ServerDeps): void {
   router.api('GET', '/api/test/echo/', echo, { signedIn: false });
   router.api('POST', '/api/test/echo/', echo, { signedIn: false });
   router.api('GET', '/api/test/echo/session/', echo);
+  // A log-in reply as the app receives it: the envelope, the cookie and the session header.
+  router.api(
+    'POST',
+    '/api/test/sign_in/',
+    (ctx) => {
+      const userId = (deps.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id;
+      startSession(deps, ctx.res, userId);
+      return { user_id: userId };
+    },
+    { signedIn: false },
+  );
 
   // Runs SQL against the stand-in's database, for seeding fixtures.
   router.raw('POST', '/__test/sql', (ctx) => {

@@ -34,7 +34,9 @@ describe('initApiClient', () => {
     expect(commonParamsView()).toMatchObject({
       _app: 'tockly', _ch: 'huawei', _ver: '3.4.5', _os: 'android', _sys: 'Android 14', _mod: 'Pixel:8', _lang: 'en_US', _net: 'mobi',
     });
-    expect(headerText()).toMatch(/^acvosmlnt:tockly:huawei:3\.4\.5:a\u0002:A\u0002 14:Pixel 8:\u0007:\u0009:-?\d+$/);
+    const fields = headerText().split(':');
+    expect(fields.slice(0, 9)).toEqual(['acvosmlnt', 'tockly', 'huawei', '3.4.5', 'a\u0002', 'A\u0002 14', 'Pixel 8', '\u0007', '\u0009']);
+    expect(fields[9]).toMatch(/^-?\d+$/);
   });
 
   it.each([
