@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const popIfPossible = vi.fn(() => true);
@@ -14,22 +13,15 @@ import { highlightParts, HighlightText } from './highlight_text';
 import { EmptyPlaceholder } from './empty_placeholder';
 import { RedDotBadge } from './red_dot_badge';
 import { AvatarImage } from './avatar_image';
+import { setUpTestRoot } from './test_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+const view = setUpTestRoot();
+const render = view.render;
 let host: HTMLDivElement;
-let root: Root;
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  host = view.host;
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  popIfPossible.mockClear();
-});
-const render = (node: ReactNode) => act(() => root.render(node));
+afterEach(() => popIfPossible.mockClear());
 
 describe('PageAppBar', () => {
   it.each([

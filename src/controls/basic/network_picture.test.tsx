@@ -1,29 +1,19 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkPicture } from './network_picture';
+import { setUpTestRoot } from './test_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = setUpTestRoot();
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
 
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  vi.useFakeTimers();
-  host = document.createElement('div');
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  vi.useRealTimers();
-});
-
-const picture = () => host.querySelector('img');
+const picture = () => view.host.querySelector('img');
 const fail = () => act(() => void picture()!.dispatchEvent(new Event('error')));
 
 describe('NetworkPicture', () => {
   it('tries again after 200 ms and 400 ms, then shows the placeholder', () => {
-    act(() => root.render(<NetworkPicture src="https://cdn.test/pic/a" />));
+    view.render(<NetworkPicture src="https://cdn.test/pic/a" />);
     expect(picture()?.dataset.attempt).toBe('0');
     fail();
     expect(picture()).toBeNull();
@@ -43,13 +33,13 @@ describe('NetworkPicture', () => {
   });
 
   it('starts over for a new address and drops a pending retry when unmounted', () => {
-    act(() => root.render(<NetworkPicture src="https://cdn.test/pic/a" placeholder={<i />} />));
+    view.render(<NetworkPicture src="https://cdn.test/pic/a" placeholder={<i />} />);
     fail();
-    act(() => root.render(<NetworkPicture src="https://cdn.test/pic/b" placeholder={<i />} />));
+    view.render(<NetworkPicture src="https://cdn.test/pic/b" placeholder={<i />} />);
     expect(picture()?.getAttribute('src')).toBe('https://cdn.test/pic/b');
     expect(picture()?.dataset.attempt).toBe('0');
     fail();
-    act(() => root.render(<span />));
+    view.render(<span />);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const handleError = vi.fn();
@@ -8,25 +7,16 @@ vi.mock('../toast', () => ({ handleError: (e: unknown) => handleError(e) }));
 vi.mock('../../core/i18n', () => ({ translate: (text: string) => text }));
 
 import { PullToRefresh, REFRESH_DONE_MS } from './pull_to_refresh';
+import { setUpTestRoot } from './test_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  vi.useFakeTimers();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
+const view = setUpTestRoot();
+beforeEach(() => void vi.useFakeTimers());
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.useRealTimers();
   handleError.mockClear();
 });
 
-const list = () => host.querySelector('[data-refresh]') as HTMLElement;
+const list = () => view.host.querySelector('[data-refresh]') as HTMLElement;
 function touch(type: string, y?: number) {
   const event = new Event(type, { bubbles: true, cancelable: true });
   Object.defineProperty(event, 'touches', { value: y === undefined ? [] : [{ clientY: y }] });
@@ -43,7 +33,7 @@ const flush = () => act(async () => void (await Promise.resolve()));
 describe('PullToRefresh', () => {
   it('a short pull springs back without refreshing', () => {
     const refresh = vi.fn(async () => undefined);
-    act(() => root.render(<PullToRefresh onRefresh={refresh}>rows</PullToRefresh>));
+    view.render(<PullToRefresh onRefresh={refresh}>rows</PullToRefresh>);
     drag(100);
     expect(refresh).not.toHaveBeenCalled();
     expect(list().dataset.refresh).toBe('idle');
@@ -52,7 +42,7 @@ describe('PullToRefresh', () => {
   it('a long pull refreshes once, then shows "刷新成功" for 600 ms', async () => {
     let finish = () => {};
     const refresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    act(() => root.render(<PullToRefresh onRefresh={refresh}>rows</PullToRefresh>));
+    view.render(<PullToRefresh onRefresh={refresh}>rows</PullToRefresh>);
     drag(200);
     expect(list().dataset.refresh).toBe('refreshing');
     drag(200); // a second pull while refreshing does nothing
@@ -61,20 +51,20 @@ describe('PullToRefresh', () => {
     await act(async () => finish());
     await flush();
     expect(list().dataset.refresh).toBe('done');
-    expect(host.textContent).toContain('刷新成功');
+    expect(view.host.textContent).toContain('刷新成功');
     act(() => vi.advanceTimersByTime(REFRESH_DONE_MS));
     expect(list().dataset.refresh).toBe('idle');
-    expect(host.textContent).not.toContain('刷新成功');
+    expect(view.host.textContent).not.toContain('刷新成功');
   });
 
   it('a failed refresh shows the error, not "刷新成功"', async () => {
     const failure = new Error('offline');
-    act(() => root.render(<PullToRefresh onRefresh={() => Promise.reject(failure)}>rows</PullToRefresh>));
+    view.render(<PullToRefresh onRefresh={() => Promise.reject(failure)}>rows</PullToRefresh>);
     drag(200);
     await flush();
     await flush();
     expect(handleError).toHaveBeenCalledWith(failure);
-    expect(host.textContent).not.toContain('刷新成功');
+    expect(view.host.textContent).not.toContain('刷新成功');
     expect(list().dataset.refresh).toBe('idle');
   });
 });
