@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, type StandInFixture } from './fixtures';
 
-type Outcome = { ok: true; reply: any } | { ok: false; error: { name: string; code?: number; message: string; response?: any } };
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked by shape in each test
+type Reply = any;
+type Outcome = { ok: true; reply: Reply } | { ok: false; error: { name: string; code?: number; message: string; response?: unknown } };
 interface NetHooks {
   get(path: string, params?: Record<string, unknown>): Promise<Outcome>;
   post(path: string, params?: Record<string, unknown>): Promise<Outcome>;
