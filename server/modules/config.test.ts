@@ -3,7 +3,9 @@ import { applyConfigDelta } from '../../src/core/config/config_delta';
 import { keyPrefixOf } from '../../src/core/startup/init_environment';
 import { keyPrefixOfHost } from '../../scripts/pack_config';
 import { APP_CONFIG_VERSION, publishedAppConfig } from '../config/published';
+import { CONFIG_PICTURES, gradientPng } from '../config/pictures';
 import { ConfigHistory } from './config';
+import { pictureInfo } from './pic';
 
 describe('ConfigHistory', () => {
   const first = publishedAppConfig();
@@ -42,5 +44,18 @@ describe('ConfigHistory', () => {
 describe('packed copies', () => {
   it.each(['http://127.0.0.1:8790', 'https://api.example.com'])('are named by the app key prefix of %s', (host) => {
     expect(keyPrefixOfHost(host)).toBe(keyPrefixOf(host));
+  });
+});
+
+describe('configuration pictures', () => {
+  it('exist for every picture sign the published document names', () => {
+    const named = [...publishedAppConfig().text.matchAll(/"(?:image_sign|evaluation_image_sign)":"([^"]+)"/g)].map((m) => m[1]);
+    expect(named.length).toBeGreaterThan(12);
+    expect(new Set(named)).toEqual(new Set(CONFIG_PICTURES.map((p) => p.sign)));
+  });
+
+  it('are PNGs of their size', () => {
+    const png = gradientPng(CONFIG_PICTURES[0]);
+    expect(pictureInfo(new Uint8Array(png))).toMatchObject({ format: 'png', width: 375, height: 812 });
   });
 });

@@ -2,6 +2,7 @@ import DiffMatchPatch from 'diff-match-patch';
 import { paramText, type RequestContext, type ServerDeps } from '../http/context';
 import { ApiFailure, Errno } from '../http/errors';
 import type { Router } from '../http/router';
+import { seedConfigPictures } from '../config/pictures';
 import { APP_CONFIG_NAME, publishedAppConfig, type PublishedConfig } from '../config/published';
 
 /**
@@ -60,6 +61,7 @@ export function configHistory(deps: ServerDeps): ConfigHistory {
 
 export function registerConfig(router: Router, deps: ServerDeps): void {
   const history = configHistory(deps);
+  seedConfigPictures(deps.db, deps.clock.nowSeconds());
 
   router.api(
     'GET',
