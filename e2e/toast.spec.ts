@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, signIn, type StandInFixture } from './fixtures';
+import { test, expect, screenshot, signIn } from './fixtures';
+import { animationsDone, openAgreedApp, pressBack } from './dialog_helpers';
 
 type Controls = NonNullable<Window['__tocklyControls']>;
 type Routes = NonNullable<Window['__tocklyRoutes']>;
-
-async function openApp(app: Page, standIn: StandInFixture) {
-  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
-  await app.goto(standIn.url);
-  await expect(app.getByTestId('app-root')).toBeVisible();
-  await app.waitForFunction(() => window.__tocklyControls !== undefined);
-  // Start-up's own requests are done before a test plants its faults.
-  await app.waitForLoadState('networkidle');
-}
 
 const toasts = (app: Page) => app.getByTestId('toast');
 
@@ -26,7 +18,9 @@ const offsets = (app: Page) =>
 
 test('three quick toasts stack upwards and are gone after their time', async ({ app, standIn }) => {
   await app.clock.install();
-  await openApp(app, standIn);
+  await openAgreedApp(app, standIn);
+  // Start-up's own requests are done before a test plants its faults.
+  await app.waitForLoadState('networkidle');
   await app.evaluate(() => {
     const c = window.__tocklyControls as Controls;
     c.success('保存成功');
@@ -38,6 +32,7 @@ test('three quick toasts stack upwards and are gone after their time', async ({ 
   await expect(toasts(app).nth(2)).toHaveAttribute('data-kind', 'error');
   // Let the lift of 320 ms settle before measuring.
   await expect.poll(() => offsets(app)).toEqual([-104, -54, 0]);
+  await animationsDone(app);
   await screenshot(app, 'toast_stack');
 
   await app.clock.runFor(2700);
@@ -45,7 +40,9 @@ test('three quick toasts stack upwards and are gone after their time', async ({ 
 });
 
 test('a failed server call shows its errinfo in a red toast', async ({ app, standIn }) => {
-  await openApp(app, standIn);
+  await openAgreedApp(app, standIn);
+  // Start-up's own requests are done before a test plants its faults.
+  await app.waitForLoadState('networkidle');
   await standIn.test('faults', {
     path: '/api/config/get_patch/',
     times: 1,
@@ -57,13 +54,16 @@ test('a failed server call shows its errinfo in a red toast', async ({ app, stan
   await expect(toast).toHaveAttribute('data-kind', 'error');
   await expect(toast).toHaveText('考勤不存在');
   await expect(toast.locator('img')).toHaveJSProperty('naturalWidth', 64);
+  await animationsDone(app);
   await screenshot(app, 'toast_error');
   // A server's refusal is no fault of the app: nothing is reported.
   expect(await standIn.inbox('issue')).toEqual([]);
 });
 
 test('two expired-session replies show one dialog, and 确认 leaves the log-in page alone', async ({ app, standIn }) => {
-  await openApp(app, standIn);
+  await openAgreedApp(app, standIn);
+  // Start-up's own requests are done before a test plants its faults.
+  await app.waitForLoadState('networkidle');
   await signIn(app, standIn);
   await app.evaluate(() => {
     const routes = window.__tocklyRoutes as Routes;
@@ -85,11 +85,12 @@ test('two expired-session replies show one dialog, and 确认 leaves the log-in 
   await expect(dialog).toContainText('登录状态过期');
   // Each failed call still shows its own error.
   await expect(toasts(app)).toHaveCount(2);
+  await animationsDone(app);
   await screenshot(app, 'session_expired_dialog');
 
   // Neither a tap outside nor the back button closes it.
   await app.mouse.click(10, 10);
-  await app.evaluate(() => (window as unknown as { __tocklyBack(): void }).__tocklyBack());
+  await pressBack(app);
   await expect(dialog).toHaveCount(1);
 
   await dialog.getByRole('button', { name: '确认' }).click();

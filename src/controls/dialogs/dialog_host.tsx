@@ -39,8 +39,8 @@ function ModalFrame({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
 
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
-    const first = panel.current?.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? panel.current)?.focus({ preventScroll: true });
+    // The panel itself takes the focus, so no button looks pressed before a tap; Tab reaches the buttons.
+    panel.current?.focus({ preventScroll: true });
     return () => {
       if (before && before.isConnected) before.focus({ preventScroll: true });
     };
@@ -62,7 +62,10 @@ function ModalFrame({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
         return;
       }
       const [first, last] = [items[0], items[items.length - 1]];
-      if (event.shiftKey && document.activeElement === first) {
+      if (document.activeElement === panel.current) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      } else if (event.shiftKey && document.activeElement === first) {
         event.preventDefault();
         last.focus();
       } else if (!event.shiftKey && document.activeElement === last) {
