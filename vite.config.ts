@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { translationCatalogues } from './scripts/catalogues/vite_plugin';
+import { translationCatalogues } from './scripts/catalogues/vite_plugin.ts';
 import { packagedConfig } from './scripts/pack_config';
 
 // Paths the stand-in server answers; the dev server proxies them so the app

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parsePo } from './po';
-import { mergeLanguage } from './compile';
-import { extractTexts } from './extract';
+import { parsePo } from './po.ts';
+import { mergeLanguage } from './compile.ts';
+import { extractTexts } from './extract.ts';
 
 describe('parsePo', () => {
   it('reads entries with continuation lines, escapes, contexts, plurals and flags', () => {

@@ -1,5 +1,5 @@
 // `npm run catalogues`: compiles the catalogues and lists the texts without a translation.
-import { compileCatalogues, describeReport } from './compile';
+import { compileCatalogues, describeReport } from './compile.ts';
 
 const report = compileCatalogues(process.cwd());
 const lines = describeReport(report);

@@ -5,9 +5,9 @@
  */
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parsePo } from './po';
-import { writeMo, type MoMessage } from './mo_writer';
-import { extractAppTexts, type UsedText } from './extract';
+import { parsePo } from './po.ts';
+import { writeMo, type MoMessage } from './mo_writer.ts';
+import { extractAppTexts, type UsedText } from './extract.ts';
 
 export interface CompileReport {
   languages: string[];

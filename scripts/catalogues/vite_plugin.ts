@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { compileCatalogues, describeReport } from './compile';
+import { compileCatalogues, describeReport } from './compile.ts';
 
 /** Compiles the translation catalogues before every build and whenever a PO source changes in development. */
 export function translationCatalogues(): Plugin {
@@ -15,9 +15,12 @@ export function translationCatalogues(): Plugin {
     },
     configureServer(server) {
       server.watcher.add(`${root}/locales`);
-      server.watcher.on('change', (path) => {
+      const recompile = (path: string) => {
         if (path.endsWith('.po')) run((line) => server.config.logger.warn(line));
-      });
+      };
+      server.watcher.on('change', recompile);
+      server.watcher.on('add', recompile);
+      server.watcher.on('unlink', recompile);
     },
   };
 }
