@@ -57,8 +57,6 @@ export {
   formatFileSize,
 } from './format';
 export {
-  PageContext,
-  usePageContext,
   PageAppBar,
   AppButton,
   makeAppButton,
@@ -76,7 +74,6 @@ export {
   RefreshHeader,
   refreshHeader,
   themeColour,
-  type PageContextValue,
   type PageAppBarProps,
   type AppButtonProps,
   type RefreshPhase,

@@ -3,11 +3,15 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const popIfPossible = vi.fn(() => true);
-vi.mock('../../core/routes', () => ({ popIfPossible: () => popIfPossible() }));
+vi.mock('../../core/routes', async () => {
+  const { createContext, useContext } = await import('react');
+  const PageContext = createContext<{ canPop: boolean } | null>(null);
+  return { popIfPossible: () => popIfPossible(), PageContext, usePage: () => useContext(PageContext) };
+});
 vi.mock('../../core/i18n', () => ({ translate: (text: string) => text }));
 
 import { PageAppBar } from './page_app_bar';
-import { PageContext } from './page_context';
+import { PageContext } from '../../core/routes';
 import { AppButton, buttonColours } from './app_button';
 import { highlightParts, HighlightText } from './highlight_text';
 import { EmptyPlaceholder } from './empty_placeholder';
@@ -23,6 +27,8 @@ beforeEach(() => {
 });
 afterEach(() => popIfPossible.mockClear());
 
+const page = (canPop: boolean) => ({ routeName: 'x', canPop, isTop: true, pop: () => undefined, layerKey: 1 });
+
 describe('PageAppBar', () => {
   it.each([
     [false, true, false],
@@ -30,7 +36,7 @@ describe('PageAppBar', () => {
     [true, false, false],
   ])('can pop %s, showBack %s: back button %s', (canPop, showBack, expected) => {
     render(
-      <PageContext value={{ canPop }}>
+      <PageContext value={page(canPop)}>
         <PageAppBar title="设置" showBack={showBack} />
       </PageContext>,
     );
@@ -40,14 +46,14 @@ describe('PageAppBar', () => {
 
   it('back button pops the page; a leading control replaces it', () => {
     render(
-      <PageContext value={{ canPop: true }}>
+      <PageContext value={page(true)}>
         <PageAppBar title="x" />
       </PageContext>,
     );
     act(() => host.querySelector('button')!.click());
     expect(popIfPossible).toHaveBeenCalledTimes(1);
     render(
-      <PageContext value={{ canPop: true }}>
+      <PageContext value={page(true)}>
         <PageAppBar leading={<span data-testid="own" />} />
       </PageContext>,
     );

@@ -1,4 +1,3 @@
-export { PageContext, usePageContext, type PageContextValue } from './page_context';
 export { PageAppBar, type PageAppBarProps } from './page_app_bar';
 export { AppButton, makeAppButton, buttonColours, type AppButtonProps } from './app_button';
 export { AvatarImage, avatarImage, type AvatarImageProps } from './avatar_image';

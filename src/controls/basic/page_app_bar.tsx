@@ -1,9 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
-import { popIfPossible } from '../../core/routes';
+import { popIfPossible, usePage } from '../../core/routes';
 import { translate } from '../../core/i18n';
 import { statusBarPlatform } from '../../platform/status_bar';
 import { AppIcon } from '../icons';
-import { usePageContext } from './page_context';
 import styles from './page_app_bar.module.css';
 
 export interface PageAppBarProps {
@@ -19,7 +18,8 @@ export interface PageAppBarProps {
 
 /** The title bar: back button on a pushed page, centred title, actions at the right end. */
 export function PageAppBar({ title, showBack = true, shadow = false, actions, backgroundColour, leading }: PageAppBarProps) {
-  const { canPop } = usePageContext();
+  // Outside a navigator (the gallery, tests) there is nothing to go back to.
+  const canPop = usePage()?.canPop ?? false;
   useEffect(() => {
     void statusBarPlatform().useTransparentDarkIcons();
   }, []);

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { AppEnvironment } from '../../../core/startup/app_environment';
+import { PageContext } from '../../../core/routes';
 import {
   AppButton,
   AvatarImage,
@@ -8,7 +9,6 @@ import {
   HighlightText,
   NetworkPicture,
   PageAppBar,
-  PageContext,
   PullToRefresh,
   RedDotBadge,
   SearchBox,
@@ -30,6 +30,9 @@ import {
   type TabIconKind,
 } from '../../painters';
 import styles from './gallery_page.module.css';
+
+/** The bar of a page with a page below it. */
+const PUSHED_PAGE = { routeName: 'gallery', canPop: true, isTop: true, pop: () => undefined, layerKey: -1 };
 
 /** Icons drawn in white for dark screens (the QR scan page). */
 const WHITE_ICONS = new Set(['flash-open', 'flash-close', 'qr-back']);
@@ -122,7 +125,7 @@ export function GalleryPage() {
     <div className={styles.page} data-testid="gallery">
       <Section name="bars">
         <PageAppBar title="首页" />
-        <PageContext value={{ canPop: true }}>
+        <PageContext value={PUSHED_PAGE}>
           <div data-testid="gallery-pushed-bar">
             <PageAppBar title="设置" shadow actions={
                 <span className={styles.action}>
