@@ -42,20 +42,7 @@ export {
   getDownloadDirectory,
   DirectoryError,
 } from './permissions';
-export {
-  nowSeconds,
-  nowMilliseconds,
-  startOfTodaySeconds,
-  relativeDayLabel,
-  formatDate,
-  dateFromSeconds,
-  formatEpochSeconds,
-  dateFromYmd,
-  dateToYmd,
-  dateToLocalIsoText,
-  formatPrintf,
-  formatFileSize,
-} from './format';
+export * from './format';
 export {
   PageAppBar,
   AppButton,
