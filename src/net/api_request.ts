@@ -70,11 +70,11 @@ async function mapTransportFailure(method: Method, error: TransportError, replyM
   }
   const cause = error.cause;
   if (cause instanceof SocketError) {
-    if (cause.osCode === 110) {
+    if (cause.osErrorCode === 110) {
       replaceHttpClient();
       return new ApiError(1000, await translated('连接超时，请检查网络'));
     }
-    if (cause.osCode !== undefined) return new ApiError(1000, `Network error, errno: ${cause.osCode}`);
+    if (cause.osErrorCode !== undefined) return new ApiError(1000, `Network error, errno: ${cause.osErrorCode}`);
     // A browser hides the system's code; the request still never reached the server.
     return new ApiError(1000, await translated('网络异常，请重试'));
   }

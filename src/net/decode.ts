@@ -28,6 +28,14 @@ function workerRunner(): DecodeRunner {
         if (event.data.error !== undefined) entry.reject(new BodyDecodeError(event.data.error));
         else entry.resolve(event.data.value);
       };
+      // A worker that cannot run fails its waiting replies; the next body starts a new one.
+      worker.onerror = (event) => {
+        event.preventDefault();
+        worker?.terminate();
+        worker = undefined;
+        for (const entry of waiting.values()) entry.reject(new BodyDecodeError(`decode worker failed: ${event.message}`));
+        waiting.clear();
+      };
     }
     const id = nextId++;
     return new Promise((resolve, reject) => {
@@ -52,6 +60,12 @@ export function setLargeBodyRunner(next: DecodeRunner): DecodeRunner {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** Parses a JSON text off the UI loop when it is large (any caller with a big JSON text). */
+export function parseJsonText(text: string, byteLength = text.length): Promise<unknown> {
+  const job: DecodeJob = { kind: 'json', text };
+  return byteLength >= WORKER_THRESHOLD ? largeBodyRunner(job) : Promise.resolve().then(() => runDecodeJob(job));
+}
+
 /** Decodes a reply body: MessagePack, JSON (strict UTF-8), or the bytes unchanged. */
 export async function decodeResponseBody(bytes: Uint8Array, contentType: string): Promise<unknown> {
   const large = bytes.length >= WORKER_THRESHOLD;
@@ -59,9 +73,6 @@ export async function decodeResponseBody(bytes: Uint8Array, contentType: string)
     const job: DecodeJob = { kind: 'msgpack', bytes };
     return large ? largeBodyRunner(job) : runDecodeJob(job);
   }
-  if (contentType.includes('json')) {
-    const job: DecodeJob = { kind: 'json', text: strictUtf8.decode(bytes) };
-    return large ? largeBodyRunner(job) : runDecodeJob(job);
-  }
+  if (contentType.includes('json')) return parseJsonText(strictUtf8.decode(bytes), bytes.length);
   return bytes;
 }

@@ -22,7 +22,7 @@ export class SocketError extends Error {
   constructor(
     message: string,
     /** The operating system's error code, when the platform reveals it. */
-    readonly osCode?: number,
+    readonly osErrorCode?: number,
   ) {
     super(message);
     this.name = 'SocketError';
