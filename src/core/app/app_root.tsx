@@ -1,30 +1,13 @@
 import { useEffect, useLayoutEffect } from 'react';
+import { useAppObservers } from './app_observers';
 import { AppNavigator } from '../routes';
 import { DialogHost, ToastHost } from '../../controls';
 import { useLocale } from '../i18n';
-import { updateNetworkType } from '../../net';
-import { startLifecycleRecording } from '../report';
-import { networkPlatform } from '../../platform/network';
 import { statusBarPlatform } from '../../platform/status_bar';
 import { applyThemeToDocument, useThemeSwatch } from './theme';
 import styles from './app_root.module.css';
 
 export const INITIAL_ROUTE = 'app://launch?target=app://home';
-
-/**
- * Watches the app for its whole life: lifecycle changes go to the lifecycle
- * record, connectivity changes to the client header's network value.
- */
-export function useAppObservers(): void {
-  useEffect(() => {
-    const stopLifecycle = startLifecycleRecording();
-    const stopNetwork = networkPlatform().onChange((kinds) => updateNetworkType(kinds));
-    return () => {
-      stopLifecycle();
-      stopNetwork();
-    };
-  }, []);
-}
 
 /** The app: its navigator under the current theme and language. */
 export function App() {

@@ -17,13 +17,14 @@ import { AppEnvironment } from './app_environment';
 import { checkPolicyAgreed, initPreferencesAndEnvironment } from './init_environment';
 import { restartServices } from './start_services';
 import { StartupErrorPage } from './startup_error_page';
+import { readChannel } from './config_asset';
+
+export { readChannel, CONFIG_ASSET } from './config_asset';
 
 export { AppEnvironment } from './app_environment';
 export { environments, type ServerEnvironment } from './environments';
 export { PREF_ENV_INDEX, PREF_FIRST_TIME, PREF_POLICY_AGREE, initPreferencesAndEnvironment, checkPolicyAgreed, keyPrefixOf } from './init_environment';
 export { startServices, restartServices, getStartupFuture, analyticsServerAddress } from './start_services';
-
-export const CONFIG_ASSET = 'assets/config/config.json';
 
 let root: Root | null = null;
 
@@ -34,15 +35,6 @@ function render(node: ReactNode): void {
     root = createRoot(element, frameworkErrorOptions);
   }
   root.render(node);
-}
-
-/** The distribution channel of this build, from the configuration asset. */
-export async function readChannel(fetchAsset: (path: string) => Promise<Response> = (p) => fetch(import.meta.env.BASE_URL + p)): Promise<string> {
-  const reply = await fetchAsset(CONFIG_ASSET);
-  if (!reply.ok) throw new Error(`${CONFIG_ASSET}: HTTP ${reply.status}`);
-  const config = (await reply.json()) as { channel?: unknown } | null;
-  if (typeof config?.channel !== 'string') throw new Error(`${CONFIG_ASSET}: no text "channel"`);
-  return config.channel;
 }
 
 /** Storage, language, catalogues and theme, each after the one before. */

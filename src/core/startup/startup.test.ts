@@ -4,8 +4,8 @@ import { fakeAppDirectories, setAppDirectories } from '../../platform/app_direct
 import { AppEnvironment } from './app_environment';
 import { environments, EnvironmentTableError, parseEnvironments } from './environments';
 import { checkPolicyAgreed, initPreferencesAndEnvironment, keyPrefixOf } from './init_environment';
-import { analyticsServerAddress } from './start_services';
-import { readChannel } from './index';
+import { analyticsServerAddress } from './analytics_address';
+import { readChannel } from './config_asset';
 
 let prefs: ReturnType<typeof fakePreferences>;
 

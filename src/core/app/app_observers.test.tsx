@@ -4,7 +4,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { clientHeader, initClientParams, buildClientHeader } from '../../net';
 import { fakeNetwork, setNetworkPlatform } from '../../platform/network';
-import { useAppObservers } from './app_root';
+import { useAppObservers } from './app_observers';
 
 let root: Root | null = null;
 afterEach(() => act(() => root?.unmount()));
