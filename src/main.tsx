@@ -8,3 +8,6 @@ if (galleryBuild && location.hash === '#gallery') {
 } else {
   void main();
 }
+
+// The environment switch has a harness page until the log-in page exists (development and test builds only).
+if (import.meta.env.DEV || import.meta.env.MODE === 'test') void import('./core/startup/environment_switch_harness');
