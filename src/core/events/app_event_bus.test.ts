@@ -114,3 +114,24 @@ describe('enumerations', () => {
     expect(actual).toEqual(expected);
   });
 });
+
+describe('a listener that throws', () => {
+  it('does not keep the event from the others', async () => {
+    const uncaught: unknown[] = [];
+    const onUncaught = (error: unknown) => uncaught.push(error);
+    process.on('uncaughtException', onUncaught);
+    const failing = () => {
+      throw new Error('listener failed');
+    };
+    const other = vi.fn();
+    subscribeEvent(MembersChangedEvent, failing);
+    subscribeEvent(MembersChangedEvent, other);
+    publishEvent(new MembersChangedEvent());
+    await settle();
+    process.off('uncaughtException', onUncaught);
+    expect(other).toHaveBeenCalledTimes(1);
+    expect(uncaught).toEqual([new Error('listener failed')]);
+    unsubscribeEvent(MembersChangedEvent, failing);
+    unsubscribeEvent(MembersChangedEvent, other);
+  });
+});

@@ -3,7 +3,6 @@
  * to shared data. Delivery is always in a later task than the publishing call,
  * in publication order, to the subscriptions active when the event was published.
  */
-import { reportError } from '../report';
 import { TimeCardUpdateType } from './enumerations';
 
 export abstract class AppEvent {}
@@ -56,7 +55,11 @@ export class AppEventBus {
         try {
           (s.callback as EventCallback<AppEvent>)(event);
         } catch (error) {
-          reportError(error);
+          // One failing listener must not keep the event from the others; the
+          // error hooks still see it as an uncaught error.
+          setTimeout(() => {
+            throw error;
+          }, 0);
         }
       }
     }, 0);
