@@ -111,7 +111,7 @@ function readKept(): KeptRemoteConfig {
   return kept;
 }
 
-/** The stored version text of this environment (empty when none); the version check of tests reads it. */
+/** The kept version text of this environment ("app:37"), empty when nothing is kept. */
 export function keptConfigVersion(): string {
   return readKept().CONF_VERSION;
 }
