@@ -8,7 +8,7 @@ import { encodeEnvelope, errEnvelope, newLogId, okEnvelope } from './http/envelo
 import { ApiFailure, Errno } from './http/errors';
 import { FaultTable } from './http/faults';
 import { Router } from './http/router';
-import { checkSignature } from './http/signature';
+import { checkSignature, signatureRefusal } from './http/signature';
 import { sendEnvelopeReply } from './http/reply';
 import { serveStatic } from './http/static_files';
 import { registerModules } from './modules';
@@ -101,6 +101,14 @@ async function handle(router: Router, deps: ServerDeps, req: IncomingMessage, re
   if (fault?.kind === 'slow') await new Promise((r) => setTimeout(r, fault.ms));
 
   if (match.route.kind === 'raw') {
+    // A raw handler under /api/ is signed like any other; a refusal still answers in the envelope.
+    const refusal = url.pathname.startsWith('/api/') ? signatureRefusal(ctx) : null;
+    if (refusal) {
+      const { type, body } = encodeEnvelope(ctx, errEnvelope(refusal.errno, refusal.errinfo));
+      res.writeHead(200, { 'content-type': type, 'content-length': body.length, logid: newLogId() });
+      res.end(body);
+      return;
+    }
     await (match.route.handler as (c: RequestContext) => Promise<void> | void)(ctx);
     return;
   }

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ServerClock } from '../clock';
 import { parseParams, type RequestContext } from './context';
-import { ApiFailure, Errno } from './errors';
-import { checkSignature } from './signature';
+import { Errno } from './errors';
+import { signatureRefusal } from './signature';
 import { computeSignature } from '../../src/net/signing';
 
 const vectors = JSON.parse(readFileSync(new URL('../../src/net/signing_vectors.json', import.meta.url), 'utf8')) as {
@@ -32,15 +32,7 @@ async function ctxOf(method: string, path: string, body: FormData | URLSearchPar
   } as unknown as RequestContext;
 }
 
-function refusal(ctx: RequestContext): number | null {
-  try {
-    checkSignature(ctx);
-    return null;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiFailure);
-    return (e as ApiFailure).errno;
-  }
-}
+const refusal = (ctx: RequestContext) => signatureRefusal(ctx)?.errno ?? null;
 
 const signAt = (method: string, path: string, params: Record<string, never | string | number | object>, ms = vectors.stamp * 1000) => {
   const s = computeSignature(method, path, params as never, SALT, ms);

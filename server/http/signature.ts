@@ -48,6 +48,17 @@ export function checkSignature(ctx: RequestContext): void {
   }
 }
 
+/** The refusal of a request's signature, or null when it is valid. */
+export function signatureRefusal(ctx: RequestContext): ApiFailure | null {
+  try {
+    checkSignature(ctx);
+    return null;
+  } catch (error) {
+    if (error instanceof ApiFailure) return error;
+    throw error;
+  }
+}
+
 function header(ctx: RequestContext, name: string): string | undefined {
   const v = ctx.req.headers[name];
   return Array.isArray(v) ? v[0] : v;
