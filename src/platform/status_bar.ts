@@ -1,7 +1,9 @@
 /**
  * Status bar style. On Android @capacitor/status-bar lets the web view draw under
  * a transparent status bar with dark icons (the page pads itself with the safe
- * area). A browser has no status bar, so there it does nothing.
+ * area). The transparent navigation bar is the Android side's: its activity
+ * draws edge to edge (WindowCompat.setDecorFitsSystemWindows(window, false)) with
+ * dark navigation icons. A browser has no status bar, so there it does nothing.
  */
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
