@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { md5HexOfAscii } from '../storage';
 import { getBoolPreference, getIntPreference, setIntPreference } from '../../platform/preferences';
 import { appDirectories } from '../../platform/app_directories';
 import { AppEnvironment } from './app_environment';
@@ -11,8 +10,7 @@ export const PREF_POLICY_AGREE = 'policy_agree';
 
 /** First 8 lower-case hex digits of the MD5 of the host (ASCII, one byte a character). */
 export function keyPrefixOf(host: string): string {
-  const bytes = Uint8Array.from(host, (c) => c.charCodeAt(0) & 0xff);
-  return bytesToHex(md5(bytes)).slice(0, 8);
+  return md5HexOfAscii(host).slice(0, 8);
 }
 
 /** Reads the start-up preferences and fills `AppEnvironment` for this run. */

@@ -91,11 +91,14 @@ export function storeDelete(key: string): Promise<void> {
   return scopedBoxDelete(requireAppBox(), key);
 }
 
+/** MD5 in lower-case hex of an ASCII text, one byte a character. */
+export function md5HexOfAscii(text: string): string {
+  return bytesToHex(md5(Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff)));
+}
+
 /** Name of a user's boxes: the first 16 hex digits of MD5("user_id" + id). */
 export function userBoxName(userId: number): string {
-  const text = `user_id${userId}`;
-  const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
-  return bytesToHex(md5(bytes)).slice(0, 16);
+  return md5HexOfAscii(`user_id${userId}`).slice(0, 16);
 }
 
 /** Opens the signed-in user's ".private" box, then the ".encrypted" one. */
