@@ -8,7 +8,9 @@
  *
  * `fetch` cannot tell a connection time-out from a slow reply, so in a browser
  * the whole exchange runs under the receive time-out and connection failures
- * arrive as a `SocketError` without an operating-system code. An Android
+ * arrive as a `SocketError` without an operating-system code. On Android,
+ * `CapacitorHttp` (enabled in capacitor.config.ts) puts `fetch` on the native
+ * stack, which avoids CORS and keeps cookies in the native store. An Android
  * transport (Capacitor's native HTTP) must supply: a separate connection
  * time-out (reported as kind "connectTimeout"), the socket error's OS code
  * (110 for a timed-out connection), the native cookie store, and whether it
@@ -80,9 +82,12 @@ export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)):
         abort.abort();
       }, request.receiveTimeoutMs);
       try {
+        // The platform asks for and undoes gzip itself; a hand-set accept-encoding would stop a
+        // native stack from decoding, so it is left to the platform.
+        const { 'accept-encoding': _acceptEncoding, ...headers } = request.headers;
         const reply = await fetchImpl(request.url, {
           method: request.method,
-          headers: request.headers,
+          headers,
           body: request.body,
           credentials: request.withCookies ? 'include' : 'omit',
           cache: 'no-store',
