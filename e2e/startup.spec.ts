@@ -27,9 +27,14 @@ test('a fresh profile asks for the privacy agreement and sends the server nothin
 });
 
 test('agreeing starts the app root, and the next start goes there directly', async ({ app, standIn }) => {
+  const requests = serverRequests(app, standIn.url);
   await app.goto(standIn.url);
+  await expect(app.getByTestId('privacy-consent')).toBeVisible();
+  expect(requests).toEqual([]);
   await app.getByRole('button', { name: '同意并继续' }).click();
   await expect(app.getByTestId('app-root')).toBeVisible();
+  // The start-up services begin at once: the server hears from the app.
+  await expect.poll(() => requests.some((r) => r.includes(' /api/'))).toBe(true);
   await expect(app.getByTestId('privacy-consent')).toHaveCount(0);
   expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.policy_agree'))).toBe('true');
 

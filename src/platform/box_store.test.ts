@@ -47,3 +47,12 @@ describe('compaction', () => {
     expect(box.compactions).toBe(1);
   });
 });
+
+describe('secure key store', () => {
+  it('makes one key for a name even when two boxes ask at once', async () => {
+    setSecureKeyStore(null);
+    const [a, b] = await Promise.all([secureKeyStore().keyFor('twice'), secureKeyStore().keyFor('twice')]);
+    expect(a).toBe(b);
+    expect(a.extractable).toBe(false);
+  });
+});
