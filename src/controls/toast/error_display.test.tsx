@@ -17,9 +17,9 @@ vi.mock('../../net', async (original) => ({
   },
   clearSessionCookies: async () => undefined,
 }));
-vi.mock('../../core/routes', async (original) => ({
-  ...(await original<typeof import('../../core/routes')>()),
+vi.mock('../../core/routes', () => ({
   openRouteClearingStack: async (url: string) => void account.opened.push(url),
+  setDialogBackHandler: () => undefined,
 }));
 
 import { ApiError } from '../../net/api_error';
