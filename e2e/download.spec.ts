@@ -1,16 +1,9 @@
 import { test, expect, type StandInFixture } from './fixtures';
 import type { Page } from '@playwright/test';
+import type { DownloadRun } from '../src/net/download/download_test_hooks';
 
 const FILE = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 13) % 256));
 const DIR = '/external/Download';
-
-interface DownloadRun {
-  result?: string;
-  path?: string;
-  errors: string[];
-  progress: number[];
-  failure?: string;
-}
 
 async function putFile(standIn: StandInFixture, name: string, bytes: Buffer, extra: Record<string, unknown> = {}) {
   await standIn.test('files', { name, base64: bytes.toString('base64'), ...extra });

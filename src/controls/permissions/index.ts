@@ -6,7 +6,7 @@ export {
   setPermissionPrompts,
   type PermissionPrompts,
 } from './request_permission';
-export { permissionLock, AsyncLock } from './permission_lock';
+export { permissionLock, SerialLock } from './permission_lock';
 export { showPermissionExplainDialog, showPermissionSettingsDialog } from './permission_dialogs';
 export { getDownloadDirectory, DirectoryError } from './download_directory';
 

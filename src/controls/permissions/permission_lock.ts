@@ -1,5 +1,5 @@
 /** A mutual-exclusion lock: tasks run one at a time, in the order they asked. */
-export class AsyncLock {
+export class SerialLock {
   private tail: Promise<unknown> = Promise.resolve();
 
   run<T>(task: () => Promise<T>): Promise<T> {
@@ -11,4 +11,4 @@ export class AsyncLock {
 }
 
 /** Every runtime permission request of the app runs inside this lock. */
-export const permissionLock = new AsyncLock();
+export const permissionLock = new SerialLock();

@@ -11,7 +11,7 @@ import {
   setPermissionPrompts,
 } from './request_permission';
 import { getDownloadDirectory, DirectoryError } from './download_directory';
-import { AsyncLock } from './permission_lock';
+import { SerialLock } from './permission_lock';
 
 // The source texts stand; the catalogue is not what these cases are about.
 vi.mock('../../core/i18n', () => ({ translate: (text: string) => text }));
@@ -168,7 +168,7 @@ it('system requests run one at a time, in call order', async () => {
 });
 
 it('a failing task does not block the lock', async () => {
-  const lock = new AsyncLock();
+  const lock = new SerialLock();
   await expect(lock.run(async () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
   expect(await lock.run(async () => 7)).toBe(7);
 });

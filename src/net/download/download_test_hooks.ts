@@ -2,7 +2,7 @@
 import { fileLayer } from '../../platform/files';
 import { downloadFile } from './download_file';
 
-interface DownloadRun {
+export interface DownloadRun {
   result?: string;
   path?: string;
   errors: string[];
