@@ -24,7 +24,8 @@ vi.mock('../../core/routes', () => ({
 
 import { ApiError } from '../../net/api_error';
 import { DialogHost } from '../dialogs';
-import { handleError, showSessionExpired, showSuccessToast, showWarnToast } from './index';
+import { fakeNativeToast, setNativeToast } from '../../platform/native_toast';
+import { handleError, showPlainToast, showSessionExpired, showSuccessToast, showWarnToast } from './index';
 import { ToastHost } from './toast_host';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -96,6 +97,14 @@ describe('toasts', () => {
     mount();
     act(() => showWarnToast(42));
     expect(toasts()[0]).toMatchObject({ kind: 'warn', text: '42' });
+  });
+
+  it('hand a plain toast to the platform, with or without a host', () => {
+    const native = fakeNativeToast();
+    setNativeToast(native);
+    showPlainToast(3.5);
+    expect(native.shown).toEqual(['3.5']);
+    expect(toasts()).toEqual([]);
   });
 
   it('stack newest at the centre, older 54 pixels up, never above 104, and never move down', () => {
