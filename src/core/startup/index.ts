@@ -25,6 +25,7 @@ export { AppEnvironment } from './app_environment';
 export { environments, type ServerEnvironment } from './environments';
 export { PREF_ENV_INDEX, PREF_FIRST_TIME, PREF_POLICY_AGREE, initPreferencesAndEnvironment, checkPolicyAgreed, keyPrefixOf } from './init_environment';
 export { startServices, restartServices, getStartupFuture, analyticsServerAddress } from './start_services';
+export { onLogoTapEnvSwitch, switchEnvironment, type EnvSwitchPage, type TapPosition } from './environment_switch';
 
 let root: Root | null = null;
 
