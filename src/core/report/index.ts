@@ -10,25 +10,13 @@ import { networkPlatform } from '../../platform/network';
 import { storeDelete, storePut } from '../storage';
 import { getBoolPreference } from '../../platform/preferences';
 import { encodeErrorReportNow } from './encode_report';
+import { SocketError } from '../../platform/http_transport';
 
+export { SocketError };
 export { encodeErrorReportNow } from './encode_report';
 export { installErrorHooks, onFrameworkError, onUncaughtError, runWithErrorHooks } from './error_hooks';
 
-/**
- * A failure of a socket with the operating system's error code, as the
- * transport raises it. Codes 9, 32, 54, 103 and 104 mean the connection went
- * away under us and are never reported.
- */
-export class SocketError extends Error {
-  constructor(
-    message: string,
-    readonly osErrorCode?: number,
-  ) {
-    super(message);
-    this.name = 'SocketError';
-  }
-}
-
+// Codes 9, 32, 54, 103 and 104 of a socket failure mean the connection went away under us; never reported.
 const QUIET_SOCKET_CODES = new Set([9, 32, 54, 103, 104]);
 const REPORT_WINDOW_SECONDS = 60;
 const REPORTS_PER_WINDOW = 10;
