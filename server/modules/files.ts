@@ -45,7 +45,13 @@ export function registerFiles(router: Router, deps: ServerDeps): void {
     }
     const size = row.bytes.length;
     const span = row.ignore_ranges ? undefined : parseRange(range, size);
-    const headers = { 'content-type': row.content_type, 'accept-ranges': row.ignore_ranges ? 'none' : 'bytes' };
+    const headers = {
+      'content-type': row.content_type,
+      'accept-ranges': row.ignore_ranges ? 'none' : 'bytes',
+      // The app's web view on a phone reads these from another origin.
+      'access-control-allow-origin': '*',
+      'access-control-expose-headers': 'content-range, content-length, accept-ranges',
+    };
     if (span === null) {
       ctx.res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
       ctx.res.end();

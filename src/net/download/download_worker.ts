@@ -1,4 +1,9 @@
 /// <reference lib="webworker" />
+/**
+ * The background worker of one download. Its fetch is the web view's own, which
+ * the native HTTP bridge does not reach: on Android the download hosts answer the
+ * app's origin with CORS headers that expose "content-range" (the stand-in does).
+ */
 import { opfsFileLayer, relayedFileLayer } from '../../platform/files';
 import { runDownload, type DownloadTask } from './download_engine';
 
