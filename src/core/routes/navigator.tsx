@@ -1,6 +1,5 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useElementPerLocale } from '../i18n';
-import { PageContext as BarPageContext } from '../../controls/basic/page_context';
 import { Capacitor } from '@capacitor/core';
 import { appPlatform } from '../../platform/app';
 import { PageTrackingObserver } from '../../services';
@@ -50,7 +49,6 @@ function Layer({ layer, hidden, canPop, isTop, nav }: { layer: StackLayer; hidde
     () => ({ routeName: layer.route.settings.name, canPop, isTop, layerKey: key, pop: (result) => void nav.popLayer(key, result) }),
     [layer.route.settings.name, canPop, isTop, key, nav],
   );
-  const bar = useMemo(() => ({ canPop }), [canPop]);
   const element = useElementPerLocale(layer.route.element);
   let className = styles.page;
   if (state === 'popping') className += ` ${styles.popping}`;
@@ -68,9 +66,7 @@ function Layer({ layer, hidden, canPop, isTop, nav }: { layer: StackLayer; hidde
       }}
     >
       <PageContext.Provider value={page}>
-        <BarPageContext.Provider value={bar}>
-          <Suspense fallback={null}>{element}</Suspense>
-        </BarPageContext.Provider>
+        <Suspense fallback={null}>{element}</Suspense>
       </PageContext.Provider>
     </section>
   );
