@@ -11,7 +11,8 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { APP_CONFIG_NAME, publishedAppConfig } from '../server/config/published';
+import { publishedAppConfig } from '../server/config/published';
+import { PACKAGED_CONFIG_MANIFEST, packagedConfigPath } from '../src/core/config/packaged_paths';
 import { parseEnvironments } from '../src/core/startup/environments';
 
 export function packConfig(version: number, text: string): Uint8Array {
@@ -30,23 +31,27 @@ export function keyPrefixOfHost(host: string): string {
 export function writePackedConfigs(root: string, environmentsSetting: string | undefined): string[] {
   const origin = `http://127.0.0.1:${process.env.PORT ?? 8790}`;
   const hosts = [...new Set(parseEnvironments(environmentsSetting, origin).map((e) => e.host))];
+  const assets = hosts.map((host) => packagedConfigPath(keyPrefixOfHost(host)));
   const dir = join(root, 'public', 'assets', 'config');
   mkdirSync(dir, { recursive: true });
-  const suffix = `.${APP_CONFIG_NAME}.msg`;
-  const fileNames = hosts.map((host) => keyPrefixOfHost(host) + suffix);
-  for (const stale of readdirSync(dir).filter((f) => f.endsWith(suffix) && !fileNames.includes(f))) {
+  const suffix = packagedConfigPath('').slice('assets/config/'.length);
+  for (const stale of readdirSync(dir).filter((f) => f.endsWith(suffix) && !assets.includes(`assets/config/${f}`))) {
     rmSync(join(dir, stale), { force: true });
   }
   const { version, text } = publishedAppConfig();
   const packed = packConfig(version, text);
-  const manifest = JSON.stringify(fileNames.map((f) => `assets/config/${f}`));
-  for (const [fileName, bytes] of [...fileNames.map((f) => [f, packed] as const), ['index.json', manifest] as const]) {
+  const files: [string, Uint8Array | string][] = [
+    ...assets.map((path): [string, Uint8Array] => [path, packed]),
+    [PACKAGED_CONFIG_MANIFEST, JSON.stringify(assets)],
+  ];
+  for (const [path, bytes] of files) {
     // Builds may run side by side: a reader sees the old file or the new one, never half of one.
-    const partial = join(dir, `${fileName}.${process.pid}.tmp`);
+    const target = join(root, 'public', path);
+    const partial = `${target}.${process.pid}.tmp`;
     writeFileSync(partial, bytes);
-    renameSync(partial, join(dir, fileName));
+    renameSync(partial, target);
   }
-  return fileNames;
+  return assets;
 }
 
 export function packagedConfig(): Plugin {

@@ -7,11 +7,10 @@ export {
   configServerTime,
   keptConfigVersion,
   loadRemoteConfig,
-  packagedConfigPath,
   remoteConfigFetched,
-  CONFIG_NAME,
   type ConfigPatch,
 } from './remote_config';
+export { CONFIG_NAME, packagedConfigPath } from './packaged_paths';
 export {
   bannerItemFromJson,
   homePopupFromJson,

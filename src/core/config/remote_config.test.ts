@@ -4,13 +4,12 @@ import { packConfig } from '../../../scripts/pack_config';
 import { ApiError } from '../../net';
 import { AppEnvironment } from '../startup/app_environment';
 import { closeAllBoxes, initStorage, openAppBoxes, storeGet, storePut } from '../storage';
+import { PACKAGED_CONFIG_MANIFEST, packagedConfigPath } from './packaged_paths';
 import {
-  PACKAGED_CONFIG_MANIFEST,
   REMOTE_CONFIG_KEY,
   configServerTime,
   heldVersion,
   loadRemoteConfig,
-  packagedConfigPath,
   remoteConfigFetched,
   resetRemoteConfigForTests,
   setConfigAssetReader,

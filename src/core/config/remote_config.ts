@@ -9,13 +9,12 @@ import { decode } from '@msgpack/msgpack';
 import { unzlibSync } from 'fflate';
 import { apiGet, commonParamsView } from '../../net';
 import { FieldReader, isJsonMap, type JsonMap } from '../models';
-import { AppEnvironment } from '../startup/app_environment';
 import { storeGet, storePut } from '../storage';
 import { applyConfigFilters } from './config_filters';
 import { decodeJsonOffThread } from './json_decode';
+import { CONFIG_NAME, PACKAGED_CONFIG_MANIFEST, packagedConfigPath } from './packaged_paths';
 import { serverConfigFromJson, serverConfigStore } from './server_config';
 
-export const CONFIG_NAME = 'app';
 /**
  * The kept version text ("app:37") and its text live in one record, written in
  * one put, so a crash cannot pair a new version with old content.
@@ -90,12 +89,6 @@ export function setConfigAssetReader(reader: AssetBytesReader | null): void {
   readAsset = reader ?? bundledAsset;
 }
 
-export function packagedConfigPath(keyPrefix: string = AppEnvironment.envKeyPrefix): string {
-  return `assets/config/${keyPrefix}.${CONFIG_NAME}.msg`;
-}
-
-/** The list of packaged copies, so that an environment without one costs no failed request. */
-export const PACKAGED_CONFIG_MANIFEST = 'assets/config/index.json';
 
 /** The kept version text and text; an unreadable record keeps what could be read. */
 function readKept(): KeptRemoteConfig {
