@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Store } from '../../core/app/store';
 import { appPlatform } from '../../platform/app';
-import { setDialogBackHandler } from '../../core/routes';
+import { setDialogBackHandler, setDialogPopHandler } from '../../core/routes';
 
 export type DialogPlacement = 'center' | 'bottom';
 
@@ -122,3 +122,5 @@ export function hasOpenDialog(): boolean {
 
 // The navigator asks the dialogs first when the back button is pressed.
 setDialogBackHandler(dismissTopDialog);
+// A page operation that pops closes an open dialog first, with its result.
+setDialogPopHandler(popTopDialog);

@@ -8,6 +8,7 @@ export {
   openRouteClearingStack,
   popAndOpenRoute,
   popIfPossible,
+  setDialogPopHandler,
   finishNewbieGuide,
   generateRoute,
   unknownRoute,

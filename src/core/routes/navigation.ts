@@ -113,7 +113,16 @@ export function popAndOpenRoute<T = unknown>(url: string, args?: RouteArgs): Pro
 
 /** Pops the top page with `result`; false when it is the only page. */
 export function popIfPossible(result?: unknown): boolean {
+  // An open dialog sits above the pages, so it is what a pop closes first.
+  if (dialogPop?.(result)) return true;
   return appNavigatorKey.current.pop(result);
+}
+
+let dialogPop: ((result?: unknown) => boolean) | undefined;
+
+/** The dialog layer registers how to close its top dialog with a result. */
+export function setDialogPopHandler(handler: ((result?: unknown) => boolean) | undefined): void {
+  dialogPop = handler;
 }
 
 /** Leaves the newbie guide for the home page, alone on the stack. */
