@@ -21,8 +21,17 @@ async function openHarness(app: Page, url: string) {
   await expect(app.getByTestId('env-switch-harness')).toBeVisible();
 }
 
+const clockInstalled = new WeakSet<Page>();
+
+/** Nine taps at one paused instant, so that a busy machine cannot stretch the series past 300 ms. */
 async function nineQuickTaps(app: Page) {
+  if (!clockInstalled.has(app)) {
+    await app.clock.install();
+    clockInstalled.add(app);
+  }
+  await app.clock.pauseAt(Date.now() + 1_000);
   for (let i = 0; i < 9; i++) await app.touchscreen.tap(20, 20);
+  await app.clock.resume();
 }
 
 const environment = (app: Page) =>
