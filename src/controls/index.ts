@@ -85,6 +85,24 @@ export {
   type TabIconKind,
 } from './painters';
 export { picUrl, avatarAddress } from './pic_url';
+export {
+  CodeButton,
+  ShakeWidget,
+  OptionSheet,
+  showOptionSheet,
+  HintTip,
+  FormTextField,
+  ScrollIndicator,
+  openPictureViewer,
+  type ShakeController,
+  type CodeButtonProps,
+  type ShakeWidgetProps,
+  type OptionSheetProps,
+  type HintTipProps,
+  type FormTextFieldProps,
+  type ScrollIndicatorProps,
+  type PictureViewerProps,
+} from './stateful';
 
 // Test builds expose the toasts and dialogs to end-to-end tests.
 if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {

@@ -1,0 +1,231 @@
+// @vitest-environment happy-dom
+import { act, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const popIfPossible = vi.fn((_result?: unknown) => true);
+vi.mock('../../core/routes', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/routes')>()),
+  popIfPossible: (result?: unknown) => popIfPossible(result),
+}));
+vi.mock('../../core/i18n', () => ({ translate: (text: string) => text }));
+
+import { AppEnvironment } from '../../core/startup/app_environment';
+import { setUpTestRoot } from '../basic/test_root';
+import { CodeButton } from './code_button';
+import { OptionSheet } from './option_sheet';
+import { HintTip } from './hint_tip';
+import { FormTextField } from './form_text_field';
+import { thumbOffset } from './scroll_indicator';
+import { PictureViewer } from './picture_viewer';
+import { SHAKE_OFFSETS, shakeOffsetAt } from './shake_widget';
+
+const view = setUpTestRoot();
+afterEach(() => popIfPossible.mockClear());
+
+describe('CodeButton', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const label = () => view.host.querySelector('[data-testid="code-button"]')!.textContent;
+  const tap = async () => {
+    await act(async () => {
+      view.host.querySelector<HTMLButtonElement>('[data-testid="code-button"]')!.click();
+    });
+  };
+  const seconds = async (n: number) => {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(n * 1000);
+    });
+  };
+  /** A button whose onTap answers the queued results in turn. */
+  const place = (...results: number[]) => {
+    const onTap = vi.fn(async () => results.shift() ?? -1);
+    view.render(<CodeButton onTap={onTap} />);
+    return onTap;
+  };
+
+  it('counts 59 down to 0 a second apart after a sent code, then offers "重新获取" a second after the 0', async () => {
+    place(60);
+    expect(label()).toBe('获取验证码');
+    await tap();
+    expect(label()).toBe('获取验证码');
+    await seconds(0.999);
+    expect(label()).toBe('获取验证码');
+    const seen: string[] = [];
+    for (let i = 0; i < 60; i++) {
+      await seconds(1);
+      seen.push(label()!);
+    }
+    expect(seen).toEqual(Array.from({ length: 60 }, (_, i) => `${59 - i}s`));
+    await seconds(1);
+    expect(label()).toBe('重新获取');
+    await seconds(5);
+    expect(label()).toBe('重新获取');
+  });
+
+  it('changes nothing when no code was sent', async () => {
+    const onTap = place(-1);
+    await tap();
+    await seconds(3);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(label()).toBe('获取验证码');
+  });
+
+  it('after a finished countdown, a new one keeps "重新获取" for a second, then shows 59s', async () => {
+    place(1, 60);
+    await tap();
+    await seconds(2);
+    expect(label()).toBe('重新获取');
+    await tap();
+    expect(label()).toBe('重新获取');
+    await seconds(1);
+    expect(label()).toBe('59s');
+  });
+
+  it.each([
+    ['a sent code restarts the count at 59', 60, ['57s', '59s', '58s']],
+    ['an unsent one leaves the running count alone', -1, ['57s', '56s', '55s']],
+  ])('a second tap while counting: %s', async (_name, second, expected) => {
+    const onTap = place(60, second);
+    await tap();
+    await seconds(3);
+    const seen = [label()];
+    await tap();
+    await seconds(1);
+    seen.push(label());
+    await seconds(1);
+    seen.push(label());
+    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual(expected);
+  });
+
+  it('a countdown of 0 finishes at its first tick', async () => {
+    place(0);
+    await tap();
+    await seconds(1);
+    expect(label()).toBe('重新获取');
+  });
+});
+
+describe('OptionSheet', () => {
+  const confirm = () => act(() => view.host.querySelector<HTMLButtonElement>('[data-testid="option-sheet"] > button')!.click());
+
+  it('confirmed untouched gives the initial index; a chosen radio gives its own', () => {
+    const onConfirm = vi.fn();
+    view.render(<OptionSheet options={['按周', '按月', '按年']} initialIndex={1} confirmColour="#0066ff" onConfirm={onConfirm} />);
+    confirm();
+    act(() => view.host.querySelectorAll<HTMLInputElement>('input[type="radio"]')[2].click());
+    confirm();
+    expect(onConfirm.mock.calls).toEqual([[1], [2]]);
+  });
+});
+
+describe('HintTip', () => {
+  const icon = () => view.host.querySelector<HTMLButtonElement>('[data-testid="hint-tip-icon"]')!;
+  const tint = () => icon().querySelector('feFlood')?.getAttribute('flood-color');
+  const bubble = () => document.querySelector('[data-testid="hint-tip"]');
+
+  it('two taps on the icon show and hide the bubble, the icon colour following', () => {
+    view.render(<HintTip tip="打卡范围以公司为圆心" colour="#729ee7" activeColour="#448aff" />);
+    expect([bubble(), tint()]).toEqual([null, '#729ee7']);
+    act(() => icon().click());
+    expect(bubble()?.textContent).toBe('打卡范围以公司为圆心');
+    expect(tint()).toBe('#448aff');
+    act(() => icon().click());
+    expect([bubble(), tint()]).toEqual([null, '#729ee7']);
+  });
+
+  it('any other tap closes the bubble after the frame, and still reaches its target', async () => {
+    const elsewhere = vi.fn();
+    view.render(
+      <>
+        <HintTip tip="提示文字" colour="#729ee7" activeColour="#448aff" />
+        <button type="button" data-testid="elsewhere" onClick={elsewhere} />
+      </>,
+    );
+    act(() => icon().click());
+    act(() => view.host.querySelector<HTMLButtonElement>('[data-testid="elsewhere"]')!.click());
+    expect(elsewhere).toHaveBeenCalledTimes(1);
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    expect(bubble()).toBeNull();
+  });
+
+  it('leaves no bubble behind when it is removed', () => {
+    view.render(<HintTip tip="x" colour="#729ee7" activeColour="#448aff" />);
+    act(() => icon().click());
+    view.render(null);
+    expect(bubble()).toBeNull();
+  });
+});
+
+describe('FormTextField', () => {
+  function Parent({ loaded }: { loaded: string }) {
+    const [text, setText] = useState('');
+    const [seenLoaded, setSeenLoaded] = useState('');
+    if (loaded !== seenLoaded) {
+      setSeenLoaded(loaded);
+      setText(loaded);
+    }
+    return <FormTextField text={text} onChanged={setText} allowed={/[0-9.]/} />;
+  }
+  const field = () => view.host.querySelector('input')!;
+  const type = (value: string) =>
+    act(() => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setter.call(field(), value);
+      field().dispatchEvent(new Event('input', { bubbles: true }));
+    });
+
+  it('keeps what the user types, filters what it may not hold, and shows a new text from the parent at once', () => {
+    view.render(<Parent loaded="" />);
+    type('12a.5');
+    expect(field().value).toBe('12.5');
+    view.render(<Parent loaded="300" />);
+    expect(field().value).toBe('300');
+  });
+});
+
+describe('ScrollIndicator thumb', () => {
+  it.each([
+    [0, 200, 0],
+    [100, 200, 25],
+    [200, 200, 50],
+    [30, 0, 0],
+    [-10, 0, 0],
+    [Number.NaN, 100, 0],
+  ])('scrolled %s of %s puts the thumb at %s', (scrolled, extent, expected) => {
+    expect(thumbOffset(scrolled, extent)).toBe(expected);
+  });
+});
+
+describe('PictureViewer', () => {
+  beforeEach(() => {
+    AppEnvironment.envCdnHost = 'https://cdn.example.test';
+  });
+
+  it.each([
+    [['abc123'], 'https://cdn.example.test/pic/abc123'],
+    [['https://x.example.test/a.png'], 'https://x.example.test/a.png'],
+  ])('one picture %j shows 1/1 and loads %s', (pictures, address) => {
+    view.render(<PictureViewer pictures={pictures} />);
+    expect(view.host.querySelector('[data-testid="picture-viewer-counter"]')!.textContent).toBe('1/1');
+    expect(view.host.querySelector('img')!.getAttribute('src')).toBe(address);
+  });
+
+  it('the close button pops the page', () => {
+    view.render(<PictureViewer pictures={['a', 'b']} />);
+    act(() => view.host.querySelector<HTMLButtonElement>('button')!.click());
+    expect(popIfPossible).toHaveBeenCalledTimes(1);
+    expect(view.host.querySelector('[data-testid="picture-viewer-counter"]')!.textContent).toBe('1/2');
+  });
+});
+
+describe('shake offsets', () => {
+  it('pass through every table entry at its step and end at rest', () => {
+    const steps = SHAKE_OFFSETS.length - 1;
+    expect(steps).toBe(50);
+    expect(SHAKE_OFFSETS.map((_, j) => shakeOffsetAt(j / steps))).toEqual(SHAKE_OFFSETS);
+    expect(shakeOffsetAt(0.5 / steps)).toBe(-1);
+    expect(shakeOffsetAt(1.5)).toBe(0);
+  });
+});
