@@ -19,6 +19,7 @@ vi.mock('../core/storage', async (original) => ({
 vi.mock('../core/routes', () => ({
   openRouteClearingStack: async (url: string) => void steps.push(`open ${url} alone`),
   setDialogBackHandler: () => undefined,
+  setDialogPopHandler: () => undefined,
 }));
 
 import { SessionState, UserSettingState } from '../core/app';

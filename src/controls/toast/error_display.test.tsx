@@ -20,6 +20,7 @@ vi.mock('../../net', async (original) => ({
 vi.mock('../../core/routes', () => ({
   openRouteClearingStack: async (url: string) => void account.opened.push(url),
   setDialogBackHandler: () => undefined,
+  setDialogPopHandler: () => undefined,
 }));
 
 import { ApiError } from '../../net/api_error';
