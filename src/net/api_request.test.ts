@@ -21,7 +21,7 @@ vi.mock('../services', () => services);
 const HOST = 'http://stand-in.test';
 const ok = { st: 'ok', errno: 0, errinfo: '', res: { n: 1 } };
 const json = (body: unknown, headers: Record<string, string> = {}): FakeReply => ({
-  body,
+  body: body as FakeReply['body'],
   headers: { 'content-type': 'application/json', ...headers },
 });
 
