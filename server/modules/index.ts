@@ -7,6 +7,7 @@ import { registerIssue } from './issue';
 import { registerFiles } from './files';
 import { registerPictures } from './pic';
 import { registerConfig } from './config';
+import { registerUserSummary } from './user_summary';
 
 /** Every endpoint group of the stand-in, one module each, mirroring the app's feature folders. */
 export function registerModules(router: Router, deps: ServerDeps): void {
@@ -17,4 +18,5 @@ export function registerModules(router: Router, deps: ServerDeps): void {
   registerFiles(router, deps);
   registerPictures(router, deps);
   registerConfig(router, deps);
+  registerUserSummary(router, deps);
 }

@@ -1,2 +1,3 @@
 // What the account feature offers the rest of the app.
 export { logout, logoutToLogin, handleSessionExpired } from './session';
+export { apiGetUserSummary, userSummaryFromJson, type UserSummary } from './user_summary_api';

@@ -90,4 +90,5 @@ export const GLYPH_SET: Record<number, string> = {
   0xe047: line('<path d="M12 5v14M5 12h14"/>', 2.4), // plus
   0xe6fe: line('<circle cx="11" cy="11" r="6.5"/><path d="M16 16l4.5 4.5M8 11h6"/>', 2), // zoom out
   0xe156: line('<path d="M5 12.5l4.5 4.5L19 7.5"/>', 2.6), // check
+  0xf579: line('<path d="M8.5 3.5L17 12l-8.5 8.5"/>', 2), // arrow forward ios
 };

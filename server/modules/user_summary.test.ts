@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db';
+import { ServerClock } from '../clock';
+import { FaultTable } from '../http/faults';
+import { Router } from '../http/router';
+import { readSettings } from '../settings';
+import { seedDemo } from '../db/seed';
+import { registerUserSummary, userSummary } from './user_summary';
+import type { RequestContext, ServerDeps } from '../http/context';
+
+const DAY = 24 * 3600;
+
+function standInDeps(): ServerDeps & { demoUserId: number } {
+  const db = openDatabase(':memory:');
+  const clock = new ServerClock();
+  const settings = { ...readSettings({}), dbPath: ':memory:' };
+  const { demoUserId } = seedDemo(db, settings, clock.nowSeconds());
+  return { db, clock, settings, faults: new FaultTable(), demoUserId };
+}
+
+function addUser(deps: ServerDeps, createdAt: number): number {
+  const info = deps.db.prepare("INSERT INTO users (username, created_at) VALUES ('u' || random(), ?)").run(createdAt);
+  return Number(info.lastInsertRowid);
+}
+
+describe('userSummary', () => {
+  it('gives the demo account its tallies from the first day', () => {
+    const deps = standInDeps();
+    registerUserSummary(new Router(), deps);
+    expect(userSummary(deps, deps.demoUserId)).toEqual({ join_count: 3, check_count: 128, day_count: 1 });
+  });
+
+  it.each([
+    ['registered a moment ago', 0, 1],
+    ['registered just under a day ago', DAY - 1, 1],
+    ['registered a day ago', DAY, 2],
+    ['registered 45 days ago', 45 * DAY + 60, 46],
+    ['with a registration the clock has not reached', -DAY, 1],
+  ])('counts days of use for a user %s', (_what, age, days) => {
+    const deps = standInDeps();
+    const id = addUser(deps, deps.clock.nowSeconds() - age);
+    expect(userSummary(deps, id)).toEqual({ join_count: 0, check_count: 0, day_count: days });
+  });
+
+  it('answers only for the signed-in user', async () => {
+    const deps = standInDeps();
+    const router = new Router();
+    registerUserSummary(router, deps);
+    const other = addUser(deps, deps.clock.nowSeconds());
+    const handler = router.match('GET', '/api/secret/get_user_summary/')!.route.handler;
+    const ask = (owner: string) =>
+      handler({ userId: deps.demoUserId, params: new Map([['owner_user_id', [owner]]]) } as unknown as RequestContext);
+    expect(await ask('0')).toMatchObject({ join_count: 3 });
+    expect(await ask(String(deps.demoUserId))).toMatchObject({ join_count: 3 });
+    expect(() => ask(String(other))).toThrow(expect.objectContaining({ errno: 1043 }));
+  });
+});

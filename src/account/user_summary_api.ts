@@ -1,0 +1,35 @@
+import { ApiError, apiGet } from '../net';
+import { FieldReader } from '../core/models';
+import { handleError } from '../controls/toast';
+
+/** The signed-in user's attendance counters. */
+export interface UserSummary {
+  /** Time cards joined. */
+  joinCount: number;
+  /** Clocks made. */
+  checkCount: number;
+  /** Days of use. */
+  dayCount: number;
+}
+
+export function userSummaryFromJson(json: unknown): UserSummary {
+  const r = new FieldReader(json, 'UserSummary');
+  return { joinCount: r.int('join_count'), checkCount: r.int('check_count'), dayCount: r.int('day_count') };
+}
+
+/**
+ * Asks for the signed-in user's counters and hands them to `apply`. A server
+ * or network failure is shown as an error toast and `apply` is not called;
+ * any other failure (a reply that does not read) goes to the caller.
+ */
+export async function apiGetUserSummary(apply: (summary: UserSummary) => void): Promise<void> {
+  let reply;
+  try {
+    reply = await apiGet('/api/secret/get_user_summary/', { owner_user_id: 0 });
+  } catch (failure) {
+    if (!(failure instanceof ApiError)) throw failure;
+    handleError(failure);
+    return;
+  }
+  apply(userSummaryFromJson(reply?.res));
+}
