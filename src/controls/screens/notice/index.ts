@@ -1,0 +1,1 @@
+export type { NoticePageProps } from './notice_page';

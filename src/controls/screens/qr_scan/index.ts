@@ -1,0 +1,2 @@
+export { playScanSound } from './scan_sound';
+export { scanTarget, type ScanTarget } from './qr_scan_dispatch';

@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { translate } from '../../../core/i18n';
+import { wu } from '../../../core/units';
+import { useThemeSwatch } from '../../../core/app/theme';
+import { AppEnvironment } from '../../../core/startup/app_environment';
+import { popAndOpenRoute, usePage } from '../../../core/routes';
+import { qrScannerPlatform, type QrScannerController, type ScannedCode } from '../../../platform/qr_scanner';
+import { systemBrowser } from '../../../platform/system_browser';
+import { AppIcon } from '../../icons';
+import { showWarnToast } from '../../toast';
+import { requestCameraPermission } from '../../permissions';
+import { scanTarget } from './qr_scan_dispatch';
+import { playScanSound } from './scan_sound';
+import styles from './qr_scan_page.module.css';
+
+/** The page asks for the camera a moment after it opens, once its entrance is under way. */
+export const CAMERA_ASK_DELAY_MS = 1000;
+
+const CAMERA_REASON =
+  "开启相机权限后，将提供扫码加考勤、扫码签到、扫码登录web管理系统等，如您需要这些功能请选择'去设置'，如不需要请选择'暂不'";
+
+/** The camera with a scanning frame: a read code opens its page, or scanning goes on. */
+export function QrScanPage() {
+  const page = usePage();
+  const pageRef = useRef(page);
+  const swatch = useThemeSwatch();
+  const [cameraAllowed, setCameraAllowed] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
+  const mounted = useRef(false);
+  const scanner = useRef<QrScannerController | null>(null);
+
+  useEffect(() => {
+    pageRef.current = page;
+  });
+
+  // initQrScanPage
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setTimeout(async () => {
+      if (!mounted.current) return;
+      const granted = await requestCameraPermission({ reason: CAMERA_REASON });
+      if (!mounted.current) return;
+      if (granted) setCameraAllowed(true);
+      // The permission prompts have said what they need to; the page just closes.
+      else pageRef.current?.pop();
+    }, CAMERA_ASK_DELAY_MS);
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const handleScanResult = useCallback(async (controller: QrScannerController, code: ScannedCode) => {
+    if (!code.text) return;
+    // A failure to pause drops the code and reaches the error hooks.
+    await controller.pauseCamera();
+    if (!mounted.current) return;
+    void playScanSound();
+    const target = scanTarget(code.text, [AppEnvironment.envHost, AppEnvironment.envCdnHost]);
+    if (target?.kind === 'route') {
+      void popAndOpenRoute(target.url, target.args);
+      return;
+    }
+    if (target?.kind === 'browser') {
+      pageRef.current?.pop();
+      await systemBrowser().open(target.url);
+      return;
+    }
+    await controller.resumeCamera();
+  }, []);
+
+  // attachScanner: the camera view exists once the camera is allowed.
+  const attachScanner = useCallback(
+    (view: HTMLDivElement | null) => {
+      if (!view) return;
+      const controller = qrScannerPlatform().createScanner(view);
+      scanner.current = controller;
+      const stop = controller.onCode((code) => void handleScanResult(controller, code));
+      controller.resumeCamera().catch(() => undefined);
+      return () => {
+        stop();
+        controller.dispose();
+        if (scanner.current === controller) scanner.current = null;
+      };
+    },
+    [handleScanResult],
+  );
+
+  const toggleTorch = async () => {
+    const controller = scanner.current;
+    if (!controller) return;
+    try {
+      await controller.toggleTorch();
+      if (mounted.current) setTorchOn((on) => !on);
+    } catch {
+      showWarnToast(translate('无手电筒'));
+    }
+  };
+
+  if (!cameraAllowed) return <div className={styles.page} data-testid="qr-scan-page" data-camera="asking" />;
+
+  const frameStyle = { width: wu(300), height: wu(300), borderRadius: wu(10) };
+  const corner = { width: wu(20), height: wu(20), borderColor: swatch.primary, borderWidth: wu(10) };
+  return (
+    <div className={`${styles.page} ${styles.scanning}`} data-testid="qr-scan-page" data-camera="allowed">
+      <div ref={attachScanner} className={styles.camera} data-key="QR" />
+      <div className={styles.overlay} aria-hidden>
+        <div className={styles.cutOut} style={frameStyle}>
+          {(['topLeft', 'topRight', 'bottomLeft', 'bottomRight'] as const).map((place) => (
+            <span key={place} className={`${styles.corner} ${styles[place]}`} style={{ ...corner, [radiusOf(place)]: wu(10) }} />
+          ))}
+        </div>
+      </div>
+      <button
+        type="button"
+        className={styles.back}
+        style={{ left: wu(20), top: wu(50) }}
+        aria-label={translate('返回')}
+        onClick={() => page?.pop()}
+      >
+        <AppIcon name="qr-back" size={36} />
+      </button>
+      <button
+        type="button"
+        className={styles.torch}
+        style={{ right: wu(20), top: wu(50) }}
+        aria-label={translate('手电筒')}
+        aria-pressed={torchOn}
+        onClick={() => void toggleTorch()}
+      >
+        <AppIcon name={torchOn ? 'flash-open' : 'flash-close'} size={36} />
+      </button>
+    </div>
+  );
+}
+
+function radiusOf(place: 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight'): string {
+  return { topLeft: 'borderTopLeftRadius', topRight: 'borderTopRightRadius', bottomLeft: 'borderBottomLeftRadius', bottomRight: 'borderBottomRightRadius' }[place];
+}

@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { translate } from '../../../core/i18n';
+import { fu, wu } from '../../../core/units';
+import { usePage } from '../../../core/routes';
+import { PageAppBar } from '../../basic';
+import { AppIcon } from '../../icons';
+import { formatPrintf } from '../../format';
+import { showWarnToast } from '../../toast';
+import { textInputKind, textInputProblem } from './text_input_rules';
+import styles from './text_input_page.module.css';
+
+export interface TextInputPageProps {
+  field: string;
+  value: string;
+  tips: string;
+}
+
+/** Edits one text of the profile; pops with the trimmed text on save, with nothing on back. */
+export function TextInputPage({ field, value, tips }: TextInputPageProps) {
+  const page = usePage();
+  const kind = textInputKind(field);
+  const [text, setText] = useState(value);
+  const title = kind.title ? translate(kind.title) : '';
+
+  const save = () => {
+    const trimmed = text.trim();
+    const problem = textInputProblem(field, trimmed);
+    if (problem !== null) {
+      showWarnToast(translate(problem));
+      return;
+    }
+    page?.pop(trimmed);
+  };
+
+  return (
+    <div className={styles.page} data-testid="text-input-page">
+      <PageAppBar
+        title={title}
+        actions={
+          <button type="button" className={styles.save} style={{ fontSize: fu(14) }} onClick={save}>
+            {translate('保存')}
+          </button>
+        }
+      />
+      <div className={styles.body} style={{ padding: wu(16) }}>
+        <label className={styles.caption} htmlFor="text-input-field" style={{ fontSize: fu(16), marginBottom: wu(10) }}>
+          {formatPrintf(translate('请输入：%s'), [title])}
+        </label>
+        <div className={styles.box} style={{ borderRadius: wu(5), padding: `0 ${wu(12)}` }}>
+          <input
+            id="text-input-field"
+            className={styles.field}
+            style={{ fontSize: fu(14), height: wu(44) }}
+            type="text"
+            enterKeyHint="done"
+            autoComplete="off"
+            maxLength={kind.maxLength}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') save();
+            }}
+          />
+        </div>
+        {tips !== '' && (
+          <div className={styles.tips} style={{ marginTop: wu(8), fontSize: fu(12) }} data-testid="text-input-tips">
+            <AppIcon name={{ glyph: 0xf815 }} cssSize={`calc(var(--fu) * ${12 * 1.3})`} colour="#9a9ca9" />
+            <span>{tips}</span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
