@@ -15,7 +15,8 @@ export function seedDemo(db: Db, settings: ServerSettings, nowSeconds: number): 
   if (existing) return { demoUserId: existing.id };
   const info = db
     .prepare(
-      'INSERT INTO users (username, nickname, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      // "N": a full account, which every signed-in page admits.
+      "INSERT INTO users (username, nickname, phone, role, password_hash, created_at) VALUES (?, ?, ?, 'N', ?, ?)",
     )
     .run(demo.username, demo.nickname, demo.phone, hashPassword(demo.password), nowSeconds);
   return { demoUserId: Number(info.lastInsertRowid) };
