@@ -75,12 +75,15 @@ describe('extractTexts', () => {
       'const d = translate(name); // not a literal: nothing to extract',
       "const e = formatPrintf(translate('请%d秒后重试'), [3]);",
       "const f = other.translate('不是这个');",
+      "const g = translate(count === 0 ? '不同意' : ('不同意并退出'));",
     ].join('\n');
     expect(extractTexts(source, 'src/x.tsx')).toEqual([
       { text: '今天', where: 'src/x.tsx:2' },
       { text: '明天', where: 'src/x.tsx:3' },
       { text: '后天', where: 'src/x.tsx:4' },
       { text: '请%d秒后重试', where: 'src/x.tsx:6' },
+      { text: '不同意', where: 'src/x.tsx:8' },
+      { text: '不同意并退出', where: 'src/x.tsx:8' },
     ]);
   });
 });

@@ -12,18 +12,26 @@ export interface UsedText {
 export function extractTexts(source: string, fileName: string): UsedText[] {
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, false, fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const found: UsedText[] = [];
+  const add = (literal: ts.StringLiteral | ts.NoSubstitutionTemplateLiteral) => {
+    const { line } = file.getLineAndCharacterOfPosition(literal.getStart(file));
+    found.push({ text: literal.text, where: `${fileName}:${line + 1}` });
+  };
   const visit = (node: ts.Node) => {
     if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'translate') {
-      const arg = node.arguments[0];
-      if (arg && (ts.isStringLiteral(arg) || ts.isNoSubstitutionTemplateLiteral(arg))) {
-        const { line } = file.getLineAndCharacterOfPosition(arg.getStart(file));
-        found.push({ text: arg.text, where: `${fileName}:${line + 1}` });
-      }
+      if (node.arguments[0]) literalsOf(node.arguments[0]).forEach(add);
     }
     ts.forEachChild(node, visit);
   };
   visit(file);
   return found;
+}
+
+/** The texts an argument can be: a literal, or either literal of `a ? '...' : '...'`. */
+function literalsOf(node: ts.Expression): Array<ts.StringLiteral | ts.NoSubstitutionTemplateLiteral> {
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node];
+  if (ts.isParenthesizedExpression(node)) return literalsOf(node.expression);
+  if (ts.isConditionalExpression(node)) return [...literalsOf(node.whenTrue), ...literalsOf(node.whenFalse)];
+  return [];
 }
 
 function sourceFiles(dir: string): string[] {
