@@ -7,6 +7,7 @@ import { encode } from '@msgpack/msgpack';
 import { computeSignature } from '../src/net/signing';
 import { decodeMsgpack } from '../src/net/body_codec';
 import { encodeClientHeader } from '../src/net/client_header';
+import './catalogues';
 
 function timeIt(run: () => unknown, minMs = 400): { perOpUs: number; ops: number } {
   for (let i = 0; i < 50; i++) run(); // warm-up
