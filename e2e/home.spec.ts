@@ -102,12 +102,15 @@ test('a back press warns, a second one within two seconds leaves the app', async
 test("the mine tab shows the stand-in's counters over the season picture of the month, asked for once", async ({ app, standIn }) => {
   const requests = countSummaryRequests(app);
   await openHome(app, standIn);
+  // A user without a picture of their own, as the server sends one (no homeImgSign at all).
+  await app.evaluate(() => (window.__tocklyHome as HomeHooks).setUserSetting({ slogan: '每天进步一点点' }));
   await tab(app, '我的').click();
   const mine = app.getByTestId('mine-tab');
   await expect(mine.getByTestId('mine-counter-joinCount')).toHaveText('3参与考勤');
   await expect(mine.getByTestId('mine-counter-checkCount')).toHaveText('128打卡次数');
   await expect(mine.getByTestId('mine-counter-dayCount')).toHaveText('1使用天数');
   await expect(mine.getByText('演示用户')).toBeVisible();
+  await expect(mine.getByText('每天进步一点点')).toBeVisible();
   for (const label of ['我的资料', '我的消息', '使用指南', '意见反馈', '设置']) await expect(mine.getByRole('button', { name: label })).toBeVisible();
 
   const month = await app.evaluate(() => new Date().getMonth() + 1);
@@ -158,6 +161,19 @@ test('the other rows open their pages', async ({ app, standIn }) => {
     await app.evaluate(() => (window as unknown as { __tocklyBack: () => void }).__tocklyBack());
     await expect(app.getByTestId('home-page')).toBeVisible();
   }
+});
+
+test("the avatar shows the user's picture and opens it full screen", async ({ app, standIn }) => {
+  await standIn.test('sql', { sql: "UPDATE users SET head_image_sign = 'cfg_popup_qrcode' WHERE username = 'demo'" });
+  await openHome(app, standIn);
+  await tab(app, '我的').click();
+  const avatar = app.getByTestId('mine-avatar');
+  await expect(avatar.locator('img')).toHaveAttribute('src', /\/pic\/p128x128\/cfg_popup_qrcode$/);
+  await avatar.click();
+  const top = app.locator('section[data-top="true"]');
+  await expect(top.getByTestId('picture-viewer-page').locator('img')).toHaveAttribute('src', /\/pic\/cfg_popup_qrcode$/);
+  await app.evaluate(() => (window as unknown as { __tocklyBack: () => void }).__tocklyBack());
+  await expect(tab(app, '我的')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a failing summary shows an error toast and leaves the counters at 0', async ({ app, standIn }) => {

@@ -4,7 +4,7 @@ import { SessionState, UserSettingState, useStore } from '../app';
 import { serverConfigStore } from '../config';
 import { openRoute } from '../routes';
 import { apiGetUserSummary, type UserSummary } from '../../account';
-import { AppIcon, NetworkPicture, RedDotBadge, nowMilliseconds, picUrl } from '../../controls';
+import { AppIcon, NetworkPicture, RedDotBadge, nowMilliseconds, openPictureViewer, picUrl } from '../../controls';
 import { mineBackgroundSign } from './mine_background';
 import styles from './mine_tab.module.css';
 
@@ -80,9 +80,16 @@ export function MineTab() {
             <div className={styles.nickname}>{user.nickname ?? ''}</div>
             {setting.slogan ? <div className={styles.slogan}>{setting.slogan}</div> : null}
           </div>
-          <div className={styles.avatar} data-testid="mine-avatar">
+          <button
+            type="button"
+            className={styles.avatar}
+            data-testid="mine-avatar"
+            aria-label={translate('头像')}
+            // The viewer shows the full picture; without one there is nothing to show.
+            onClick={user.head_image_sign ? () => void openPictureViewer([user.head_image_sign!]) : undefined}
+          >
             {avatar ? <NetworkPicture src={avatar} className={styles.avatarPicture} placeholder={null} /> : null}
-          </div>
+          </button>
         </div>
         <div className={styles.counters}>
           {COUNTERS.map(([key, label], i) => (

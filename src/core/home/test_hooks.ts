@@ -12,6 +12,10 @@ const hooks = {
     SessionState.set({ user, newMessage: SessionState.get().newMessage });
     void openRouteClearingStack('app://home');
   },
+  /** The user's settings as the server would have sent them. */
+  setUserSetting(setting: UserSetting): void {
+    UserSettingState.set(setting);
+  },
   setUnreadMessages(unread: boolean): void {
     SessionState.update((s) => ({ ...s, newMessage: unread }));
   },
