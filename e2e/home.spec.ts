@@ -14,26 +14,14 @@ function countSummaryRequests(app: Page): { count: () => number } {
   return { count: () => count };
 }
 
-/**
- * Opens the app signed in as the demo user, as someone who agreed to the
- * privacy terms earlier, and waits for the home page. A launch brings a
- * signed-in user home by itself; while the launch has no page, the test puts
- * in place the user the launch would have read from the server.
- */
+/** Opens the app signed in as the demo user, as someone who agreed to the privacy terms earlier; the launch brings them home. */
 async function openHome(app: Page, standIn: StandInFixture): Promise<void> {
   await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
-  const userId = await signIn(app, standIn);
+  await signIn(app, standIn);
   await app.goto(standIn.url);
-  const home = app.getByTestId('home-page');
-  await expect(home.or(app.getByText('暂无内容哦，先看点其他的吧～'))).toBeVisible({ timeout: 10_000 });
-  if (!(await home.isVisible())) {
-    const [user] = (await standIn.test('sql', {
-      sql: 'SELECT id, nickname, head_image_sign, role, property FROM users WHERE id = ?',
-      params: [userId],
-    })) as { id: number; nickname: string; head_image_sign: string; role: string; property: number }[];
-    await app.evaluate((u) => (window.__tocklyHome as HomeHooks).openHomeAs(u), user);
-  }
-  await expect(home).toBeVisible();
+  await expect(app.getByTestId('home-page')).toBeVisible({ timeout: 10_000 });
+  // The page's test hooks load with it.
+  await expect.poll(() => app.evaluate(() => window.__tocklyHome !== undefined)).toBe(true);
 }
 
 /** A finger drawn from right to left across most of the screen. */
@@ -135,6 +123,7 @@ test('the unread dot clears on a tap on 我的消息 while the message page open
   await tab(app, '我的').click();
   const messages = app.getByTestId('mine-tab').getByRole('button', { name: '我的消息' });
   await expect(messages.getByTestId('red-dot')).toBeVisible();
+  await expect(app.getByTestId('tab-icon-mine')).toHaveAttribute('data-t', '1');
   await screenshot(app, 'home_mine_tab_unread');
 
   await messages.click();

@@ -1,17 +1,10 @@
-// Development and test builds only: lets a browser test put a signed-in user in
-// place without the log-in flow, and tap a launcher shortcut.
-import { SessionState, UserSettingState, type SessionUser } from '../app';
+// Development and test builds only: lets a browser test on the home page set
+// what the server would have sent of the user, and tap a launcher shortcut.
+import { SessionState, UserSettingState } from '../app';
 import type { UserSetting } from '../models';
-import { openRouteClearingStack } from '../routes';
 import { simulateShortcutTap } from '../../platform/app_shortcuts';
 
 const hooks = {
-  /** The user (and settings) a launch would have read from the server, then the home page alone on the stack. */
-  openHomeAs(user: SessionUser, setting: UserSetting = {}): void {
-    UserSettingState.set(setting);
-    SessionState.set({ user, newMessage: SessionState.get().newMessage });
-    void openRouteClearingStack('app://home');
-  },
   /** The user's settings as the server would have sent them. */
   setUserSetting(setting: UserSetting): void {
     UserSettingState.set(setting);

@@ -16,7 +16,6 @@ import {
   readTextOr,
   type RouteArgs,
 } from './route_args';
-import { homePageLoader } from '../home';
 
 /** Loads a page component on first use, so each page is its own chunk. */
 export type PageLoader<P> = () => Promise<ComponentType<P>>;
@@ -83,7 +82,7 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://register', OPEN, NOT_BUILT, (a) => ({ mode: readText(a, 'mode'), phone: readTextOr(a, 'phone', ''), email: readTextOr(a, 'email', '') })),
     row('app://bind', OPEN, NOT_BUILT, (a) => ({ thirdUser: readOptionalRecord(a, 'third_user') })),
     row('app://launch', OPEN, NOT_BUILT, (a) => ({ target: readTextOr(a, 'target', 'app://home') })),
-    row('app://home', SIGNED, homePageLoader, none),
+    row('app://home', SIGNED, () => import('../home/home_page').then((m) => m.HomePage), none),
     row('app://newbie_guide', SIGNED, NOT_BUILT, none),
     row('app://feedback', SIGNED, NOT_BUILT, (a) => ({ from: readOptionalText(a, 'from') })),
     row('app://check_remark', SIGNED, NOT_BUILT, (a) => ({ timecardId: readInt(a, 'timecardId'), txt: readText(a, 'txt'), selectDay: readOptionalText(a, 'selectDay') })),
