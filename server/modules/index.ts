@@ -7,6 +7,7 @@ import { registerIssue } from './issue';
 import { registerFiles } from './files';
 import { registerPictures } from './pic';
 import { registerConfig } from './config';
+import { registerAccountSelf } from './account_self';
 import { registerUserSummary } from './user_summary';
 
 /** Every endpoint group of the stand-in, one module each, mirroring the app's feature folders. */
@@ -18,5 +19,6 @@ export function registerModules(router: Router, deps: ServerDeps): void {
   registerFiles(router, deps);
   registerPictures(router, deps);
   registerConfig(router, deps);
+  registerAccountSelf(router, deps);
   registerUserSummary(router, deps);
 }

@@ -1,3 +1,11 @@
 // What the account feature offers the rest of the app.
-export { logout, logoutToLogin, handleSessionExpired } from './session';
+export {
+  logout,
+  logoutToLogin,
+  handleSessionExpired,
+  refreshSelfInfo,
+  openAppLockOrTarget,
+  startUserSession,
+  startSessionServices,
+} from './session';
 export { apiGetUserSummary, userSummaryFromJson, type UserSummary } from './user_summary_api';

@@ -1,9 +1,13 @@
-import { apiGet, clearSessionCookies } from '../net';
-import { closeUserBoxes } from '../core/storage';
-import { SessionState, UserSettingState, signedOutSession } from '../core/app';
-import { openRouteClearingStack } from '../core/routes';
+import { ApiError, apiGet, clearSessionCookies, hasSessionCookie } from '../net';
+import { closeUserBoxes, openUserBoxes } from '../core/storage';
+import { SessionState, UserSettingState, signedOutSession, type SessionValue, type Store } from '../core/app';
+import { appNavigatorKey, openRouteClearingStack, replaceRoute } from '../core/routes';
+import { userFromJson } from '../core/models';
+import { openPushTarget, type LaunchPageState } from '../core/launch';
 import { showSessionExpiredDialog } from '../controls/dialogs';
+import { showPlainToast } from '../controls/toast';
 import type { ToastHostState } from '../controls/toast';
+import { analyticsLogin, apiGetUserSetting, registerPush } from '../services';
 
 /** How long the sign-out request may hold up the local sign-out. */
 const SIGN_OUT_WAIT_MS = 5000;
@@ -67,4 +71,63 @@ export async function handleSessionExpired(host: ToastHostState): Promise<void> 
   } finally {
     host.expiryBusy = false;
   }
+}
+
+/** An integer flag or a boolean; anything else (absence included) is false. */
+function readFlag(value: unknown): boolean {
+  return value === true || (typeof value === 'number' && value !== 0);
+}
+
+/**
+ * Reads the signed-in user's record into the session while a session cookie is
+ * held. A refused session drops the cookies; another server error is shown. The
+ * listeners hear of every completed refresh.
+ */
+export async function refreshSelfInfo(session: Store<SessionValue> = SessionState): Promise<void> {
+  if (await hasSessionCookie()) {
+    try {
+      const reply = await apiGet('/api/secret/get_self_info/', { owner_user_id: 0 });
+      const res = reply?.res as Record<string, unknown> | undefined;
+      session.setQuietly({ user: userFromJson(res), newMessage: readFlag(res?.new_message) });
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (error.code === 1001) await clearSessionCookies();
+      else showPlainToast(error.message);
+    }
+  }
+  session.notify();
+}
+
+/**
+ * What a signed-in session needs before its first page: the user's boxes, then,
+ * while the navigator is there, the user setting and push registration.
+ */
+export async function startSessionServices(userId: number): Promise<void> {
+  await openUserBoxes(userId);
+  if (appNavigatorKey.current.isEmpty) return;
+  await apiGetUserSetting(UserSettingState);
+  registerPush(openPushTarget);
+}
+
+/** After a successful log-in. */
+export async function startUserSession(userId: number): Promise<void> {
+  analyticsLogin(String(userId));
+  await startSessionServices(userId);
+}
+
+/**
+ * Leaves the launch page: for an app lock, its page in place of the launch page
+ * (the lock codes travel as its arguments); otherwise the launch target alone on the stack.
+ */
+export function openAppLockOrTarget(state: LaunchPageState): void {
+  state.setState((s) => (s.launchHidden = true));
+  const setting = state.launchUserSetting?.get();
+  const authGesture = setting?.authGesture ?? '';
+  const authKey = setting?.authKey ?? '';
+  const opening = authGesture !== ''
+    ? replaceRoute('app://auth_gesture', { authGesture, authKey })
+    : authKey !== ''
+      ? replaceRoute('app://auth_key', { authKey, authGesture })
+      : openRouteClearingStack(state.target);
+  opening.catch((failure) => console.warn('launch target', failure));
 }

@@ -4,10 +4,11 @@ export {
   analyticsRegisterSuperProperties,
   analyticsEnableDataCollect,
   analyticsSetServerUrl,
+  analyticsLogin,
   normalizeTrackProperties,
   parseVersionNumber,
 } from './tracking/analytics';
 export { PageTrackingObserver, currentRouteName } from './tracking/page_tracking';
 export { setAnalyticsChannel, recordingChannel } from './tracking/analytics_channel';
 export { apiGetUserSetting } from './user_setting_api';
-export { registerPush, showLaunchAd, checkForUpgrade } from './launch_services';
+export { registerPush, showLaunchAd, checkForUpgrade, splashAdvertising } from './launch_services';

@@ -16,6 +16,7 @@ import {
   readTextOr,
   type RouteArgs,
 } from './route_args';
+import { launchPageLoader, poorNetworkPageLoader } from '../launch';
 
 /** Loads a page component on first use, so each page is its own chunk. */
 export type PageLoader<P> = () => Promise<ComponentType<P>>;
@@ -81,7 +82,7 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://login', OPEN, NOT_BUILT, none),
     row('app://register', OPEN, NOT_BUILT, (a) => ({ mode: readText(a, 'mode'), phone: readTextOr(a, 'phone', ''), email: readTextOr(a, 'email', '') })),
     row('app://bind', OPEN, NOT_BUILT, (a) => ({ thirdUser: readOptionalRecord(a, 'third_user') })),
-    row('app://launch', OPEN, NOT_BUILT, (a) => ({ target: readTextOr(a, 'target', 'app://home') })),
+    row('app://launch', OPEN, launchPageLoader, (a) => ({ target: readTextOr(a, 'target', 'app://home') })),
     row('app://home', SIGNED, () => import('../home/home_page').then((m) => m.HomePage), none),
     row('app://newbie_guide', SIGNED, NOT_BUILT, none),
     row('app://feedback', SIGNED, NOT_BUILT, (a) => ({ from: readOptionalText(a, 'from') })),
@@ -119,7 +120,7 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://map_show', OPEN, NOT_BUILT, (a) => ({ positions: readListOfMaps(a, 'positions') })),
     row('app://unknown', OPEN, () => import('./unknown_page').then((m) => m.UnknownPage), (a) => ({ route: a.route })),
     row('app://notice', OPEN, () => import('../../controls/screens/notice/notice_page').then((m) => m.NoticePage), (a) => ({ content: readTextOr(a, 'content', '') })),
-    row('app://poor_network', OPEN, NOT_BUILT, none),
+    row('app://poor_network', OPEN, poorNetworkPageLoader, none),
     row('app://content_report', OPEN, NOT_BUILT, none),
     row('app://questionaire', OPEN, NOT_BUILT, (a) => ({ ukey: readTextOr(a, 'ukey', '') })),
   ]);

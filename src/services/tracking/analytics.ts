@@ -54,6 +54,11 @@ export function analyticsSetServerUrl(address: string, headers: Record<string, s
   send('setServerUrl', [address, true, headers]);
 }
 
+/** The signed-in user's id as text, after a log-in. */
+export function analyticsLogin(userId: string): void {
+  send('login', [userId]);
+}
+
 /** Switches collection on (after the privacy agreement) and hands over what was held. */
 export function analyticsEnableDataCollect(): void {
   const pending = held;

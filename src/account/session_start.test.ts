@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const steps = vi.hoisted(() => [] as string[]);
+const net = vi.hoisted(() => ({ cookie: true, reply: null as unknown, failure: null as unknown }));
+
+vi.mock('../net', async (original) => ({
+  ...(await original<typeof import('../net')>()),
+  hasSessionCookie: async () => net.cookie,
+  apiGet: async (path: string) => {
+    steps.push(`GET ${path}`);
+    if (net.failure) throw net.failure;
+    return { res: net.reply };
+  },
+  clearSessionCookies: async () => void steps.push('cookies cleared'),
+}));
+vi.mock('../controls/toast', async (original) => ({
+  ...(await original<typeof import('../controls/toast')>()),
+  showPlainToast: (text: string) => void steps.push(`plain toast: ${text}`),
+}));
+vi.mock('../core/storage', async (original) => ({
+  ...(await original<typeof import('../core/storage')>()),
+  openUserBoxes: async (id: number) => void steps.push(`boxes of ${id} open`),
+}));
+vi.mock('../core/routes', async (original) => ({
+  ...(await original<typeof import('../core/routes')>()),
+  replaceRoute: async (url: string, args: unknown) => void steps.push(`replace with ${url} ${JSON.stringify(args)}`),
+  openRouteClearingStack: async (url: string) => void steps.push(`open ${url} alone`),
+}));
+vi.mock('../services', async (original) => ({
+  ...(await original<typeof import('../services')>()),
+  analyticsLogin: (id: string) => void steps.push(`analytics login ${JSON.stringify(id)}`),
+  apiGetUserSetting: async () => void steps.push('user setting loaded'),
+  registerPush: (handler: unknown) => void steps.push(`push registered with ${(handler as { name: string }).name}`),
+}));
+
+import { ApiError } from '../net';
+import { SessionState, Store, signedOutSession } from '../core/app';
+import { appNavigatorKey } from '../core/routes';
+import { LaunchPageState } from '../core/launch';
+import type { UserSetting } from '../core/models';
+import { openAppLockOrTarget, refreshSelfInfo, startUserSession } from './index';
+
+beforeEach(() => {
+  steps.length = 0;
+  Object.assign(net, { cookie: true, reply: null, failure: null });
+  SessionState.set(signedOutSession);
+});
+
+async function refreshed(): Promise<{ notified: number }> {
+  let notified = 0;
+  const stop = SessionState.subscribe(() => notified++);
+  try {
+    await refreshSelfInfo(SessionState);
+  } finally {
+    stop();
+  }
+  return { notified };
+}
+
+describe('refreshSelfInfo', () => {
+  it.each([
+    ['a flag set', { new_message: true }, true],
+    ['an integer flag', { new_message: 1 }, true],
+    ['no flag', {}, false],
+  ])('puts the user and the unread flag into the session (%s)', async (_what, extra, unread) => {
+    net.reply = { id: 7, nickname: 'Ada', role: 'N', ...extra };
+    expect(await refreshed()).toEqual({ notified: 1 });
+    expect(SessionState.get()).toMatchObject({ user: { id: 7, nickname: 'Ada', role: 'N' }, newMessage: unread });
+  });
+
+  it('asks nothing without a session cookie', async () => {
+    net.cookie = false;
+    expect(await refreshed()).toEqual({ notified: 1 });
+    expect(steps).toEqual([]);
+  });
+
+  it.each([
+    ['a refused session drops the cookies', new ApiError(1001, '请先登录'), ['GET /api/secret/get_self_info/', 'cookies cleared']],
+    ['another server error is shown', new ApiError(1500, '服务器忙'), ['GET /api/secret/get_self_info/', 'plain toast: 服务器忙']],
+  ])('%s and still notifies', async (_what, failure, expected) => {
+    net.failure = failure;
+    expect(await refreshed()).toEqual({ notified: 1 });
+    expect(steps).toEqual(expected);
+    expect(SessionState.get().user.id).toBe(0);
+  });
+
+  it('passes other failures on', async () => {
+    net.reply = { nickname: 'no id' };
+    await expect(refreshed()).rejects.toThrow();
+    expect(SessionState.get().user.id).toBe(0);
+  });
+});
+
+describe('startUserSession', () => {
+  it('tells analytics, opens the boxes, loads the setting and registers push with the push-tap handler', async () => {
+    const nav = appNavigatorKey.current;
+    vi.spyOn(nav, 'isEmpty', 'get').mockReturnValue(false);
+    await startUserSession(42);
+    expect(steps).toEqual(['analytics login "42"', 'boxes of 42 open', 'user setting loaded', 'push registered with openPushTarget']);
+  });
+
+  it('without a navigator stops after the boxes', async () => {
+    vi.spyOn(appNavigatorKey.current, 'isEmpty', 'get').mockReturnValue(true);
+    await startUserSession(42);
+    expect(steps).toEqual(['analytics login "42"', 'boxes of 42 open']);
+  });
+});
+
+describe('openAppLockOrTarget', () => {
+  it.each([
+    ['a gesture lock', { authGesture: 'g1', authKey: 'k1' }, 'replace with app://auth_gesture {"authGesture":"g1","authKey":"k1"}'],
+    ['a key lock', { authGesture: '', authKey: 'k1' }, 'replace with app://auth_key {"authKey":"k1","authGesture":""}'],
+    ['no lock', { authGesture: '', authKey: '' }, 'open app://home alone'],
+    ['no setting (a guest)', undefined, 'open app://home alone'],
+  ])('with %s', async (_what, setting: UserSetting | undefined, expected) => {
+    const state = new LaunchPageState('app://home');
+    state.launchHidden = false;
+    if (setting) state.launchUserSetting = new Store(setting);
+    openAppLockOrTarget(state);
+    await Promise.resolve();
+    expect(state.launchHidden).toBe(true);
+    expect(steps).toEqual([expected]);
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * Pictures kept on the device for a later run (the launch picture). The web view's
+ * Cache Storage keeps the fetched bytes, on Android as in a browser, so the Android
+ * side supplies nothing beyond its web view. A kept picture is shown from an object
+ * address of its bytes, so it shows without the network.
+ */
+export interface PictureCache {
+  /** Fetches the picture and keeps it; fails when it cannot be fetched. */
+  cache(url: string): Promise<void>;
+  /** An address showing the kept picture, or null when it is not kept. */
+  cachedAddress(url: string): Promise<string | null>;
+}
+
+const CACHE_NAME = 'tockly-pictures';
+
+function cacheStorage(): CacheStorage | null {
+  // Cache Storage exists only in secure contexts (https, localhost, the app's web view).
+  return typeof caches === 'undefined' ? null : caches;
+}
+
+function browserPictureCache(): PictureCache {
+  return {
+    async cache(url) {
+      const storage = cacheStorage();
+      if (!storage) return;
+      const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+      if (!response.ok) throw new Error(`picture ${response.status}: ${url}`);
+      const type = response.headers.get('content-type') ?? '';
+      if (!type.startsWith('image/')) throw new Error(`not a picture (${type || 'no type'}): ${url}`);
+      await (await storage.open(CACHE_NAME)).put(url, response);
+    },
+    async cachedAddress(url) {
+      const storage = cacheStorage();
+      if (!storage) return null;
+      const kept = await (await storage.open(CACHE_NAME)).match(url);
+      if (!kept) return null;
+      return URL.createObjectURL(await kept.blob());
+    },
+  };
+}
+
+let current: PictureCache | null = null;
+
+export function pictureCache(): PictureCache {
+  current ??= browserPictureCache();
+  return current;
+}
+
+/** Tests swap in a fake. */
+export function setPictureCache(cache: PictureCache | null): void {
+  current = cache;
+}
+
+/** Keeps addresses in memory; a kept picture shows under "kept:" + its address. */
+export function fakePictureCache(kept: string[] = []): PictureCache & { kept: Set<string>; failing: boolean } {
+  const fake = {
+    kept: new Set(kept),
+    failing: false,
+    async cache(url: string) {
+      if (fake.failing) throw new Error(`picture unreachable: ${url}`);
+      fake.kept.add(url);
+    },
+    async cachedAddress(url: string) {
+      return fake.kept.has(url) ? `kept:${url}` : null;
+    },
+  };
+  return fake;
+}
