@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, signIn } from './fixtures';
-import { animationsDone, openAgreedApp } from './dialog_helpers';
+import { test, expect, screenshot } from './fixtures';
+import { animationsDone } from './dialog_helpers';
+import { openSignedInHome } from './qr_helpers';
 
 type Routes = NonNullable<Window['__tocklyRoutes']>;
 
@@ -9,11 +10,9 @@ const stack = (app: Page) => app.evaluate(() => (window.__tocklyRoutes as Routes
 
 test.describe('the notice page', () => {
   test('shows its message as a button, and the tap signs out and leaves the log-in page alone', async ({ app, standIn }) => {
-    await openAgreedApp(app, standIn);
-    await signIn(app, standIn);
+    await openSignedInHome(app, standIn);
     await app.evaluate(() => {
       const routes = window.__tocklyRoutes as Routes;
-      routes.signIn('N');
       void routes.openRoute('app://message');
       void routes.openRoute('app://notice', { content: '当前账号无权访问，请重新登录' });
     });
@@ -30,12 +29,8 @@ test.describe('the notice page', () => {
   });
 
   test('without content the button has an empty label and still leads to log-in', async ({ app, standIn }) => {
-    await openAgreedApp(app, standIn);
-    await app.evaluate(() => {
-      const routes = window.__tocklyRoutes as Routes;
-      routes.signIn('N');
-      void routes.openRoute('app://notice');
-    });
+    await openSignedInHome(app, standIn);
+    await app.evaluate(() => void (window.__tocklyRoutes as Routes).openRoute('app://notice'));
     const button = top(app).locator('[data-testid="notice-page"] button:not([aria-label])');
     await expect(button).toHaveText('');
     await button.click();

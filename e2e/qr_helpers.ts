@@ -69,18 +69,18 @@ export function fakeCameraLaunch(video: string) {
 
 type Routes = NonNullable<Window['__tocklyRoutes']>;
 
-/** The app signed in as a full account, its first page at the bottom, the scanner opened over it. */
-export async function openScanner(app: Page, standIn: StandInFixture): Promise<void> {
+/** The app opened by a signed-in user who agreed to the terms earlier, once the launch has brought them home. */
+export async function openSignedInHome(app: Page, standIn: StandInFixture): Promise<void> {
   await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
   await signIn(app, standIn);
   await app.goto(standIn.url);
-  await app.waitForFunction(() => window.__tocklyRoutes !== undefined);
-  await expect(app.locator('section[data-top="true"]')).toHaveCount(1);
-  await app.evaluate(() => {
-    const routes = window.__tocklyRoutes as Routes;
-    routes.signIn('N');
-    void routes.openRoute('app://qr_scan');
-  });
+  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://home', { timeout: 10_000 });
+}
+
+/** The scanner opened over the home page. */
+export async function openScanner(app: Page, standIn: StandInFixture): Promise<void> {
+  await openSignedInHome(app, standIn);
+  await app.evaluate(() => void (window.__tocklyRoutes as Routes).openRoute('app://qr_scan'));
   await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://qr_scan');
 }
 

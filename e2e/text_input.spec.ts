@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
-import { animationsDone, openAgreedApp, pressBack } from './dialog_helpers';
+import { animationsDone, pressBack } from './dialog_helpers';
+import { openSignedInHome } from './qr_helpers';
 
 type Routes = NonNullable<Window['__tocklyRoutes']>;
 
 /** Opens the text input over the first page; the returned promise gives what the page was popped with. */
 async function openTextInput(app: Page, args: Record<string, string>): Promise<{ result: Promise<unknown> }> {
-  await app.evaluate(() => (window.__tocklyRoutes as Routes).signIn('N'));
   const result = app.evaluate((a) => (window.__tocklyRoutes as Routes).openRoute('app://text_input', a).then((v) => v ?? 'none'), args);
   // A test that never waits for the result must not fail when the page goes with it.
   result.catch(() => undefined);
@@ -21,7 +21,7 @@ const save = (app: Page) => top(app).getByRole('button', { name: '保存' });
 const toast = (app: Page) => app.getByTestId('toast');
 
 test('a user name is checked on save: three characters stay with the warning, four trimmed ones are handed back', async ({ app, standIn }) => {
-  await openAgreedApp(app, standIn);
+  await openSignedInHome(app, standIn);
   const { result } = await openTextInput(app, { field: 'username', value: 'abc', tips: '用户名只能修改一次' });
   await expect(top(app).getByRole('heading')).toHaveText('用户名');
   await expect(top(app)).toContainText('请输入：用户名');
@@ -41,7 +41,7 @@ test('a user name is checked on save: three characters stay with the warning, fo
 
 test.describe('length rules at the edges', () => {
   test('a nickname of spaces saves the empty text; the field takes at most 16 characters', async ({ app, standIn }) => {
-    await openAgreedApp(app, standIn);
+    await openSignedInHome(app, standIn);
     const { result } = await openTextInput(app, { field: 'nickname', value: '小王' });
     await expect(top(app).getByTestId('text-input-tips')).toHaveCount(0);
     await field(app).fill('');
@@ -53,7 +53,7 @@ test.describe('length rules at the edges', () => {
   });
 
   test('a given user name longer than the field accepts shows the warning on save', async ({ app, standIn }) => {
-    await openAgreedApp(app, standIn);
+    await openSignedInHome(app, standIn);
     await openTextInput(app, { field: 'username', value: 'a'.repeat(17) });
     await expect(field(app)).toHaveValue('a'.repeat(17));
     await save(app).click();
@@ -61,7 +61,7 @@ test.describe('length rules at the edges', () => {
   });
 
   test('an unknown field has an empty title, takes one character and never saves; back gives nothing', async ({ app, standIn }) => {
-    await openAgreedApp(app, standIn);
+    await openSignedInHome(app, standIn);
     const { result } = await openTextInput(app, { field: 'remark' });
     await expect(top(app).getByRole('heading')).toHaveText('');
     await field(app).pressSequentially('xy');

@@ -18,7 +18,7 @@
  */
 import { BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { decodeQrFrame, type QrFrame } from './qr_decode';
+import type { QrFrame } from './qr_decode';
 
 /** A code read by the camera; `text` is null for a code that holds no text. */
 export interface ScannedCode {
@@ -114,7 +114,10 @@ const FRAME_INTERVAL_MS = 100;
 type FrameDecoder = (frame: QrFrame) => Promise<string | null>;
 
 function workerDecoder(): { decode: FrameDecoder; stop(): void } {
-  if (typeof Worker === 'undefined') return { decode: async (frame) => decodeQrFrame(frame), stop: () => undefined };
+  if (typeof Worker === 'undefined') {
+    // The decoder is large; only a platform without workers loads it into the page.
+    return { decode: async (frame) => (await import('./qr_decode')).decodeQrFrame(frame), stop: () => undefined };
+  }
   const worker = new Worker(new URL('./qr_decode_worker.ts', import.meta.url), { type: 'module' });
   let waiting: ((text: string | null) => void) | null = null;
   worker.onmessage = (event: MessageEvent<{ text: string | null }>) => {

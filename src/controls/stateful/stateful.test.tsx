@@ -1,14 +1,6 @@
 // @vitest-environment happy-dom
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-const popIfPossible = vi.fn((_result?: unknown) => true);
-vi.mock('../../core/routes', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../core/routes')>()),
-  popIfPossible: (result?: unknown) => popIfPossible(result),
-}));
-vi.mock('../../core/i18n', () => ({ translate: (text: string) => text }));
-
 import { AppEnvironment } from '../../core/startup/app_environment';
 import { setUpTestRoot } from '../basic/test_root';
 import { CodeButton } from './code_button';
@@ -18,9 +10,10 @@ import { FormTextField } from './form_text_field';
 import { thumbOffset } from './scroll_indicator';
 import { PictureViewer } from './picture_viewer';
 import { SHAKE_OFFSETS, shakeOffsetAt } from './shake_widget';
+// Last: the route modules load the dialogs, which need the route modules loaded first.
+import { appNavigatorKey } from '../../core/routes';
 
 const view = setUpTestRoot();
-afterEach(() => popIfPossible.mockClear());
 
 describe('CodeButton', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -213,9 +206,11 @@ describe('PictureViewer', () => {
   });
 
   it('the close button pops the page', () => {
+    const pop = vi.spyOn(appNavigatorKey.current, 'pop').mockReturnValue(true);
     view.render(<PictureViewer pictures={['a', 'b']} />);
     act(() => view.host.querySelector<HTMLButtonElement>('button')!.click());
-    expect(popIfPossible).toHaveBeenCalledTimes(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+    pop.mockRestore();
     expect(view.host.querySelector('[data-testid="picture-viewer-counter"]')!.textContent).toBe('1/2');
   });
 });

@@ -109,7 +109,7 @@ describe('QrScanPage', () => {
   const view = setUpTestRoot();
   let scanners: ReturnType<typeof fakeQrScannerPlatform>;
   let browser: ReturnType<typeof fakeSystemBrowser>;
-  let pop: ReturnType<typeof vi.fn>;
+  let pop: ReturnType<typeof vi.fn<(result?: unknown) => void>>;
   const sound = fakeSound();
 
   beforeEach(() => {
@@ -123,7 +123,7 @@ describe('QrScanPage', () => {
     setScanSoundPlayerMaker(() => sound.player);
     AppEnvironment.envHost = OWN[0];
     AppEnvironment.envCdnHost = OWN[1];
-    pop = vi.fn();
+    pop = vi.fn<(result?: unknown) => void>();
     requestCameraPermission.mockResolvedValue(true);
   });
   afterEach(() => {
