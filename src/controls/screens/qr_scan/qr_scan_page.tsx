@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { translate } from '../../../core/i18n';
 import { wu } from '../../../core/units';
 import { useThemeSwatch } from '../../../core/app/theme';
@@ -100,29 +100,22 @@ export function QrScanPage() {
   if (!cameraAllowed) return <div className={styles.page} data-testid="qr-scan-page" data-camera="asking" />;
 
   const frameStyle = { width: wu(300), height: wu(300), borderRadius: wu(10) };
-  const corner = { width: wu(20), height: wu(20), borderColor: swatch.primary, borderWidth: wu(10) };
   return (
     <div className={`${styles.page} ${styles.scanning}`} data-testid="qr-scan-page" data-camera="allowed">
       <div ref={attachScanner} className={styles.camera} data-key="QR" />
       <div className={styles.overlay} aria-hidden>
         <div className={styles.cutOut} style={frameStyle}>
-          {(['topLeft', 'topRight', 'bottomLeft', 'bottomRight'] as const).map((place) => (
-            <span key={place} className={`${styles.corner} ${styles[place]}`} style={{ ...corner, [radiusOf(place)]: wu(10) }} />
+          {CORNERS.map(([vertical, horizontal]) => (
+            <span key={vertical + horizontal} className={styles.corner} style={cornerStyle(vertical, horizontal, swatch.primary)} />
           ))}
         </div>
       </div>
-      <button
-        type="button"
-        className={styles.back}
-        style={{ left: wu(20), top: wu(50) }}
-        aria-label={translate('返回')}
-        onClick={() => page?.pop()}
-      >
+      <button type="button" className={styles.topButton} style={{ left: wu(20), top: wu(50) }} aria-label={translate('返回')} onClick={() => page?.pop()}>
         <AppIcon name="qr-back" size={36} />
       </button>
       <button
         type="button"
-        className={styles.torch}
+        className={styles.topButton}
         style={{ right: wu(20), top: wu(50) }}
         aria-label={translate('手电筒')}
         aria-pressed={torchOn}
@@ -134,6 +127,23 @@ export function QrScanPage() {
   );
 }
 
-function radiusOf(place: 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight'): string {
-  return { topLeft: 'borderTopLeftRadius', topRight: 'borderTopRightRadius', bottomLeft: 'borderBottomLeftRadius', bottomRight: 'borderBottomRightRadius' }[place];
+const CORNERS = [
+  ['Top', 'Left'],
+  ['Top', 'Right'],
+  ['Bottom', 'Left'],
+  ['Bottom', 'Right'],
+] as const;
+
+/** One corner mark of the frame: two 10-unit-thick arms of 20 units along the cut-out's edges. */
+function cornerStyle(vertical: 'Top' | 'Bottom', horizontal: 'Left' | 'Right', colour: string): CSSProperties {
+  return {
+    width: wu(20),
+    height: wu(20),
+    borderColor: colour,
+    [vertical.toLowerCase()]: 0,
+    [horizontal.toLowerCase()]: 0,
+    [`border${vertical}Width`]: wu(10),
+    [`border${horizontal}Width`]: wu(10),
+    [`border${vertical}${horizontal}Radius`]: wu(10),
+  };
 }
