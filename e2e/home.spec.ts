@@ -89,9 +89,10 @@ test('a back press warns, a second one within two seconds leaves the app', async
 
 test("the mine tab shows the stand-in's counters over the season picture of the month, asked for once", async ({ app, standIn }) => {
   const requests = countSummaryRequests(app);
+  await standIn.test('sql', {
+    sql: "INSERT INTO user_settings (user_id, slogan) SELECT id, '每天进步一点点' FROM users WHERE username = 'demo'",
+  });
   await openHome(app, standIn);
-  // A user without a picture of their own, as the server sends one (no homeImgSign at all).
-  await app.evaluate(() => (window.__tocklyHome as HomeHooks).setUserSetting({ slogan: '每天进步一点点' }));
   await tab(app, '我的').click();
   const mine = app.getByTestId('mine-tab');
   await expect(mine.getByTestId('mine-counter-joinCount')).toHaveText('3参与考勤');
@@ -118,8 +119,8 @@ test("the mine tab shows the stand-in's counters over the season picture of the 
 });
 
 test('the unread dot clears on a tap on 我的消息 while the message page opens', async ({ app, standIn }) => {
+  await standIn.test('sql', { sql: "UPDATE user_activity SET new_message = 1 WHERE user_id = (SELECT id FROM users WHERE username = 'demo')" });
   await openHome(app, standIn);
-  await app.evaluate(() => (window.__tocklyHome as HomeHooks).setUnreadMessages(true));
   await tab(app, '我的').click();
   const messages = app.getByTestId('mine-tab').getByRole('button', { name: '我的消息' });
   await expect(messages.getByTestId('red-dot')).toBeVisible();

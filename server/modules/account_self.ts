@@ -1,6 +1,7 @@
 import { paramInt, type RequestContext, type ServerDeps } from '../http/context';
 import { ApiFailure, Errno } from '../http/errors';
 import type { Router } from '../http/router';
+import { hasNewMessage } from './user_summary';
 
 interface UserRow {
   id: number;
@@ -49,6 +50,7 @@ export function registerAccountSelf(router: Router, deps: ServerDeps): void {
       role: row.role || 'N',
       property: row.property,
       create_time: row.created_at,
+      new_message: hasNewMessage(deps, row.id),
     };
   });
 
@@ -60,7 +62,8 @@ export function registerAccountSelf(router: Router, deps: ServerDeps): void {
       authGesture: row?.auth_gesture ?? '',
       authKey: row?.auth_key ?? '',
       slogan: row?.slogan ?? '',
-      homeImgSign: row?.home_img_sign ?? '',
+      // No picture of one's own is sent as none, so the app shows the season picture.
+      homeImgSign: row?.home_img_sign || null,
     };
   });
 }

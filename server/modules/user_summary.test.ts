@@ -5,7 +5,7 @@ import { FaultTable } from '../http/faults';
 import { Router } from '../http/router';
 import { readSettings } from '../settings';
 import { seedDemo } from '../db/seed';
-import { registerUserSummary, userSummary } from './user_summary';
+import { hasNewMessage, registerUserSummary, userSummary } from './user_summary';
 import type { RequestContext, ServerDeps } from '../http/context';
 
 const DAY = 24 * 3600;
@@ -53,5 +53,16 @@ describe('userSummary', () => {
     expect(await ask('0')).toMatchObject({ join_count: 3 });
     expect(await ask(String(deps.demoUserId))).toMatchObject({ join_count: 3 });
     expect(() => ask(String(other))).toThrow(expect.objectContaining({ errno: 1043 }));
+  });
+});
+
+describe('hasNewMessage', () => {
+  it('is set only while the user has unread messages', () => {
+    const deps = standInDeps();
+    registerUserSummary(new Router(), deps);
+    const other = addUser(deps, deps.clock.nowSeconds());
+    expect([hasNewMessage(deps, deps.demoUserId), hasNewMessage(deps, other)]).toEqual([false, false]);
+    deps.db.prepare('UPDATE user_activity SET new_message = 1 WHERE user_id = ?').run(deps.demoUserId);
+    expect([hasNewMessage(deps, deps.demoUserId), hasNewMessage(deps, other)]).toEqual([true, false]);
   });
 });

@@ -32,6 +32,12 @@ export function userSummary(deps: ServerDeps, userId: number): UserSummary {
   };
 }
 
+/** Whether the user has unread messages, as the self-info reply's `new_message` says. */
+export function hasNewMessage(deps: ServerDeps, userId: number): boolean {
+  const row = deps.db.prepare('SELECT new_message FROM user_activity WHERE user_id = ?').get(userId) as { new_message: number } | undefined;
+  return (row?.new_message ?? 0) !== 0;
+}
+
 /** `GET /api/secret/get_user_summary/`: the signed-in user's own counters (owner 0 is oneself). */
 export function registerUserSummary(router: Router, deps: ServerDeps): void {
   deps.db

@@ -1,5 +1,5 @@
 import { translate } from '../i18n';
-import { AppEnvironment } from '../startup/app_environment';
+import { isFirstRun } from '../launch';
 import { PROPERTY_NO_PROMOTIONS } from '../models';
 import type { SessionUser } from '../app/session_state';
 import { analyticsTrack } from '../../services';
@@ -56,11 +56,6 @@ export async function setUpAppShortcuts(
     if (type === 'scan') open('app://qr_scan');
     else if (type === 'search') open('app://search');
   });
-}
-
-/** The run that wrote `first_time`. */
-export function isFirstRun(): boolean {
-  return AppEnvironment.firstLaunchTime === AppEnvironment.runStartTime;
 }
 
 /**
