@@ -33,17 +33,17 @@ export function QrScanPage() {
     pageRef.current = page;
   });
 
-  // initQrScanPage
   useEffect(() => {
     mounted.current = true;
-    const timer = setTimeout(async () => {
+    const askCameraForScan = async () => {
       if (!mounted.current) return;
       const granted = await requestCameraPermission({ reason: CAMERA_REASON });
       if (!mounted.current) return;
       if (granted) setCameraAllowed(true);
       // The permission prompts have said what they need to; the page just closes.
       else pageRef.current?.pop();
-    }, CAMERA_ASK_DELAY_MS);
+    };
+    const timer = setTimeout(() => void askCameraForScan(), CAMERA_ASK_DELAY_MS);
     return () => {
       mounted.current = false;
       clearTimeout(timer);
@@ -69,7 +69,7 @@ export function QrScanPage() {
     await controller.resumeCamera();
   }, []);
 
-  // attachScanner: the camera view exists once the camera is allowed.
+  // The camera view exists once the camera is allowed; it starts the scanner when it is placed.
   const attachScanner = useCallback(
     (view: HTMLDivElement | null) => {
       if (!view) return;

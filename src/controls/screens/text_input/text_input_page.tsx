@@ -22,14 +22,16 @@ export function TextInputPage({ field, value, tips }: TextInputPageProps) {
   const [text, setText] = useState(value);
   const title = kind.title ? translate(kind.title) : '';
 
-  const save = () => {
-    const trimmed = text.trim();
+  /** Shows the kind's warning and answers false when the trimmed text may not be saved. */
+  const validateTextInput = (trimmed: string): boolean => {
     const problem = textInputProblem(field, trimmed);
-    if (problem !== null) {
-      showWarnToast(translate(problem));
-      return;
-    }
-    page?.pop(trimmed);
+    if (problem !== null) showWarnToast(translate(problem));
+    return problem === null;
+  };
+
+  const saveTextInput = () => {
+    const trimmed = text.trim();
+    if (validateTextInput(trimmed)) page?.pop(trimmed);
   };
 
   return (
@@ -37,7 +39,7 @@ export function TextInputPage({ field, value, tips }: TextInputPageProps) {
       <PageAppBar
         title={title}
         actions={
-          <button type="button" className={styles.save} style={{ fontSize: fu(14) }} onClick={save}>
+          <button type="button" className={styles.save} style={{ fontSize: fu(14) }} onClick={saveTextInput}>
             {translate('保存')}
           </button>
         }
@@ -58,7 +60,7 @@ export function TextInputPage({ field, value, tips }: TextInputPageProps) {
             value={text}
             onChange={(event) => setText(event.target.value)}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') save();
+              if (event.key === 'Enter') saveTextInput();
             }}
           />
         </div>
