@@ -14,7 +14,7 @@ async function switchLocale(app: Page, text: 'zh_CN' | 'zh_TW' | 'en_US' | '') {
 /** Opens the app past the privacy agreement, onto its first page in the app root. */
 async function openApp(app: Page, url: string) {
   await app.goto(url);
-  await app.getByTestId('privacy-consent').getByRole('button').click();
+  await app.getByTestId('privacy-consent').getByRole('button', { name: '同意并继续' }).click();
   await expect(app.getByTestId('app-root')).toBeVisible();
 }
 

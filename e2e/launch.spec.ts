@@ -143,6 +143,8 @@ test('without a network: an error toast every two seconds, the poor-network page
   const fetched = () => app.evaluate(() => window.__tocklyConfig?.fetched());
   for (let step = 0; step < 20 && (await fetched()) === undefined; step++) await app.clock.runFor(50);
   expect(await fetched()).toBe(false);
+  // From here on time moves only when the test moves it.
+  await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 5);
   await app.context().setOffline(true);
   // Time passes only as the test lets it: in half seconds until the launch gives up.
   const poorNetwork = app.locator('section[data-top="true"][data-route="app://poor_network"]');
@@ -165,6 +167,7 @@ test('without a network: an error toast every two seconds, the poor-network page
   await expect(top(app)).toHaveAttribute('data-route', 'app://poor_network');
 
   await app.context().setOffline(false);
+  await app.clock.resume();
   const back = await startStandIn({ ...readSettings({}), port, dbPath: ':memory:', distDir: dist, testSurface: true });
   try {
     await page.getByRole('button', { name: '重新加载' }).click();

@@ -6,6 +6,8 @@ type Hooks = NonNullable<Window['__tocklyRoutes']>;
 /** Opens the app as someone who agreed to the privacy terms earlier, signed in as a full account. */
 async function start(app: Page, url: string) {
   await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+  // An unanswered configuration request holds the launch page as the bottom page.
+  await app.route('**/api/config/get_patch/**', () => undefined);
   await app.goto(url);
   await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://launch?target=app://home');
   await app.evaluate(() => (window.__tocklyRoutes as Hooks).signIn('N'));
