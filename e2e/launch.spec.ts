@@ -144,7 +144,7 @@ test('without a network: an error toast every two seconds, the poor-network page
   for (let step = 0; step < 20 && (await fetched()) === undefined; step++) await app.clock.runFor(50);
   expect(await fetched()).toBe(false);
   // From here on time moves only when the test moves it.
-  await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 5);
+  await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 500);
   await app.context().setOffline(true);
   // Time passes only as the test lets it: in half seconds until the launch gives up.
   const poorNetwork = app.locator('section[data-top="true"][data-route="app://poor_network"]');
