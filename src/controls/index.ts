@@ -103,8 +103,3 @@ export {
   type ScrollIndicatorProps,
   type PictureViewerProps,
 } from './stateful';
-
-// Test builds expose the toasts and dialogs to end-to-end tests.
-if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {
-  if (typeof window !== 'undefined') void import('./test_hooks');
-}

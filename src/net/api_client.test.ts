@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppEnvironment } from '../core/startup/app_environment';
 import { fakeAppPlatform, setAppPlatform } from '../platform/app';
 import { fakeDeviceInfo, setDeviceInfo } from '../platform/device_info';
@@ -15,8 +15,7 @@ import {
 } from './api_client';
 import { ApiError } from './api_error';
 
-// Translation is the i18n module's concern; here texts stand as written.
-vi.mock('../core/i18n', () => ({ translate: (text: string) => text }));
+// Translation is the i18n module's concern; until start-up registers it, texts stand as written.
 
 const headerText = () => Buffer.from(clientHeader(), 'base64url').toString('utf8');
 

@@ -9,14 +9,12 @@ import { ApiError } from './api_error';
 import { currentHttpClient, resetApiClientForTests } from './api_client';
 import { apiErrorToBridgeReply, apiGet, apiPost, hasSessionCookie } from './api_request';
 import { etagCache } from './http_client';
+import { registerNetUpCalls } from './app_links';
 
 // Translation is the i18n module's concern; here texts stand as written.
-vi.mock('../core/i18n', () => ({ translate: (text: string) => text }));
-
-const toast = vi.hoisted(() => ({ showSessionExpired: vi.fn() }));
-vi.mock('../controls/toast', () => toast);
-const services = vi.hoisted(() => ({ analyticsTrack: vi.fn() }));
-vi.mock('../services', () => services);
+const toast = { showSessionExpired: vi.fn() };
+const services = { analyticsTrack: vi.fn() };
+registerNetUpCalls({ sessionExpired: toast.showSessionExpired, track: services.analyticsTrack });
 
 const HOST = 'http://stand-in.test';
 const ok = { st: 'ok', errno: 0, errinfo: '', res: { n: 1 } };

@@ -1,18 +1,34 @@
 /**
  * The server access sits under nearly everything (translations, the error
- * report, the toasts all call it), so it reaches those modules lazily, at the
- * time of use, and never forms an import cycle with them.
+ * report, the toasts all call it), so it imports none of them: start-up
+ * registers what the request layer calls up to. Until then texts stand as
+ * written, events are dropped and an ended session shows nothing.
  */
-export async function translated(text: string): Promise<string> {
-  const { translate } = await import('../core/i18n');
-  return translate(text);
+export interface NetUpCalls {
+  translate(text: string): string;
+  /** Fire and forget, like every analytics call. */
+  track(event: string, properties: Record<string, unknown>): void;
+  sessionExpired(): void;
 }
 
-/** Fire and forget, like every analytics call. */
+let upCalls: NetUpCalls = {
+  translate: (text) => text,
+  track: () => undefined,
+  sessionExpired: () => undefined,
+};
+
+export function registerNetUpCalls(calls: Partial<NetUpCalls>): void {
+  upCalls = { ...upCalls, ...calls };
+}
+
+export async function translated(text: string): Promise<string> {
+  return upCalls.translate(text);
+}
+
 export function trackEvent(event: string, properties: Record<string, unknown>): void {
-  void import('../services').then((services) => services.analyticsTrack(event, properties));
+  upCalls.track(event, properties);
 }
 
 export function startSessionExpiredFlow(): void {
-  void import('../controls/toast').then((toast) => toast.showSessionExpired());
+  upCalls.sessionExpired();
 }

@@ -1,5 +1,6 @@
 /** The app's one road to its server. */
 export { ApiError } from './api_error';
+export { registerNetUpCalls, type NetUpCalls } from './app_links';
 export type { ApiParamValue, ApiParams, ApiReply, UploadFile } from './types';
 export {
   apiGet,
@@ -27,11 +28,6 @@ export { decodeResponseBody, parseJsonText } from './decode';
 export { acceptHttpStatus, buildHttpClient } from './http_client';
 export { createAppHttpClient, openUrlWithRetry } from './retrying_fetch';
 export { resolveHostAddress, clearHostAddressCache } from '../platform/host_resolver';
-
-// Test builds expose the request operations to end-to-end tests.
-if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {
-  if (typeof window !== 'undefined') void import('./test_hooks');
-}
 
 export { downloadFile, type DownloadResult, type DownloadStatus, type DownloadOptions } from './download';
 export { makePictureUploadFile, compressPictureForUpload, serverPictureUrl, type ServerPictureRef } from './upload';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Store } from '../../core/app/store';
 import { appPlatform } from '../../platform/app';
-import { setDialogBackHandler, setDialogPopHandler } from '../../core/routes';
+import { setDialogBackHandler, setDialogPopHandler } from '../../core/routes/dialog_handlers';
 
 export type DialogPlacement = 'center' | 'bottom';
 

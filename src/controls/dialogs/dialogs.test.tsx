@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The dialogs answer the back button themselves here; the navigator is not mounted.
-vi.mock('../../core/routes', () => ({ setDialogBackHandler: () => undefined, setDialogPopHandler: () => undefined }));
+vi.mock('../../core/routes/dialog_handlers', () => ({ setDialogBackHandler: () => undefined, setDialogPopHandler: () => undefined }));
 import { fakeAppPlatform, setAppPlatform, simulateBackButton } from '../../platform/app';
 import { DialogHost, dismissTopDialog, showChoiceDialog, showOptionPicker, showSessionExpiredDialog } from './index';
 

@@ -6,7 +6,3 @@ export { FormTextField, type FormTextFieldProps } from './form_text_field';
 export { ScrollIndicator, thumbOffset, THUMB_TRAVEL, type ScrollIndicatorProps } from './scroll_indicator';
 export { openPictureViewer } from './open_picture_viewer';
 export type { PictureViewerProps } from './picture_viewer';
-
-if ((import.meta.env.MODE === 'test' || import.meta.env.DEV) && typeof window !== 'undefined' && !import.meta.env.VITEST) {
-  void import('./stateful_test_hooks');
-}

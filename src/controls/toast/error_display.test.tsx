@@ -26,7 +26,8 @@ vi.mock('../../core/routes', () => ({
 import { ApiError } from '../../net/api_error';
 import { DialogHost } from '../dialogs';
 import { fakeNativeToast, setNativeToast } from '../../platform/native_toast';
-import { handleError, showPlainToast, showSessionExpired, showSuccessToast, showWarnToast } from './index';
+import { handleSessionExpired } from '../../account';
+import { handleError, setSessionExpiredHandler, showPlainToast, showSessionExpired, showSuccessToast, showWarnToast } from './index';
 import { ToastHost } from './toast_host';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -144,6 +145,7 @@ describe('toasts', () => {
 describe('showSessionExpired', () => {
   it('signs out once and shows one dialog however often it is called; 确认 opens the log-in page alone', async () => {
     vi.useRealTimers();
+    setSessionExpiredHandler(handleSessionExpired);
     mount();
     await act(async () => {
       showSessionExpired();

@@ -1,8 +1,7 @@
 import { ApiError } from '../../net/api_error';
 import { reportError, isSocketError } from '../../core/report';
 import { nativeToast } from '../../platform/native_toast';
-import { handleSessionExpired } from '../../account';
-import { globalToastHost } from './toast_host_state';
+import { globalToastHost, type ToastHostState } from './toast_host_state';
 
 export function showSuccessToast(text: string): void {
   globalToastHost()?.addSuccessToast(text);
@@ -55,8 +54,16 @@ export function handleError(value: unknown): void {
 }
 
 /** The server said the login expired: one sign-out and one dialog, however many replies said so. */
+type SessionExpiredHandler = (host: ToastHostState) => Promise<void>;
+let sessionExpiredHandler: SessionExpiredHandler | undefined;
+
+/** The account feature sits above the toasts, so start-up hands its sign-out-and-tell flow down here. */
+export function setSessionExpiredHandler(handler: SessionExpiredHandler | undefined): void {
+  sessionExpiredHandler = handler;
+}
+
 export function showSessionExpired(): void {
   const host = globalToastHost();
-  if (!host) return;
-  void handleSessionExpired(host).catch((failure) => console.warn('session expiry', failure));
+  if (!host || !sessionExpiredHandler) return;
+  void sessionExpiredHandler(host).catch((failure) => console.warn('session expiry', failure));
 }

@@ -7,5 +7,6 @@ export {
   showPlainToast,
   handleError,
   showSessionExpired,
+  setSessionExpiredHandler,
   isProgramError,
 } from './error_display';

@@ -32,8 +32,3 @@ export {
 export { applyConfigFilters, evaluateCondition, type ConfigValues } from './config_filters';
 export { decodeConfigValue, encodeConfigValue } from './value_forms';
 export { parseDateTimeSeconds } from './date_time';
-
-// Test builds let end-to-end tests read the outcome of the load.
-if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {
-  if (typeof window !== 'undefined') void import('./test_hooks');
-}

@@ -1,5 +1,5 @@
 import { translate } from '../i18n';
-import { isFirstRun } from '../launch';
+import { isFirstRun } from '../launch/launch_state';
 import { PROPERTY_NO_PROMOTIONS } from '../models';
 import type { SessionUser } from '../app/session_state';
 import { analyticsTrack } from '../../services';

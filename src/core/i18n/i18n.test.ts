@@ -20,8 +20,7 @@ vi.mock('../storage', () => ({
   storeDelete: async (key: string) => void stored.delete(key),
 }));
 vi.mock('../report', () => ({ reportError: (error: unknown) => reported.push(error) }));
-vi.mock('../../net', () => ({ setClientParam: (name: string, value: string) => sent.params.push([name, value]) }));
-vi.mock('../../services', () => ({ analyticsTrack: (event: string, props: unknown) => sent.events.push([event, props]) }));
+vi.mock('../../net/api_client', () => ({ setClientParam: (name: string, value: string) => sent.params.push([name, value]) }));
 
 const assets: Record<string, Uint8Array> = {
   'assets/locales/en_US.mo': writeMo([
@@ -52,6 +51,7 @@ beforeEach(() => {
   setSystemLocale(system);
   useAssets(assets);
   i18n.resetLocaleForTests();
+  i18n.setLocaleTracker((event, props) => sent.events.push([event, props]));
   sent.params.length = 0;
   sent.events.length = 0;
 });

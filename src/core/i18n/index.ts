@@ -7,8 +7,8 @@ import { cloneElement, useMemo, type ReactElement } from 'react';
 import { Store, useStore } from '../app/store';
 import { storeDelete, storeGet, storePut } from '../storage';
 import { reportError } from '../report';
-import { setClientParam } from '../../net';
-import { analyticsTrack } from '../../services';
+// The client module alone: the net index brings in downloads, whose prompts are translated here.
+import { setClientParam } from '../../net/api_client';
 import { systemLocale } from '../../platform/system_locale';
 import { parseCatalogues } from './catalogues';
 import {
@@ -37,6 +37,14 @@ export let currentLocale: LocaleTag = parseLocaleTag(currentLocaleText);
 export let followSystemLocale = true;
 /** Sunday first, in the current language. */
 export let weekdayShortNames: readonly string[] = [];
+
+type LocaleTracker = (event: string, properties: Record<string, unknown>) => void;
+let trackLocale: LocaleTracker = () => undefined;
+
+/** Analytics sits above the translations, so start-up hands its tracker down here. */
+export function setLocaleTracker(track: LocaleTracker): void {
+  trackLocale = track;
+}
 
 let notifier: Store<LocaleText> | undefined;
 
@@ -102,7 +110,7 @@ export async function initLocale(): Promise<void> {
   if (isSupportedLocale(stored)) applyLocale(stored, false);
   else applyLocale(normalizeSystemLocale(systemLocaleText), true);
   localeNotifier().set(currentLocaleText);
-  analyticsTrack('initLang', { sys: systemLocaleText, app: currentLocaleText });
+  trackLocale('initLang', { sys: systemLocaleText, app: currentLocaleText });
 }
 
 /** Fills the catalogue from the bundled catalogues (parsed off the UI thread). */
@@ -153,7 +161,3 @@ export function resetLocaleForTests(): void {
 }
 
 loadWeekAndMonthNames();
-
-if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {
-  void import('./test_hooks');
-}

@@ -1,5 +1,5 @@
 import type { RootOptions } from 'react-dom/client';
-import { isSocketError, reportError } from './index';
+import { isSocketError, reportError } from './error_report';
 
 /** Errors the UI framework caught while rendering: every one is reported. */
 export function onFrameworkError(error: unknown, stack?: string): void {

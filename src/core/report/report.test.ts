@@ -4,17 +4,20 @@ import { strFromU8, unzlibSync } from 'fflate';
 const posted: Record<string, unknown>[] = [];
 const net = vi.hoisted(() => ({ initialised: true, fail: false }));
 
-vi.mock('../../net', () => ({
+vi.mock('../../net/api_request', () => ({
   apiPost: vi.fn(async (_path: string, params: Record<string, unknown>) => {
     if (net.fail) throw new Error('offline');
     posted.push(params);
     return {};
   }),
+}));
+vi.mock('../../net/api_client', () => ({
   isApiClientInitialised: () => net.initialised,
   updateNetworkType: vi.fn(),
 }));
 
-import { apiPost, updateNetworkType } from '../../net';
+import { apiPost } from '../../net/api_request';
+import { updateNetworkType } from '../../net/api_client';
 import { fakeDeviceIdSource, setDeviceIdSource } from '../../platform/device_id';
 import { fakePreferences, setPreferences } from '../../platform/preferences';
 import { fakeNetwork, setNetworkPlatform } from '../../platform/network';

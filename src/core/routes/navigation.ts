@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import { AppEnvironment } from '../startup/app_environment';
+import { popDialogWithResult } from './dialog_handlers';
 import { EnvironmentBanner } from './environment_banner';
 import { guardRoute } from './guard';
 import { cutRouteQuery, parseAppUrl } from './parse_app_url';
@@ -114,16 +115,11 @@ export function popAndOpenRoute<T = unknown>(url: string, args?: RouteArgs): Pro
 /** Pops the top page with `result`; false when it is the only page. */
 export function popIfPossible(result?: unknown): boolean {
   // An open dialog sits above the pages, so it is what a pop closes first.
-  if (dialogPop?.(result)) return true;
+  if (popDialogWithResult(result)) return true;
   return appNavigatorKey.current.pop(result);
 }
 
-let dialogPop: ((result?: unknown) => boolean) | undefined;
-
-/** The dialog layer registers how to close its top dialog with a result. */
-export function setDialogPopHandler(handler: ((result?: unknown) => boolean) | undefined): void {
-  dialogPop = handler;
-}
+export { setDialogPopHandler } from './dialog_handlers';
 
 /** Leaves the newbie guide for the home page, alone on the stack. */
 export function finishNewbieGuide(): void {

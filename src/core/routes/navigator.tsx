@@ -3,26 +3,22 @@ import { useElementPerLocale } from '../i18n';
 import { Capacitor } from '@capacitor/core';
 import { appPlatform } from '../../platform/app';
 import { PageTrackingObserver } from '../../services';
+import { dismissDialogOnBack } from './dialog_handlers';
 import { mirrorStackInHistory } from './history_mirror';
 import { appNavigatorKey, initialPageRoute } from './navigation';
 import { PageContext, type PageContextValue } from './page_context';
 import type { NavigatorObserver, RouteStack, StackLayer } from './route_stack';
 import styles from './navigator.module.css';
 
-/** A dialog layer may take the back press first; it is looked up when the press comes. */
-let dismissTopDialog: (() => boolean) | undefined;
-
-/** The dialogs module hands the navigator its "close the top dialog" operation. */
-export function setDialogBackHandler(handler: (() => boolean) | undefined): void {
-  dismissTopDialog = handler;
-}
+export { setDialogBackHandler } from './dialog_handlers';
 
 /**
  * Android's back press: an open dialog first, then the top page, then pop; on the
  * only page it leaves the app (the browser's own back button leaves it there).
  */
 export function handleBackPress(nav: RouteStack = appNavigatorKey.current, leaveAtRoot = true): void {
-  if (dismissTopDialog?.()) return;
+  // A dialog layer may take the back press first.
+  if (dismissDialogOnBack()) return;
   if (nav.offerBackToTop()) return;
   if (nav.pop()) return;
   if (leaveAtRoot) void appPlatform().exitApp();

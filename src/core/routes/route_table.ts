@@ -16,7 +16,7 @@ import {
   readTextOr,
   type RouteArgs,
 } from './route_args';
-import { launchPageLoader, poorNetworkPageLoader } from '../launch';
+import { launchPageLoader, poorNetworkPageLoader } from '../launch/page_loaders';
 
 /** Loads a page component on first use, so each page is its own chunk. */
 export type PageLoader<P> = () => Promise<ComponentType<P>>;

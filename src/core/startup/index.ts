@@ -6,12 +6,15 @@ import { createElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { onUncaughtError, runWithErrorHooks } from '../report';
 import { frameworkErrorOptions } from '../report/error_hooks';
-import { initLocale, loadTranslations } from '../i18n';
+import { initLocale, loadTranslations, setLocaleTracker, translate } from '../i18n';
+import { registerNetUpCalls } from '../../net';
+import { setSessionExpiredHandler, showSessionExpired } from '../../controls/toast';
+import { handleSessionExpired } from '../../account';
 import { initStorage, openAppBoxes } from '../storage';
 import { loadThemeIndex, ThemeState } from '../app/theme';
 import { AppRoot } from '../app/app_root';
-import { PrivacyConsentPage } from '../launch';
-import { analyticsRegisterSuperProperties } from '../../services';
+import { PrivacyConsentPage } from '../launch/privacy_consent_page';
+import { analyticsRegisterSuperProperties, analyticsTrack } from '../../services';
 import { orientationPlatform } from '../../platform/screen_orientation';
 import { AppEnvironment } from './app_environment';
 import { checkPolicyAgreed, initPreferencesAndEnvironment } from './init_environment';
@@ -26,6 +29,11 @@ export { environments, type ServerEnvironment } from './environments';
 export { PREF_ENV_INDEX, PREF_FIRST_TIME, PREF_POLICY_AGREE, initPreferencesAndEnvironment, checkPolicyAgreed, keyPrefixOf } from './init_environment';
 export { startServices, restartServices, getStartupFuture, analyticsServerAddress } from './start_services';
 export { onLogoTapEnvSwitch, switchEnvironment, type EnvSwitchPage, type TapPosition } from './environment_switch';
+
+// The request layer, the translations and the toasts import none of what they call up to; they are handed it here, before any request.
+registerNetUpCalls({ translate, track: analyticsTrack, sessionExpired: showSessionExpired });
+setLocaleTracker(analyticsTrack);
+setSessionExpiredHandler(handleSessionExpired);
 
 let root: Root | null = null;
 

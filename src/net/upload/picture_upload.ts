@@ -1,7 +1,7 @@
 import { AppEnvironment } from '../../core/startup/app_environment';
 import { fileLayer } from '../../platform/files';
 import { imageCompression } from '../../platform/image_compression';
-import type { UploadFile } from '../index';
+import type { UploadFile } from '../types';
 
 /** Re-encodes the picture at `path` for upload; null when the compression gives nothing. */
 export async function compressPictureForUpload(path: string): Promise<Uint8Array | null> {

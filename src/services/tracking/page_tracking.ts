@@ -1,4 +1,4 @@
-import type { NavigatorObserver, PageRoute } from '../../core/routes';
+import type { NavigatorObserver, PageRoute } from '../../core/routes/route_stack';
 
 /** The name of the top page route; none before the first page. */
 export let currentRouteName: string | undefined;

@@ -1,0 +1,27 @@
+/**
+ * The dialog layer registers how to close its top dialog; the navigator looks
+ * the handlers up when a back press or a pop comes. This module imports
+ * nothing, so the dialogs reach it without loading the route table.
+ */
+let dismissTopDialog: (() => boolean) | undefined;
+let popTopDialog: ((result?: unknown) => boolean) | undefined;
+
+/** The dialogs module hands the navigator its "close the top dialog" operation. */
+export function setDialogBackHandler(handler: (() => boolean) | undefined): void {
+  dismissTopDialog = handler;
+}
+
+/** The dialog layer registers how to close its top dialog with a result. */
+export function setDialogPopHandler(handler: ((result?: unknown) => boolean) | undefined): void {
+  popTopDialog = handler;
+}
+
+/** Closes the top dialog on a back press; false when none took it. */
+export function dismissDialogOnBack(): boolean {
+  return dismissTopDialog?.() ?? false;
+}
+
+/** Closes the top dialog with a result; false when none is open. */
+export function popDialogWithResult(result?: unknown): boolean {
+  return popTopDialog?.(result) ?? false;
+}
