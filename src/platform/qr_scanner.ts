@@ -83,10 +83,9 @@ function nativeScanner(): QrScannerController {
       running = true;
     },
     async pauseCamera() {
+      // The scan session stays open and its codes are dropped: the plug-in's torch
+      // lasts one session, so ending it would put the lamp out under a lit button.
       stream.paused = true;
-      if (!running) return;
-      running = false;
-      await BarcodeScanner.stopScan();
     },
     async toggleTorch() {
       const { available } = await BarcodeScanner.isTorchAvailable();
@@ -248,6 +247,8 @@ export interface FakeQrScanner extends QrScannerController {
   hasTorch: boolean;
   failPause: boolean;
   failResume: boolean;
+  /** Whether the lamp is lit; only a toggle that succeeds changes it, and pausing leaves it. */
+  torchOn: boolean;
   /** Shows the camera a code, as a read would deliver it. */
   show(text: string | null): void;
 }
@@ -263,6 +264,7 @@ export function fakeQrScannerPlatform(): QrScannerPlatform & { latest: FakeQrSca
         hasTorch: true,
         failPause: false,
         failResume: false,
+        torchOn: false,
         show: (text) => stream.emit({ text }),
         async resumeCamera() {
           fake.calls.push('resume');
@@ -277,6 +279,7 @@ export function fakeQrScannerPlatform(): QrScannerPlatform & { latest: FakeQrSca
         async toggleTorch() {
           fake.calls.push('torch');
           if (!fake.hasTorch) throw new Error('no torch');
+          fake.torchOn = !fake.torchOn;
         },
         onCode: (listener) => stream.on(listener),
         dispose() {

@@ -11,7 +11,7 @@ vi.mock('../../../core/routes', async (importOriginal) => ({
 }));
 vi.mock('../../permissions', () => ({ requestCameraPermission: (o?: { reason?: string }) => requestCameraPermission(o) }));
 vi.mock('../../toast', () => ({ showWarnToast: (text: string) => showWarnToast(text) }));
-vi.mock('../../../core/i18n', () => ({ translate: (text: string) => text }));
+vi.mock('../../../core/i18n', () => ({ translate: (text: string) => text, markForTranslation: (text: string) => text }));
 
 import { PageContext, type PageContextValue } from '../../../core/routes';
 import { AppEnvironment } from '../../../core/startup/app_environment';
@@ -213,14 +213,16 @@ describe('QrScanPage', () => {
   it.each([
     [true, 'flash-open', 0],
     [false, 'flash-close', 1],
-  ])('torch available %s: icon %s, %i warnings', async (hasTorch, icon, warnings) => {
+  ])('torch available %s: icon %s, through a code that keeps the page scanning; %i warnings', async (hasTorch, icon, warnings) => {
     await open();
     scanners.latest!.hasTorch = hasTorch;
     await act(async () => {
       view.host.querySelector<HTMLButtonElement>('[aria-label="手电筒"]')!.click();
       await vi.advanceTimersByTimeAsync(0);
     });
+    await show('hello');
     expect(view.host.querySelector('[aria-label="手电筒"] svg')!.getAttribute('data-icon')).toBe(icon);
+    expect(scanners.latest!.torchOn).toBe(hasTorch);
     expect(showWarnToast.mock.calls).toEqual(warnings ? [['无手电筒']] : []);
   });
 
