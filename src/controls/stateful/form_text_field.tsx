@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type InputHTMLAttributes } from 'react';
+import { type CSSProperties, type InputHTMLAttributes } from 'react';
 import styles from './stateful.module.css';
 
 export interface FormTextFieldProps {
@@ -23,17 +23,10 @@ function filterText(text: string, allowed: RegExp | undefined): string {
 }
 
 /**
- * A form field showing the parent's text: a new text from the parent replaces
- * the field's, and the parent's own echo of an edit leaves the caret alone.
+ * A form field showing the parent's text at every render: an edit the parent
+ * refuses or changes (say, a clamp) springs back to the parent's text.
  */
 export function FormTextField({ text, onChanged, placeholder, style, className, textAlign, keyboardType = 'text', allowed, inputProps }: FormTextFieldProps) {
-  const [value, setValue] = useState(text);
-  const [shown, setShown] = useState(text);
-  // A text the parent changed by itself (say, a saved card loaded) shows at once.
-  if (text !== shown) {
-    setShown(text);
-    if (text !== value) setValue(text);
-  }
   return (
     <input
       {...inputProps}
@@ -42,12 +35,8 @@ export function FormTextField({ text, onChanged, placeholder, style, className, 
       type="text"
       inputMode={keyboardType === 'text' ? 'text' : keyboardType === 'number' ? 'numeric' : 'decimal'}
       placeholder={placeholder}
-      value={value}
-      onChange={(event) => {
-        const next = filterText(event.target.value, allowed);
-        setValue(next);
-        onChanged(next);
-      }}
+      value={text}
+      onChange={(event) => onChanged(filterText(event.target.value, allowed))}
     />
   );
 }

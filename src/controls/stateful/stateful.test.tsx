@@ -176,6 +176,23 @@ describe('FormTextField', () => {
     view.render(<Parent loaded="300" />);
     expect(field().value).toBe('300');
   });
+
+  /** A parent that passes each edit through `keep` before writing it back. */
+  function Guarded({ keep }: { keep: (next: string, current: string) => string }) {
+    const [text, setText] = useState('60');
+    return <FormTextField text={text} onChanged={(next) => setText((current) => keep(next, current))} allowed={/[0-9]/} />;
+  }
+
+  it.each([
+    ['a refused edit', (next: string, current: string) => (Number(next) > 100 ? current : next), '600', '60'],
+    ['a clamped edit', (next: string) => String(Math.min(Number(next), 100)), '600', '100'],
+    ['an edit of only refused characters', (next: string) => next, '60x', '60'],
+    ['an accepted edit', (next: string) => next, '75', '75'],
+  ])('%s shows the parent’s text', (_name, keep, typed, shown) => {
+    view.render(<Guarded keep={keep} />);
+    type(typed);
+    expect(field().value).toBe(shown);
+  });
 });
 
 describe('ScrollIndicator thumb', () => {
