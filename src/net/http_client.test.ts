@@ -67,6 +67,17 @@ describe('EtagCache', () => {
     cache.bodies.clear();
     expect(cache.onResponse(api(1), reply(0, null, 304))).toMatchObject({ status: 200, body: new Uint8Array() });
   });
+
+  it.each([
+    ['without a content type', {}],
+    ['with another content type', { 'content-type': 'text/html' }],
+  ])('a 304 %s gets the stored reply\'s content type and keeps its other headers', (_n, notModified) => {
+    const cache = cacheAt({ now: 1000 });
+    cache.onResponse(api(1), { ...reply(3), headers: replyHeaders({ etag: '"e"', 'content-type': 'application/x-msgpack' }) });
+    const revalidated = cache.onResponse(api(1), { status: 304, headers: replyHeaders({ ...notModified, logid: 'L7' }), body: new Uint8Array() });
+    expect(revalidated.headers.get('Content-Type')).toBe('application/x-msgpack');
+    expect(revalidated.headers.get('logid')).toBe('L7');
+  });
 });
 
 describe('acceptHttpStatus', () => {

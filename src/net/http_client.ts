@@ -39,6 +39,8 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 export class EtagCache {
   readonly etags = new Map<string, string>();
   readonly bodies = new Map<string, Uint8Array>();
+  /** The stored replies' content types: the stored body decodes by its own type, whatever a 304 says. */
+  readonly contentTypes = new Map<string, string>();
   lastEtagHit = 0;
 
   constructor(
@@ -58,6 +60,7 @@ export class EtagCache {
     if (this.now() - this.lastEtagHit > 60 && this.etags.size >= this.entryLimit) {
       this.etags.clear();
       this.bodies.clear();
+      this.contentTypes.clear();
     }
     const key = EtagCache.keyOf(url);
     const etag = this.etags.get(key);
@@ -70,12 +73,21 @@ export class EtagCache {
   onResponse(url: string, response: ClientResponse): ClientResponse {
     const key = EtagCache.keyOf(url);
     if (response.status === 304) {
-      return { ...response, status: 200, body: this.bodies.get(key) ?? new Uint8Array() };
+      const body = this.bodies.get(key);
+      const contentType = body === undefined ? undefined : this.contentTypes.get(key);
+      const headers: ReplyHeaders =
+        contentType === undefined
+          ? response.headers
+          : { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : response.headers.get(name)) };
+      return { ...response, status: 200, headers, body: body ?? new Uint8Array() };
     }
     const etag = response.headers.get('etag');
     if (etag !== null && response.body.length < this.bodyLimit && this.etags.size < this.entryLimit) {
       this.etags.set(key, etag);
       this.bodies.set(key, response.body);
+      const contentType = response.headers.get('content-type');
+      if (contentType === null) this.contentTypes.delete(key);
+      else this.contentTypes.set(key, contentType);
     }
     return response;
   }

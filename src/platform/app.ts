@@ -111,7 +111,8 @@ export function fakeAppPlatform(info: Partial<AppInfo> = {}): AppPlatform & { cl
   return fake;
 }
 
-// Tests and the development build reach the simulated back button from the page.
-if (typeof window !== 'undefined') {
+// Tests and the development build reach the simulated back button from the page; a release build
+// has no such door, or any script in the page could press back and close the app.
+if ((import.meta.env.MODE === 'test' || import.meta.env.DEV) && typeof window !== 'undefined') {
   (window as unknown as { __tocklyBack?: () => void }).__tocklyBack = simulateBackButton;
 }

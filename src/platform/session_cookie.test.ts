@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fakeSessionStore } from './session_cookie';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeSessionStore, nativeSessionStore, type SessionCookieStore } from './session_cookie';
 import { parseSessionHeader } from './session_marker';
 
 const HOST = 'http://h.test';
@@ -36,9 +36,49 @@ describe('session marker', () => {
     expect(await store.hasSessionCookie(HOST)).toBe(false);
   });
 
-  it('asks the server to clear the HttpOnly cookie when clearing', async () => {
+  it('clears without a request of its own (the log-out request is the account\'s)', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
     const store = fakeSessionStore();
+    store.noteSessionHeader(HOST, 'start');
     await store.clearCookies(HOST);
-    expect(store.logouts).toEqual([HOST]);
+    expect(await store.hasSessionCookie(HOST)).toBe(false);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+});
+
+/** A native cookie store holding cookies per address. */
+function fakeJar(initial: Record<string, Record<string, string>> = {}) {
+  const byUrl = new Map(Object.entries(initial).map(([url, c]) => [url, { ...c }]));
+  return {
+    byUrl,
+    getCookies: async ({ url }: { url: string }) => ({ ...(byUrl.get(url) ?? {}) }),
+    deleteCookie: async ({ url, key }: { url: string; key: string }) => void delete byUrl.get(url)?.[key],
+    clearCookies: async ({ url }: { url: string }) => void byUrl.delete(url),
+  };
+}
+
+describe('native session store', () => {
+  it.each([
+    [{ SSID: 'abc' }, true],
+    [{ SSID: '' }, false],
+    [{ other: 'x' }, false],
+  ])('reads SSID of the host from the cookie store (%o: %s)', async (cookies, held) => {
+    const store = nativeSessionStore(fakeJar({ [HOST]: cookies, 'http://other.test': { SSID: 'z' } }));
+    expect(await store.hasSessionCookie(HOST)).toBe(held);
+  });
+
+  it.each([
+    ['an end header', (s: SessionCookieStore) => s.noteSessionHeader(HOST, 'end'), false],
+    ['errno 1001', (s: SessionCookieStore) => s.forgetSession(HOST), false],
+    ['clearing the cookies', (s: SessionCookieStore) => void s.clearCookies(HOST), false],
+    ['a start header', (s: SessionCookieStore) => s.noteSessionHeader(HOST, 'start; max-age=1'), true],
+    ['a reply without the header', (s: SessionCookieStore) => s.noteSessionHeader(HOST, null), true],
+  ])('after %s the session is held: %s', async (_n, act, held) => {
+    const jar = fakeJar({ [HOST]: { SSID: 'abc', other: 'x' } });
+    const store = nativeSessionStore(jar);
+    act(store);
+    await Promise.resolve();
+    expect(await store.hasSessionCookie(HOST)).toBe(held);
   });
 });

@@ -14,8 +14,12 @@
  * has to start the session on the server (server/modules/session.ts sets the
  * header); the app side needs nothing more.
  *
- * On Android, Capacitor's native cookie store holds the real cookie:
- * `CapacitorCookies` reads and clears it there, and the marker is not used.
+ * On Android, `CapacitorHttp` and `CapacitorCookies` (both enabled in
+ * capacitor.config.ts) carry API requests on the native stack, so the real
+ * cookie sits in the native cookie store: the store reads "SSID" of the host
+ * there, deletes it when the server ends the session (end header or errno
+ * 1001), and the marker is not used. Log-out itself is the signed request of
+ * the account's `logout`; clearing only drops what the app holds.
  */
 import { Capacitor, CapacitorCookies } from '@capacitor/core';
 import { SESSION_COOKIE_NAME, parseSessionHeader, sessionMarkerKey } from './session_marker';
@@ -38,13 +42,11 @@ interface MarkerStorage {
   removeItem(key: string): void;
 }
 
-/** The browser's store: the marker in `storage`, the cookie itself cleared by the log-out path. */
-export function markerSessionStore(
-  storage: MarkerStorage,
-  now: () => number = Date.now,
-  logout: (host: string) => Promise<unknown> = (host) =>
-    fetch(`${host}/auth/logout/`, { method: 'POST', credentials: 'include' }),
-): SessionCookieStore {
+/**
+ * The browser's store: the marker in `storage`. The HttpOnly cookie itself is
+ * ended by the server answering the log-out request, which the app sends first.
+ */
+export function markerSessionStore(storage: MarkerStorage, now: () => number = Date.now): SessionCookieStore {
   const store: SessionCookieStore = {
     async hasSessionCookie(host) {
       const raw = storage.getItem(sessionMarkerKey(host));
@@ -69,21 +71,33 @@ export function markerSessionStore(
     },
     async clearCookies(host) {
       storage.removeItem(sessionMarkerKey(host));
-      await logout(host).catch(() => undefined);
     },
   };
   return store;
 }
 
-function nativeSessionStore(): SessionCookieStore {
+/** The part of `CapacitorCookies` the native store uses. */
+export interface NativeCookieJar {
+  getCookies(options: { url: string }): Promise<Record<string, string>>;
+  deleteCookie(options: { url: string; key: string }): Promise<void>;
+  clearCookies(options: { url: string }): Promise<void>;
+}
+
+/** The phone's store: the cookie itself, in the native cookie store. */
+export function nativeSessionStore(jar: NativeCookieJar = CapacitorCookies): SessionCookieStore {
+  const dropSession = (host: string) =>
+    void jar.deleteCookie({ url: host, key: SESSION_COOKIE_NAME }).catch((failure) => console.warn('session cookie', failure));
   return {
     async hasSessionCookie(host) {
-      const cookies = await CapacitorCookies.getCookies({ url: host });
-      return SESSION_COOKIE_NAME in cookies;
+      const cookies = await jar.getCookies({ url: host });
+      return Boolean(cookies[SESSION_COOKIE_NAME]);
     },
-    noteSessionHeader: () => undefined,
-    forgetSession: () => undefined,
-    clearCookies: (host) => CapacitorCookies.clearCookies({ url: host }),
+    noteSessionHeader(host, value) {
+      // A start needs nothing: the native stack stored the cookie from the same reply.
+      if (parseSessionHeader(value, Date.now())?.action === 'end') dropSession(host);
+    },
+    forgetSession: dropSession,
+    clearCookies: (host) => jar.clearCookies({ url: host }),
   };
 }
 
@@ -113,8 +127,6 @@ export function setSessionCookieStore(next: SessionCookieStore): void {
 }
 
 /** An in-memory marker store with a controllable clock, for tests. */
-export function fakeSessionStore(now: () => number = Date.now): SessionCookieStore & { logouts: string[] } {
-  const logouts: string[] = [];
-  const store = markerSessionStore(memoryStorage(), now, async (host) => logouts.push(host));
-  return Object.assign(store, { logouts });
+export function fakeSessionStore(now: () => number = Date.now): SessionCookieStore {
+  return markerSessionStore(memoryStorage(), now);
 }

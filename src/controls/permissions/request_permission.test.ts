@@ -14,7 +14,7 @@ import { getDownloadDirectory, DirectoryError } from './download_directory';
 import { SerialLock } from './permission_lock';
 
 // The source texts stand; the catalogue is not what these cases are about.
-vi.mock('../../core/i18n', () => ({ translate: (text: string) => text }));
+vi.mock('../../core/i18n', () => ({ translate: (text: string) => text, markForTranslation: (text: string) => text }));
 
 let platform: FakePermissions;
 let prefs: ReturnType<typeof fakePreferences>;
@@ -80,6 +80,20 @@ describe('the system request', () => {
     expect(await request()).toBe(false);
     expect(settingsShown.length > 0).toBe(prompt);
   });
+
+  it.each(['androidSdkLevel', 'shouldShowRationale', 'request'] as const)(
+    'a platform whose %s rejects (location services off) gives false for every request',
+    async (method) => {
+      setUp({ answers: { location: 'granted', camera: 'granted', storage: 'granted', photos: 'granted' } });
+      platform[method] = async () => Promise.reject(new Error('location services are off'));
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      for (const request of [requestLocationPermission, requestStoragePermission, requestCameraPermission, requestPhotosPermission]) {
+        expect(await request()).toBe(false);
+      }
+      expect(settingsShown).toEqual([]);
+      warn.mockRestore();
+    },
+  );
 
   it('storage above SDK 32 is granted without asking the system', async () => {
     setUp({ sdkLevel: 33 });

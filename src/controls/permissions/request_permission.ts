@@ -1,5 +1,5 @@
 import { AppEnvironment } from '../../core/startup/app_environment';
-import { translate } from '../../core/i18n';
+import { markForTranslation, translate } from '../../core/i18n';
 import { getIntPreference, setIntPreference } from '../../platform/preferences';
 import { permissionsPlatform, type PermissionKind } from '../../platform/permissions';
 import { permissionLock } from './permission_lock';
@@ -33,7 +33,24 @@ interface PermissionFlow {
   ask(sdkLevel: number): PermissionKind | null;
 }
 
-async function runPermissionFlow(flow: PermissionFlow): Promise<boolean> {
+/**
+ * Runs a request to its answer. A failure on the way is a refusal, never an
+ * error of the caller's: the location plug-in rejects while location services are off.
+ */
+async function refusedOnFailure(run: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await run();
+  } catch (failure) {
+    console.warn('permission request', failure);
+    return false;
+  }
+}
+
+function runPermissionFlow(flow: PermissionFlow): Promise<boolean> {
+  return refusedOnFailure(() => permissionFlowSteps(flow));
+}
+
+async function permissionFlowSteps(flow: PermissionFlow): Promise<boolean> {
   const reason = translate(flow.reason);
   if (AppEnvironment.appChannel === EXPLAINING_CHANNEL) {
     const remembered = await getIntPreference(flow.preferenceKey);
@@ -57,7 +74,7 @@ async function runPermissionFlow(flow: PermissionFlow): Promise<boolean> {
 export function requestLocationPermission(options: { showSettingsPrompt?: boolean } = {}): Promise<boolean> {
   return runPermissionFlow({
     preferenceKey: 'location_permission',
-    reason: '请开启位置权限，用于正常使用定位、打卡等功能',
+    reason: markForTranslation('请开启位置权限，用于正常使用定位、打卡等功能'),
     settingsPrompt: options.showSettingsPrompt ?? true,
     ask: () => 'location',
   });
@@ -66,31 +83,34 @@ export function requestLocationPermission(options: { showSettingsPrompt?: boolea
 export function requestStoragePermission(options: { showSettingsPrompt?: boolean } = {}): Promise<boolean> {
   return runPermissionFlow({
     preferenceKey: 'storage_permission',
-    reason: '请开启存储权限，用于正常使用数据本地存储等功能',
+    reason: markForTranslation('请开启存储权限，用于正常使用数据本地存储等功能'),
     settingsPrompt: options.showSettingsPrompt ?? true,
     // Scoped storage from Android 13 on needs no permission for the app's own files.
     ask: (sdk) => (sdk > 32 ? null : 'storage'),
   });
 }
 
+/** A caller's own `reason` is untranslated, marked with `markForTranslation` where it is written. */
 export function requestCameraPermission(options: { reason?: string } = {}): Promise<boolean> {
   return runPermissionFlow({
     preferenceKey: 'camera_permission',
-    reason: options.reason ?? '请开启相机权限，用于正常使用拍照、扫码等功能',
+    reason: options.reason ?? markForTranslation('请开启相机权限，用于正常使用拍照、扫码等功能'),
     settingsPrompt: true,
     ask: () => 'camera',
   });
 }
 
-export async function requestPhotosPermission(): Promise<boolean> {
-  const sdk = await permissionsPlatform().androidSdkLevel();
-  return runPermissionFlow({
-    preferenceKey: 'photos_permission',
-    reason:
-      sdk > 32
-        ? '请开启照片权限，用于正常使用图片读取、上传、图片保存到相册等功能'
-        : '请开启存储权限，用于正常使用图片读取、上传、图片保存到相册等功能',
-    settingsPrompt: true,
-    ask: (level) => (level > 32 ? 'photos' : 'storage'),
+export function requestPhotosPermission(): Promise<boolean> {
+  return refusedOnFailure(async () => {
+    const sdk = await permissionsPlatform().androidSdkLevel();
+    return permissionFlowSteps({
+      preferenceKey: 'photos_permission',
+      reason:
+        sdk > 32
+          ? markForTranslation('请开启照片权限，用于正常使用图片读取、上传、图片保存到相册等功能')
+          : markForTranslation('请开启存储权限，用于正常使用图片读取、上传、图片保存到相册等功能'),
+      settingsPrompt: true,
+      ask: (level) => (level > 32 ? 'photos' : 'storage'),
+    });
   });
 }

@@ -32,7 +32,8 @@ function fakeServer(file: Uint8Array, opts: ServerOptions = {}) {
     } else if (opts.status) {
       reply = new Response('nope', { status: opts.status });
     } else if (opts.ignoreRanges || (opts.transferAs200 && ranges.length > 1)) {
-      reply = new Response(current.slice(), { headers: { 'content-length': String(current.length) } });
+      const body = opts.cutAfter !== undefined ? current.slice(0, opts.cutAfter) : current.slice();
+      reply = new Response(body, { headers: { 'content-length': String(current.length) } });
     } else {
       const [, a, b] = /bytes=(\d+)-(\d+)/.exec(range)!;
       const end = Math.min(Number(b), current.length - 1);
@@ -116,6 +117,7 @@ describe('runDownload', () => {
 
   it.each([
     ['a stream that ends early', { cutAfter: 250 }, /ended after 650 of 1000/],
+    ['a whole-file reply that ends early', { ignoreRanges: true, cutAfter: 250 }, /ended after 250 of 1000/],
     ['a JSON reply', { jsonError: '文件不存在' }, /^文件不存在$/],
     ['another status', { status: 404 }, /^404$/],
   ])('%s is an error', async (_name, opts, text) => {

@@ -128,7 +128,13 @@ async function download(task: DownloadTask, send: (reply: DownloadIsolateReply) 
     }
     const parts: Uint8Array[] = [];
     for await (const chunk of chunks(probe.reply, probe.abort)) parts.push(chunk);
-    await files.write(target, concat(parts));
+    const body = concat(parts);
+    const declared = declaredLength(probe.reply.headers);
+    // A cut-off stream ends like a complete one; only the declared length tells them apart.
+    if (declared !== null && body.length !== declared) {
+      throw new DownloadFailure(`the transfer ended after ${body.length} of ${declared} bytes`);
+    }
+    await files.write(target, body);
     return target;
   }
   if (status !== 206) throw new DownloadFailure(String(status));
@@ -167,8 +173,7 @@ async function download(task: DownloadTask, send: (reply: DownloadIsolateReply) 
     } else if (reply.status === 200) {
       // The server sent the whole file after all: it replaces what was on disk.
       start = 0;
-      const declared = reply.headers.get('content-length');
-      if (declared !== null && /^\d+$/.test(declared)) total = Number(declared);
+      total = declaredLength(reply.headers) ?? total;
     } else {
       await reply.body?.cancel().catch(() => undefined);
       throw new DownloadFailure(String(reply.status));
@@ -193,6 +198,14 @@ async function download(task: DownloadTask, send: (reply: DownloadIsolateReply) 
     if (received !== total) throw new DownloadFailure(`the transfer ended after ${received} of ${total} bytes`);
     return target;
   }
+}
+
+/** The body length a reply declares; null when it declares none or the body arrives decoded from another encoding. */
+function declaredLength(headers: Headers): number | null {
+  const encoding = headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return null;
+  const declared = headers.get('content-length')?.trim();
+  return declared !== undefined && /^\d+$/.test(declared) ? Number(declared) : null;
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
