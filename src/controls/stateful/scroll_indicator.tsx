@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useState, type RefObject } from 'react';
 import styles from './stateful.module.css';
 
 /** How far the thumb travels along the track, in logical pixels. */
@@ -28,23 +28,55 @@ export interface ScrollIndicatorProps {
   thumbColour: string;
 }
 
-/** A short track under a scrolling list, with a thumb showing how far it is scrolled. */
+/** A short track under a scrolling list, with a thumb showing how far it is scrolled; hidden while the list cannot scroll. */
 export function ScrollIndicator({ controller, height, thumbColour }: ScrollIndicatorProps) {
-  const [offset, setOffset] = useState(0);
-  useEffect(() => {
+  const [position, setPosition] = useState({ offset: 0, scrollable: false });
+  useLayoutEffect(() => {
     const list = controller.current;
     if (!list) return;
-    const follow = () => setOffset(thumbOffset(...positionOf(list)));
+    const follow = () => {
+      const [scrolled, maxExtent] = positionOf(list);
+      const next = { offset: thumbOffset(scrolled, maxExtent), scrollable: maxExtent > 0 };
+      setPosition((current) => (current.offset === next.offset && current.scrollable === next.scrollable ? current : next));
+    };
+    follow();
     list.addEventListener('scroll', follow, { passive: true });
-    return () => list.removeEventListener('scroll', follow);
+    // The extent also changes without a scroll: the list or its items resize, or items come and go.
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
+    const observeAll = () => {
+      if (!resized) return;
+      resized.disconnect();
+      resized.observe(list);
+      for (const item of list.children) resized.observe(item);
+    };
+    observeAll();
+    const changed =
+      typeof MutationObserver === 'undefined'
+        ? null
+        : new MutationObserver(() => {
+            observeAll();
+            follow();
+          });
+    changed?.observe(list, { childList: true });
+    return () => {
+      list.removeEventListener('scroll', follow);
+      resized?.disconnect();
+      changed?.disconnect();
+    };
   }, [controller]);
   const radius = height / 2;
   return (
     <div className={styles.indicatorRow}>
-      <div className={styles.indicatorTrack} style={{ width: 70, height, borderRadius: radius }} data-testid="scroll-indicator">
+      <div
+        className={styles.indicatorTrack}
+        // Hidden rather than removed, so the row keeps its place while the list grows.
+        style={{ width: 70, height, borderRadius: radius, visibility: position.scrollable ? 'visible' : 'hidden' }}
+        data-testid="scroll-indicator"
+        data-scrollable={position.scrollable}
+      >
         <div
           className={styles.indicatorThumb}
-          style={{ width: 20, height, borderRadius: radius, background: thumbColour, transform: `translateX(${offset}px)` }}
+          style={{ width: 20, height, borderRadius: radius, background: thumbColour, transform: `translateX(${position.offset}px)` }}
         />
       </div>
     </div>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, useState } from 'react';
+import { act, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment } from '../../core/startup/app_environment';
 import { setUpTestRoot } from '../basic/test_root';
@@ -7,7 +7,7 @@ import { CodeButton } from './code_button';
 import { OptionSheet } from './option_sheet';
 import { HintTip } from './hint_tip';
 import { FormTextField } from './form_text_field';
-import { thumbOffset } from './scroll_indicator';
+import { ScrollIndicator, thumbOffset } from './scroll_indicator';
 import { PictureViewer } from './picture_viewer';
 import { SHAKE_OFFSETS, shakeOffsetAt } from './shake_widget';
 // Last: the route modules load the dialogs, which need the route modules loaded first.
@@ -205,6 +205,78 @@ describe('ScrollIndicator thumb', () => {
     [Number.NaN, 100, 0],
   ])('scrolled %s of %s puts the thumb at %s', (scrolled, extent, expected) => {
     expect(thumbOffset(scrolled, extent)).toBe(expected);
+  });
+});
+
+describe('ScrollIndicator', () => {
+  const observed: { callback: () => void; targets: Element[] }[] = [];
+  class FakeResizeObserver {
+    private entry: { callback: () => void; targets: Element[] };
+    constructor(callback: () => void) {
+      this.entry = { callback, targets: [] };
+      observed.push(this.entry);
+    }
+    observe(target: Element) {
+      this.entry.targets.push(target);
+    }
+    disconnect() {
+      this.entry.targets = [];
+    }
+  }
+  beforeEach(() => {
+    observed.length = 0;
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A horizontal list 100 wide whose content is `content` wide, scrolled by `scrolled`. */
+  function List({ metrics }: { metrics: { content: number; scrolled: number } }) {
+    const list = useRef<HTMLDivElement | null>(null);
+    const measured = (element: HTMLDivElement | null) => {
+      list.current = element;
+      if (!element) return;
+      Object.defineProperties(element, {
+        clientWidth: { get: () => 100, configurable: true },
+        scrollWidth: { get: () => metrics.content, configurable: true },
+        scrollLeft: { get: () => metrics.scrolled, configurable: true },
+      });
+    };
+    return (
+      <>
+        <div ref={measured}>
+          <span />
+        </div>
+        <ScrollIndicator controller={list} height={4} thumbColour="red" />
+      </>
+    );
+  }
+  const track = () => view.host.querySelector<HTMLElement>('[data-testid="scroll-indicator"]')!;
+  const thumb = () => track().firstElementChild as HTMLElement;
+  const resize = () => act(() => observed.forEach((o) => o.targets.length > 0 && o.callback()));
+
+  it('stays hidden while the list cannot scroll, and shows once its content outgrows it', () => {
+    const metrics = { content: 100, scrolled: 0 };
+    view.render(<List metrics={metrics} />);
+    expect(track().style.visibility).toBe('hidden');
+    metrics.content = 300;
+    resize();
+    expect(track().style.visibility).toBe('visible');
+    metrics.content = 80;
+    resize();
+    expect(track().style.visibility).toBe('hidden');
+  });
+
+  it('moves the thumb when the extent changes without a scroll, and on a scroll', () => {
+    const metrics = { content: 300, scrolled: 100 };
+    view.render(<List metrics={metrics} />);
+    expect(thumb().style.transform).toBe('translateX(25px)');
+    metrics.content = 200;
+    resize();
+    expect(thumb().style.transform).toBe('translateX(50px)');
+    expect(observed.flatMap((o) => o.targets).map((t) => t.tagName)).toEqual(['DIV', 'SPAN']);
+    metrics.scrolled = 50;
+    act(() => view.host.querySelector('div')!.dispatchEvent(new Event('scroll')));
+    expect(thumb().style.transform).toBe('translateX(25px)');
   });
 });
 
