@@ -1,17 +1,33 @@
 /**
- * Status bar style. On Android @capacitor/status-bar lets the web view draw under
- * a transparent status bar with dark icons (the page pads itself with the safe
- * area). The transparent navigation bar is the Android side's: its activity
- * draws edge to edge (WindowCompat.setDecorFitsSystemWindows(window, false)) with
- * dark navigation icons. A browser has no status bar, so there it does nothing.
+ * Status and navigation bar style. On Android @capacitor/status-bar lets the web
+ * view draw under a transparent status bar with dark icons (the page pads itself
+ * with the safe area). The transparent navigation bar is the Android side's: its
+ * activity draws edge to edge (WindowCompat.setDecorFitsSystemWindows(window, false))
+ * with dark navigation icons.
+ *
+ * Pages with a title bar ask for a black navigation bar with light icons, which
+ * @capacitor/status-bar cannot set: the Android side must register a plugin named
+ * "NavigationBar" with one method `setStyle({ color, lightIcons })` that sets
+ * `window.navigationBarColor` to the "#RRGGBB" colour and clears or sets
+ * APPEARANCE_LIGHT_NAVIGATION_BARS (WindowInsetsControllerCompat) so the icons are
+ * light when `lightIcons` is true, resolving once applied.
+ *
+ * A browser has no system bars, so there both calls do nothing.
  */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
 export interface StatusBarPlatform {
   /** Transparent bar over the app, dark icons. */
   useTransparentDarkIcons(): Promise<void>;
+  /** Under a title bar: dark icons on a light status bar, a black navigation bar with light icons. */
+  useTitleBarStyle(): Promise<void>;
 }
+
+interface NavigationBarPlugin {
+  setStyle(options: { color: string; lightIcons: boolean }): Promise<void>;
+}
+const NavigationBar = registerPlugin<NavigationBarPlugin>('NavigationBar');
 
 function capacitorStatusBar(): StatusBarPlatform {
   return {
@@ -20,6 +36,11 @@ function capacitorStatusBar(): StatusBarPlatform {
       await StatusBar.setOverlaysWebView({ overlay: true });
       // Style.Light means dark icons for a light background.
       await StatusBar.setStyle({ style: Style.Light });
+    },
+    async useTitleBarStyle() {
+      if (!Capacitor.isNativePlatform()) return;
+      await StatusBar.setStyle({ style: Style.Light });
+      await NavigationBar.setStyle({ color: '#000000', lightIcons: true });
     },
   };
 }
@@ -31,15 +52,24 @@ export function statusBarPlatform(): StatusBarPlatform {
   return current;
 }
 
-export function setStatusBarPlatform(fake: StatusBarPlatform): void {
+/** Tests swap in a fake; null puts the real one back. */
+export function setStatusBarPlatform(fake: StatusBarPlatform | null): void {
   current = fake;
 }
 
-export function fakeStatusBarPlatform(): StatusBarPlatform & { styled: number } {
+export function fakeStatusBarPlatform(): StatusBarPlatform & { styled: number; titleBarStyled: number; fail: boolean } {
   const fake = {
     styled: 0,
+    titleBarStyled: 0,
+    /** Makes every call fail, as a missing native plugin would. */
+    fail: false,
     async useTransparentDarkIcons() {
       fake.styled++;
+      if (fake.fail) throw new Error('status bar unavailable');
+    },
+    async useTitleBarStyle() {
+      fake.titleBarStyled++;
+      if (fake.fail) throw new Error('navigation bar unavailable');
     },
   };
   return fake;

@@ -11,6 +11,7 @@ vi.mock('../../core/routes', async () => {
 vi.mock('../../core/i18n', () => ({ translate: (text: string) => text }));
 
 import { PageAppBar } from './page_app_bar';
+import { fakeStatusBarPlatform, setStatusBarPlatform } from '../../platform/status_bar';
 import { PageContext } from '../../core/routes';
 import { AppButton, buttonColours } from './app_button';
 import { highlightParts, HighlightText } from './highlight_text';
@@ -60,6 +61,24 @@ describe('PageAppBar', () => {
     expect(host.querySelector('[data-testid="own"]')).not.toBeNull();
     expect(host.querySelector('[data-icon="go-back"]')).toBeNull();
     expect(host.querySelector('h1')?.textContent).toBe('');
+  });
+
+  it('asks for its system bar style, and a device that refuses it only logs a warning', async () => {
+    const bars = fakeStatusBarPlatform();
+    bars.fail = true;
+    setStatusBarPlatform(bars);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      render(<PageAppBar title="x" />);
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(bars.titleBarStyled).toBe(1);
+      expect(warn).toHaveBeenCalledWith('system bars', expect.any(Error));
+    } finally {
+      warn.mockRestore();
+      setStatusBarPlatform(null);
+    }
   });
 });
 

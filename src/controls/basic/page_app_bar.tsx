@@ -21,7 +21,10 @@ export function PageAppBar({ title, showBack = true, shadow = false, actions, ba
   // Outside a navigator (the gallery, tests) there is nothing to go back to.
   const canPop = usePage()?.canPop ?? false;
   useEffect(() => {
-    void statusBarPlatform().useTransparentDarkIcons();
+    // The bars' style is cosmetic: a device that refuses it keeps its own.
+    statusBarPlatform()
+      .useTitleBarStyle()
+      .catch((failure) => console.warn('system bars', failure));
   }, []);
   let lead: ReactNode = null;
   if (leading !== undefined) lead = leading;
