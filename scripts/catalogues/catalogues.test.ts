@@ -1,7 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { parsePo } from './po.ts';
 import { mergeLanguage } from './compile.ts';
-import { extractTexts } from './extract.ts';
+import { extractAppTexts, extractTexts } from './extract.ts';
 
 describe('parsePo', () => {
   it('reads entries with continuation lines, escapes, contexts, plurals and flags', () => {
@@ -76,6 +79,9 @@ describe('extractTexts', () => {
       "const e = formatPrintf(translate('请%d秒后重试'), [3]);",
       "const f = other.translate('不是这个');",
       "const g = translate(count === 0 ? '不同意' : ('不同意并退出'));",
+      "const h = await translated('无网络');",
+      "const TABS = [{ label: markForTranslation('我的'), title: '不是文本' }];",
+      "const i = other.markForTranslation('也不是这个');",
     ].join('\n');
     expect(extractTexts(source, 'src/x.tsx')).toEqual([
       { text: '今天', where: 'src/x.tsx:2' },
@@ -84,6 +90,35 @@ describe('extractTexts', () => {
       { text: '请%d秒后重试', where: 'src/x.tsx:6' },
       { text: '不同意', where: 'src/x.tsx:8' },
       { text: '不同意并退出', where: 'src/x.tsx:8' },
+      { text: '无网络', where: 'src/x.tsx:9' },
+      { text: '我的', where: 'src/x.tsx:10' },
     ]);
+  });
+});
+
+describe('the app\'s texts', () => {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const used = extractAppTexts(root);
+
+  it.each([
+    ['the request layer', '无网络'],
+    ['a permission reason', '请开启位置权限，用于正常使用定位、打卡等功能'],
+    ['a profile text title', '昵称'],
+    ['a profile text message', '用户名长度在4-16位之间'],
+    ['a mine tab row', '我的资料'],
+    ['a mine tab counter', '打卡次数'],
+    ['a home tab', '考勤'],
+    ['a consent link', '《隐私政策》'],
+  ])('include %s text kept outside a translate call', (_, text) => {
+    expect(used.map((u) => u.text)).toContain(text);
+  });
+
+  it.each(['zh_TW', 'en_US'])('all have a %s translation', (language) => {
+    const dir = join(root, 'locales', language);
+    const files = readdirSync(dir)
+      .filter((f) => f.endsWith('.po'))
+      .map((f) => ({ name: f, source: readFileSync(join(dir, f), 'utf8') }));
+    const translated = new Set(mergeLanguage(files, []).map((m) => m.id));
+    expect(used.filter((u) => !translated.has(u.text))).toEqual([]);
   });
 });

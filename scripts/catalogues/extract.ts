@@ -1,4 +1,8 @@
-/** Finds every text the app passes to `translate` as a literal, with where it is used. */
+/**
+ * Finds every text the app passes as a literal to a call that translates it,
+ * with where it is used. Texts kept in tables and translated later through a
+ * variable are wrapped in `markForTranslation` where they are written.
+ */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
@@ -9,6 +13,9 @@ export interface UsedText {
   where: string;
 }
 
+/** Calls whose first argument is a text to translate: the lookup itself, the request layer's, and the marker. */
+export const TRANSLATING_CALLS: ReadonlySet<string> = new Set(['translate', 'translated', 'markForTranslation']);
+
 export function extractTexts(source: string, fileName: string): UsedText[] {
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, false, fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const found: UsedText[] = [];
@@ -17,7 +24,7 @@ export function extractTexts(source: string, fileName: string): UsedText[] {
     found.push({ text: literal.text, where: `${fileName}:${line + 1}` });
   };
   const visit = (node: ts.Node) => {
-    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'translate') {
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && TRANSLATING_CALLS.has(node.expression.text)) {
       if (node.arguments[0]) literalsOf(node.arguments[0]).forEach(add);
     }
     ts.forEachChild(node, visit);

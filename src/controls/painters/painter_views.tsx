@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { translate } from '../../core/i18n';
+import { markForTranslation, translate } from '../../core/i18n';
 import { wu, fu, widthUnitPx } from '../../core/units';
 import { PainterCanvas } from './painter_canvas';
 import { tabIconCurve } from './easing';
@@ -135,7 +135,7 @@ export function HintTipBubble({ text, x, y }: { text: string; x: number; y: numb
 }
 
 /** The "排队中" badge of an export task, with its arrow-pointed left end. */
-export function ArrowTag({ text = '排队中' }: { text?: string }) {
+export function ArrowTag({ text = markForTranslation('排队中') }: { text?: string }) {
   return (
     <span className={styles.arrowTag} style={{ fontSize: fu(14), paddingLeft: wu(9) }}>
       {translate(text)}

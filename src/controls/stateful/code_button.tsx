@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { translate } from '../../core/i18n';
+import { markForTranslation, translate } from '../../core/i18n';
 import { wu, fu } from '../../core/units';
 import styles from './stateful.module.css';
 
@@ -30,7 +30,7 @@ export class CodeButtonState {
   }
 
   private start(seconds: number): void {
-    this.label = '获取验证码';
+    this.label = markForTranslation('获取验证码');
     if (this.timer !== null) clearInterval(this.timer);
     this.remaining = seconds;
     this.timer = setInterval(() => this.tick(), CODE_BUTTON_TICK_MS);
@@ -48,7 +48,7 @@ export class CodeButtonState {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     if (this.mounted) {
-      this.label = '重新获取';
+      this.label = markForTranslation('重新获取');
       this.rebuild();
     }
   }
@@ -76,7 +76,7 @@ export function CodeButton({ onTap }: CodeButtonProps) {
     current.remount();
     return () => current.unmount();
   }, [current]);
-  const label = current.label === '' ? '获取验证码' : current.label;
+  const label = current.label === '' ? markForTranslation('获取验证码') : current.label;
   return (
     <div className={styles.codeBox} style={{ width: wu(85) }}>
       <button

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { translate } from '../i18n';
+import { markForTranslation, translate } from '../i18n';
 import { SessionState, useThemeSwatch } from '../app';
 import { serverConfigStore } from '../config';
 import { openRoute, useBackHandler } from '../routes';
@@ -18,9 +18,9 @@ interface HomeTab {
 }
 
 const TABS: readonly HomeTab[] = [
-  { label: '管理', icon: 'manage', page: () => <PlaceholderTab title="管理" /> },
-  { label: '考勤', icon: 'timecard', page: () => <PlaceholderTab title="考勤" /> },
-  { label: '我的', icon: 'mine', page: () => <MineTab /> },
+  { label: markForTranslation('管理'), icon: 'manage', page: () => <PlaceholderTab title={markForTranslation('管理')} /> },
+  { label: markForTranslation('考勤'), icon: 'timecard', page: () => <PlaceholderTab title={markForTranslation('考勤')} /> },
+  { label: markForTranslation('我的'), icon: 'mine', page: () => <MineTab /> },
 ];
 
 // Test builds let end-to-end tests read the unread flag and tap launcher shortcuts.

@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
-import { translate } from '../i18n';
+import { markForTranslation, translate } from '../i18n';
 import { SessionState, UserSettingState, useStore } from '../app';
 import { serverConfigStore } from '../config';
 import { openRoute } from '../routes';
@@ -12,7 +12,7 @@ import styles from './mine_tab.module.css';
 const FORWARD_ARROW = { glyph: 0xf579 };
 
 /** The user manual among the app's help pages. */
-const MANUAL_PAGE = { url: '/html/manual_app/', title: '使用指南' };
+const MANUAL_PAGE = { url: '/html/manual_app/', title: markForTranslation('使用指南') };
 
 interface MenuRow {
   label: string;
@@ -27,17 +27,17 @@ function openMessages(): void {
 }
 
 const MENU: readonly MenuRow[] = [
-  { label: '我的资料', icon: 'profile', open: () => void openRoute('app://change_profile') },
-  { label: '我的消息', icon: 'message', open: openMessages },
-  { label: '使用指南', icon: 'hint', open: () => void openRoute('app://html', { url: MANUAL_PAGE.url, title: translate(MANUAL_PAGE.title) }) },
-  { label: '意见反馈', icon: 'suggest', open: () => void openRoute('app://feedback', { from: 'feedback' }) },
-  { label: '设置', icon: 'setting', open: () => void openRoute('app://settings') },
+  { label: markForTranslation('我的资料'), icon: 'profile', open: () => void openRoute('app://change_profile') },
+  { label: markForTranslation('我的消息'), icon: 'message', open: openMessages },
+  { label: markForTranslation('使用指南'), icon: 'hint', open: () => void openRoute('app://html', { url: MANUAL_PAGE.url, title: translate(MANUAL_PAGE.title) }) },
+  { label: markForTranslation('意见反馈'), icon: 'suggest', open: () => void openRoute('app://feedback', { from: 'feedback' }) },
+  { label: markForTranslation('设置'), icon: 'setting', open: () => void openRoute('app://settings') },
 ];
 
 const COUNTERS: readonly [keyof UserSummary, string][] = [
-  ['joinCount', '参与考勤'],
-  ['checkCount', '打卡次数'],
-  ['dayCount', '使用天数'],
+  ['joinCount', markForTranslation('参与考勤')],
+  ['checkCount', markForTranslation('打卡次数')],
+  ['dayCount', markForTranslation('使用天数')],
 ];
 
 /** Asks for the counters once for the tab's life; the answer lands only while it is mounted. */

@@ -70,6 +70,14 @@ export function useElementPerLocale<T extends ReactElement>(element: T): T {
   return useMemo(() => ({ locale, element: cloneElement(element) }), [element, locale]).element as T;
 }
 
+/**
+ * Marks a text kept in a table, and translated later through a variable, as an
+ * interface text, so that the catalogue build lists it; returns it unchanged.
+ */
+export function markForTranslation<T extends string>(text: T): T {
+  return text;
+}
+
 export function translate(text: string): string {
   const translation = translationCatalogue.get(text)?.get(currentLocaleText);
   return translation ? translation : text;

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { appPlatform } from '../../platform/app';
 import { urlLauncher } from '../../platform/url_launcher';
 import { formatPrintf } from '../../controls/format';
-import { translate } from '../i18n';
+import { markForTranslation, translate } from '../i18n';
 import { AppEnvironment } from '../startup/app_environment';
 import { storePolicyAgreed } from './launch_state';
 import styles from './privacy_consent_page.module.css';
@@ -35,9 +35,9 @@ function AgreementLinks() {
   return (
     <p className={styles.text}>
       {translate('在您使用此应用之前，请您认真阅读并了解')}
-      {link('《隐私政策》', '/html/privacy_policy/')}
+      {link(markForTranslation('《隐私政策》'), '/html/privacy_policy/')}
       {translate('和')}
-      {link('《用户协议》', '/html/user_agreement/')}
+      {link(markForTranslation('《用户协议》'), '/html/user_agreement/')}
     </p>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { translate } from '../../../core/i18n';
+import { markForTranslation, translate } from '../../../core/i18n';
 import { wu } from '../../../core/units';
 import { useThemeSwatch } from '../../../core/app/theme';
 import { AppEnvironment } from '../../../core/startup/app_environment';
@@ -16,8 +16,9 @@ import styles from './qr_scan_page.module.css';
 /** The page asks for the camera a moment after it opens, once its entrance is under way. */
 export const CAMERA_ASK_DELAY_MS = 1000;
 
-const CAMERA_REASON =
-  "开启相机权限后，将提供扫码加考勤、扫码签到、扫码登录web管理系统等，如您需要这些功能请选择'去设置'，如不需要请选择'暂不'";
+const CAMERA_REASON = markForTranslation(
+  "开启相机权限后，将提供扫码加考勤、扫码签到、扫码登录web管理系统等，如您需要这些功能请选择'去设置'，如不需要请选择'暂不'",
+);
 
 /** The camera with a scanning frame: a read code opens its page, or scanning goes on. */
 export function QrScanPage() {
