@@ -1,7 +1,8 @@
 /**
  * The configuration document the stand-in publishes and the app packs as its
  * offline copy. Raise the version whenever app_config.json changes, so that
- * installed apps holding the previous version receive a delta.
+ * installed apps holding the previous version receive a delta; published.test.ts
+ * pins the document's hash beside the version to catch a forgotten raise.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

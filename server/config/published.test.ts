@@ -1,0 +1,24 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { publishedAppConfig } from './published';
+
+/**
+ * The document as served, pinned beside its version. Apps holding a version
+ * are told they are current, so a changed document under the same version
+ * would never reach them.
+ */
+const PINNED = {
+  version: 12,
+  sha256: 'a346d958c2fd1105191a4192dc0a769c9b01735e4df5abc76f8f346d1f033702',
+};
+
+describe('publishedAppConfig', () => {
+  it('changes only with a new version', () => {
+    const { version, text } = publishedAppConfig();
+    const served = { version, sha256: createHash('sha256').update(text, 'utf8').digest('hex') };
+    expect(
+      served,
+      'app_config.json and its version must change together: raise APP_CONFIG_VERSION and update the pinned hash (and version) in published.test.ts',
+    ).toEqual(PINNED);
+  });
+});
