@@ -27,6 +27,14 @@ describe('User', () => {
     expect(json).toMatchObject({ id: 5, nickname: '小王', username: null, property: 512, create_time: null });
     expect(Object.keys(json)).toHaveLength(13);
   });
+
+  it.each([
+    ['without id', {}, 'User.id'],
+    ['whose nickname is a number', { id: 5, nickname: 3 }, 'User.nickname'],
+  ])('fails on a user %s, naming the field', (_, json, field) => {
+    expect(() => userFromJson(json)).toThrow(RecordReadError);
+    expect(() => userFromJson(json)).toThrow(field);
+  });
 });
 
 describe('UserSetting', () => {
