@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_CONFIG_VERSION, publishedAppConfig } from '../server/config/published';
 import { packagedConfigPath } from '../src/core/config/packaged_paths';
-import { keyPrefixOfHost, writePackedConfigs } from './pack_config';
+import { keyPrefixOf } from '../src/core/startup/init_environment';
+import { writePackedConfigs } from './pack_config';
 
 const table = JSON.stringify([
   { name: 'ONLINE', host: 'https://api.tockly.example', cdnHost: 'https://cdn.tockly.example' },
@@ -22,7 +23,7 @@ describe('writePackedConfigs', () => {
 
     writePackedConfigs(root, table);
 
-    const expected = ['https://api.tockly.example', 'http://10.0.0.8:6501'].map((h) => packagedConfigPath(keyPrefixOfHost(h)));
+    const expected = ['https://api.tockly.example', 'http://10.0.0.8:6501'].map((h) => packagedConfigPath(keyPrefixOf(h)));
     expect(JSON.parse(readFileSync(join(dir, 'index.json'), 'utf8'))).toEqual(expected);
     expect(existsSync(join(dir, 'deadbeef.app.msg'))).toBe(false);
     const packed = decode(readFileSync(join(root, 'public', expected[0]))) as { version: number; conf: Uint8Array };

@@ -7,21 +7,16 @@
  */
 import { encode } from '@msgpack/msgpack';
 import { zlibSync } from 'fflate';
-import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { publishedAppConfig } from '../server/config/published';
 import { PACKAGED_CONFIG_MANIFEST, packagedConfigPath } from '../src/core/config/packaged_paths';
 import { parseEnvironments } from '../src/core/startup/environments';
+import { keyPrefixOf } from '../src/core/startup/key_prefix';
 
 export function packConfig(version: number, text: string): Uint8Array {
   return encode({ version, conf: zlibSync(new TextEncoder().encode(text), { level: 9 }) });
-}
-
-/** First 8 hex digits of the MD5 of the host: the app's key prefix of that environment. */
-export function keyPrefixOfHost(host: string): string {
-  return createHash('md5').update(host, 'latin1').digest('hex').slice(0, 8);
 }
 
 /**
@@ -31,7 +26,7 @@ export function keyPrefixOfHost(host: string): string {
 export function writePackedConfigs(root: string, environmentsSetting: string | undefined): string[] {
   const origin = `http://127.0.0.1:${process.env.PORT ?? 8790}`;
   const hosts = [...new Set(parseEnvironments(environmentsSetting, origin).map((e) => e.host))];
-  const assets = hosts.map((host) => packagedConfigPath(keyPrefixOfHost(host)));
+  const assets = hosts.map((host) => packagedConfigPath(keyPrefixOf(host)));
   const dir = join(root, 'public', 'assets', 'config');
   mkdirSync(dir, { recursive: true });
   const suffix = packagedConfigPath('').slice('assets/config/'.length);

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { applyConfigDelta } from '../../src/core/config/config_delta';
-import { keyPrefixOf } from '../../src/core/startup/init_environment';
-import { keyPrefixOfHost } from '../../scripts/pack_config';
 import { APP_CONFIG_VERSION, publishedAppConfig } from '../config/published';
 import { CONFIG_PICTURES, gradientPng } from '../config/pictures';
 import { ConfigHistory } from './config';
@@ -38,12 +36,6 @@ describe('ConfigHistory', () => {
   it('publishes a document that the app reads', () => {
     expect(JSON.parse(first.text)).toMatchObject({ censor: false, season_bg: expect.any(Array) });
     expect((JSON.parse(first.text) as { season_bg: unknown[] }).season_bg).toHaveLength(12);
-  });
-});
-
-describe('packed copies', () => {
-  it.each(['http://127.0.0.1:8790', 'https://api.example.com'])('are named by the app key prefix of %s', (host) => {
-    expect(keyPrefixOfHost(host)).toBe(keyPrefixOf(host));
   });
 });
 

@@ -1,17 +1,14 @@
-import { md5HexOfAscii } from '../storage';
 import { getBoolPreference, getIntPreference, setIntPreference } from '../../platform/preferences';
 import { appDirectories } from '../../platform/app_directories';
 import { AppEnvironment } from './app_environment';
 import { environments, validEnvironmentIndex } from './environments';
+import { keyPrefixOf } from './key_prefix';
+
+export { keyPrefixOf };
 
 export const PREF_FIRST_TIME = 'first_time';
 export const PREF_ENV_INDEX = 'env_index';
 export const PREF_POLICY_AGREE = 'policy_agree';
-
-/** First 8 lower-case hex digits of the MD5 of the host (ASCII, one byte a character). */
-export function keyPrefixOf(host: string): string {
-  return md5HexOfAscii(host).slice(0, 8);
-}
 
 /** Reads the start-up preferences and fills `AppEnvironment` for this run. */
 export async function initPreferencesAndEnvironment(channel: string): Promise<void> {
