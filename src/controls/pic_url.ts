@@ -1,11 +1,8 @@
 import { AppEnvironment } from '../core/startup/app_environment';
+import { picUrl } from '../net/pic_url';
 
-/** The address of a picture kept on the CDN host, at a stored size ("p128x128") or full. */
-export function picUrl(sign: string | null | undefined, size?: string | null): string {
-  if (!sign) return '';
-  const host = AppEnvironment.envCdnHost;
-  return size ? `${host}/pic/${size}/${sign}` : `${host}/pic/${sign}`;
-}
+// The request layer builds picture addresses too, so the rule lives below the controls.
+export { picUrl };
 
 /** Where an avatar's picture comes from: a full address, a CDN path, or a picture sign. */
 export function avatarAddress(source: string | null | undefined): string {

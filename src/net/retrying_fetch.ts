@@ -7,7 +7,8 @@ export interface AppHttpClient {
   open(method: string, url: string, init?: RequestInit): Promise<Response>;
 }
 
-const RETRY_DELAYS_MS = [200, 400];
+/** Waits before the second and third attempts; pictures that fail to show retry on the same steps. */
+export const RETRY_DELAYS_MS: readonly number[] = [200, 400];
 
 export async function openUrlWithRetry(
   method: string,

@@ -1,7 +1,8 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { RETRY_DELAYS_MS } from '../../net/retrying_fetch';
 
 /** Waits before the second and third attempts at a picture that failed to load. */
-export const PICTURE_RETRY_DELAYS_MS = [200, 400];
+export const PICTURE_RETRY_DELAYS_MS = RETRY_DELAYS_MS;
 
 /** What shows in place of a picture that cannot be had. */
 export const PICTURE_PLACEHOLDER = '/assets/images/picture-placeholder.svg';

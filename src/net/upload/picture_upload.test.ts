@@ -58,6 +58,7 @@ it.each([
   [{ image_url: 'https://other.test/x.png', image_sign: 's' }, 'https://other.test/x.png'],
   [{ image_sign: 'abc' }, 'https://cdn.test/pic/abc'],
   [{ image_url: null, image_sign: 'abc' }, 'https://cdn.test/pic/abc'],
+  [{ image_sign: '' }, ''],
   [{}, ''],
 ])('serverPictureUrl(%j) is %j', (picture, url) => {
   AppEnvironment.envCdnHost = 'https://cdn.test';

@@ -1,6 +1,7 @@
 import { AppEnvironment } from '../../core/startup/app_environment';
 import { fileLayer } from '../../platform/files';
 import { imageCompression } from '../../platform/image_compression';
+import { picUrl } from '../pic_url';
 import type { UploadFile } from '../types';
 
 /** Re-encodes the picture at `path` for upload; null when the compression gives nothing. */
@@ -38,7 +39,7 @@ export interface ServerPictureRef {
 
 export function serverPictureUrl(picture: ServerPictureRef): string {
   const { image_url: url, image_sign: sign } = picture;
-  if (url === undefined || url === null) return sign === undefined || sign === null ? '' : `${AppEnvironment.envCdnHost}/pic/${sign}`;
+  if (url === undefined || url === null) return picUrl(sign);
   if (url.startsWith('/')) return AppEnvironment.envCdnHost + url;
   return url;
 }
