@@ -29,5 +29,5 @@ export { acceptHttpStatus, buildHttpClient } from './http_client';
 export { createAppHttpClient, openUrlWithRetry } from './retrying_fetch';
 export { resolveHostAddress, clearHostAddressCache } from '../platform/host_resolver';
 
-export { downloadFile, type DownloadResult, type DownloadStatus, type DownloadOptions } from './download';
+export { downloadFile, type DownloadResult, type DownloadStatus, type DownloadOptions } from './download_loader';
 export { makePictureUploadFile, compressPictureForUpload, serverPictureUrl, type ServerPictureRef } from './upload';

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { useAppObservers } from './app_observers';
 import { AppNavigator } from '../routes';
-import { DialogHost, ToastHost } from '../../controls';
+import { DialogHost } from '../../controls/dialogs';
+import { ToastHost } from '../../controls/toast';
 import { useLocale } from '../i18n';
 import { statusBarPlatform } from '../../platform/status_bar';
 import { applyThemeToDocument, useThemeSwatch } from './theme';

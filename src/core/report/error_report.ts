@@ -11,11 +11,9 @@ import { appPlatform, type LifecycleState } from '../../platform/app';
 import { networkPlatform } from '../../platform/network';
 import { storeDelete, storePut } from '../storage';
 import { getBoolPreference } from '../../platform/preferences';
-import { encodeErrorReportNow } from './encode_report';
 import { SocketError } from '../../platform/http_transport';
 
 export { SocketError };
-export { encodeErrorReportNow } from './encode_report';
 
 // Codes 9, 32, 54, 103 and 104 of a socket failure mean the connection went away under us; never reported.
 const QUIET_SOCKET_CODES = new Set([9, 32, 54, 103, 104]);
@@ -101,7 +99,8 @@ function encoderWorker(): Worker | null {
 /** The report's content: "error|stack" cut to 2,048 units, zlib, URL-safe Base64; off the UI thread where it can be. */
 export function encodeErrorReport([text, stack]: readonly [string, string]): Promise<string> {
   const target = encoderWorker();
-  if (!target) return Promise.resolve().then(() => encodeErrorReportNow(text, stack));
+  // Without a worker the encoder (and its compressor) loads on the first report.
+  if (!target) return import('./encode_report').then((m) => m.encodeErrorReportNow(text, stack));
   return new Promise((resolve, reject) => {
     const id = ++nextJob;
     jobs.set(id, { resolve, reject });

@@ -18,6 +18,7 @@ vi.mock('../../net/api_client', () => ({
 
 import { apiPost } from '../../net/api_request';
 import { updateNetworkType } from '../../net/api_client';
+import { encodeErrorReportNow } from './encode_report';
 import { fakeDeviceIdSource, setDeviceIdSource } from '../../platform/device_id';
 import { fakePreferences, setPreferences } from '../../platform/preferences';
 import { fakeNetwork, setNetworkPlatform } from '../../platform/network';
@@ -25,7 +26,6 @@ import { initStorage, openAppBoxes, storeGet, storePut } from '../storage';
 import { fakeSecureKeyStore, setSecureKeyStore } from '../../platform/secure_key_store';
 import {
   deletePreviousLifecycleRecord,
-  encodeErrorReportNow,
   LIFECYCLE_RECORD_KEY,
   onUncaughtError,
   recordLifecycleChange,

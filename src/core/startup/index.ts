@@ -7,13 +7,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { onUncaughtError, runWithErrorHooks } from '../report';
 import { frameworkErrorOptions } from '../report/error_hooks';
 import { initLocale, loadTranslations, setLocaleTracker, translate } from '../i18n';
-import { registerNetUpCalls } from '../../net';
+import { registerNetUpCalls } from '../../net/app_links';
 import { setSessionExpiredHandler, showSessionExpired } from '../../controls/toast';
 import { handleSessionExpired } from '../../account';
 import { initStorage, openAppBoxes } from '../storage';
 import { loadThemeIndex, ThemeState } from '../app/theme';
 import { AppRoot } from '../app/app_root';
-import { PrivacyConsentPage } from '../launch/privacy_consent_page';
+import { privacyConsentPageLoader } from '../launch/page_loaders';
 import { analyticsRegisterSuperProperties, analyticsTrack } from '../../services';
 import { orientationPlatform } from '../../platform/screen_orientation';
 import { AppEnvironment } from './app_environment';
@@ -71,6 +71,8 @@ export async function startApp(channel: string): Promise<void> {
     render(createElement(AppRoot));
   } else {
     document.title = 'Tockly';
+    // Only a first run shows the consent page, so it loads then.
+    const PrivacyConsentPage = await privacyConsentPageLoader();
     render(createElement(PrivacyConsentPage, { onAgreed: startAfterConsent }));
   }
 }
