@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { markForTranslation, translate } from '../../core/i18n';
 import { wu, fu } from '../../core/units';
+import { handleError } from '../toast';
 import styles from './stateful.module.css';
 
 export const CODE_BUTTON_TICK_MS = 1000;
@@ -84,8 +85,8 @@ export function CodeButton({ onTap }: CodeButtonProps) {
         className={styles.codeTap}
         style={{ width: wu(72), fontSize: fu(12) }}
         data-testid="code-button"
-        // onTap reports its own failures; the button only reads the number.
-        onClick={() => void current.tap(onTap)}
+        // onTap reports its expected failures itself; anything it lets through still reaches the user.
+        onClick={() => void current.tap(onTap).catch(handleError)}
       >
         {translate(label)}
       </button>

@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { act, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const handleError = vi.hoisted(() => vi.fn());
+vi.mock('../toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../toast')>()),
+  handleError: (value: unknown) => handleError(value),
+}));
 import { AppEnvironment } from '../../core/startup/app_environment';
 import { setUpTestRoot } from '../basic/test_root';
 import { CodeButton } from './code_button';
@@ -54,6 +60,16 @@ describe('CodeButton', () => {
     expect(label()).toBe('重新获取');
     await seconds(5);
     expect(label()).toBe('重新获取');
+  });
+
+  it('shows a failure of onTap and starts no countdown', async () => {
+    const failure = new Error('send failed');
+    view.render(<CodeButton onTap={() => Promise.reject(failure)} />);
+    await tap();
+    await seconds(2);
+    expect(handleError.mock.calls).toEqual([[failure]]);
+    expect(label()).toBe('获取验证码');
+    handleError.mockClear();
   });
 
   it('changes nothing when no code was sent', async () => {
