@@ -60,9 +60,9 @@ export const test = base.extend<{ standIn: StandInFixture; app: Page }>({
 
 export { expect };
 
-/** Saves a screenshot of the current screen under e2e/screenshots/ (git-ignored). */
+/** Saves a screenshot of the current screen under e2e/screenshots/ (git-ignored), or the folder E2E_SCREENSHOTS names. */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  const dir = join(here, 'screenshots');
+  const dir = process.env.E2E_SCREENSHOTS || join(here, 'screenshots');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}.png`);
   await page.screenshot({ path });
