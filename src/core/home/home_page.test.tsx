@@ -84,6 +84,18 @@ describe('MineTab', () => {
     expect(names.includes('每天进步一点')).toBe(shown);
   });
 
+  it.each([
+    ['no picture', undefined, true],
+    ['an empty picture sign', '', true],
+    ['a picture', 'head1', false],
+  ])('with %s the avatar is drawn by default: %s', (_what, sign, drawn) => {
+    SessionState.set({ user: { id: 7, nickname: '小林', property: 0, head_image_sign: sign }, newMessage: false });
+    view.render(<MineTab />);
+    const avatar = view.host.querySelector<HTMLButtonElement>('[data-testid="mine-avatar"]')!;
+    expect(!!avatar.querySelector('[data-testid="mine-default-avatar"]')).toBe(drawn);
+    expect(!!avatar.querySelector('img[data-picture="network"]')).toBe(!drawn);
+  });
+
   it('shows nothing for a signed-out user', () => {
     SessionState.set({ user: { id: 0 }, newMessage: false });
     view.render(<MineTab />);

@@ -60,6 +60,17 @@ function useUserSummary(): UserSummary {
   return summary;
 }
 
+/** A grey head and shoulders on a light ground, for a user without a picture or one that cannot be had. */
+function DefaultAvatar() {
+  return (
+    <svg className={styles.avatarPicture} viewBox="0 0 64 64" aria-hidden data-testid="mine-default-avatar">
+      <rect width="64" height="64" fill="#eef1f5" />
+      <circle cx="32" cy="25" r="11" fill="#c4cad4" />
+      <path d="M11 58c0-11.6 9.4-19 21-19s21 7.4 21 19z" fill="#c4cad4" />
+    </svg>
+  );
+}
+
 /** The third home tab: the user's picture, name and counters, and the rows to their own pages. */
 export function MineTab() {
   const { user, newMessage } = useStore(SessionState);
@@ -88,7 +99,11 @@ export function MineTab() {
             // The viewer shows the full picture; without one there is nothing to show.
             onClick={user.head_image_sign ? () => void openPictureViewer([user.head_image_sign!]) : undefined}
           >
-            {avatar ? <NetworkPicture src={avatar} className={styles.avatarPicture} placeholder={null} /> : null}
+            {avatar ? (
+              <NetworkPicture src={avatar} className={styles.avatarPicture} placeholder={<DefaultAvatar />} />
+            ) : (
+              <DefaultAvatar />
+            )}
           </button>
         </div>
         <div className={styles.counters}>
