@@ -270,29 +270,23 @@ describe('ScrollIndicator', () => {
   const thumb = () => track().firstElementChild as HTMLElement;
   const resize = () => act(() => observed.forEach((o) => o.targets.length > 0 && o.callback()));
 
-  it('stays hidden while the list cannot scroll, and shows once its content outgrows it', () => {
+  it('hides while the list cannot scroll and follows its extent through resizes as well as scrolls', () => {
     const metrics = { content: 100, scrolled: 0 };
     view.render(<List metrics={metrics} />);
-    expect(track().style.visibility).toBe('hidden');
-    metrics.content = 300;
-    resize();
-    expect(track().style.visibility).toBe('visible');
-    metrics.content = 80;
-    resize();
-    expect(track().style.visibility).toBe('hidden');
-  });
-
-  it('moves the thumb when the extent changes without a scroll, and on a scroll', () => {
-    const metrics = { content: 300, scrolled: 100 };
-    view.render(<List metrics={metrics} />);
-    expect(thumb().style.transform).toBe('translateX(25px)');
-    metrics.content = 200;
-    resize();
-    expect(thumb().style.transform).toBe('translateX(50px)');
     expect(observed.flatMap((o) => o.targets).map((t) => t.tagName)).toEqual(['DIV', 'SPAN']);
-    metrics.scrolled = 50;
-    act(() => view.host.querySelector('div')!.dispatchEvent(new Event('scroll')));
-    expect(thumb().style.transform).toBe('translateX(25px)');
+    const steps: [Partial<typeof metrics>, 'resize' | 'scroll', string, string][] = [
+      [{}, 'resize', 'hidden', 'translateX(0px)'],
+      [{ content: 300, scrolled: 100 }, 'resize', 'visible', 'translateX(25px)'],
+      [{ content: 200 }, 'resize', 'visible', 'translateX(50px)'],
+      [{ scrolled: 50 }, 'scroll', 'visible', 'translateX(25px)'],
+      [{ content: 80, scrolled: 0 }, 'resize', 'hidden', 'translateX(0px)'],
+    ];
+    for (const [change, how, visibility, transform] of steps) {
+      Object.assign(metrics, change);
+      if (how === 'resize') resize();
+      else act(() => view.host.querySelector('div')!.dispatchEvent(new Event('scroll')));
+      expect([track().style.visibility, thumb().style.transform]).toEqual([visibility, transform]);
+    }
   });
 });
 
