@@ -58,15 +58,33 @@ test('the Android back button pops the top page, and the covered page shows agai
   expect(new URL(app.url()).pathname).toBe('/');
 });
 
-test("the browser's back button pops like Android's, keeping arguments out of history", async ({ app, standIn }) => {
+type Step = ['open' | 'popAndOpen', string, Record<string, string>?];
+const LAUNCH = 'app://launch?target=app://home';
+const secret = { scan_token: 'secret-token' };
+
+for (const [what, steps, after] of [
+  ['one page opened', [['open', 'app://scan_login', secret]], [LAUNCH]],
+  ['a page opened in place of another', [['open', 'app://message'], ['popAndOpen', 'app://scan_login', secret]], [LAUNCH]],
+  ['the top of two pages replaced', [['open', 'app://message'], ['open', 'app://settings'], ['popAndOpen', 'app://scan_login', secret]], [LAUNCH, 'app://message']],
+] as [string, Step[], string[]][]) {
+  test(`the browser's back button pops like Android's, keeping arguments out of history: ${what}`, async ({ app, standIn }) => {
+    await start(app, standIn.url);
+    for (const [how, url, args] of steps) {
+      await app.evaluate(([how, url, args]) => {
+        const hooks = window.__tocklyRoutes as Hooks;
+        void (how === 'open' ? hooks.openRoute(url, args) : hooks.popAndOpenRoute(url, args));
+      }, [how, url, args] as const);
+      await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', url);
+    }
+    expect(await app.evaluate(() => JSON.stringify(history.state) + location.href)).not.toContain('secret-token');
+    await app.goBack();
+    await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', after.at(-1) as string);
+    expect(await stackNames(app)).toEqual(after);
+  });
+}
+
+test('a page the app pops itself takes its history entry with it', async ({ app, standIn }) => {
   await start(app, standIn.url);
-  await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://scan_login', { scan_token: 'secret-token' }));
-  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://scan_login');
-  expect(await app.evaluate(() => JSON.stringify(history.state) + location.href)).not.toContain('secret-token');
-  await app.goBack();
-  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://launch?target=app://home');
-  expect(await stackNames(app)).toEqual(['app://launch?target=app://home']);
-  // Popped by the app itself, the history entry goes too.
   await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://message'));
   await app.evaluate(() => (window.__tocklyRoutes as Hooks).popIfPossible());
   await expect.poll(() => app.evaluate(() => history.state?.tocklyPage ?? 0)).toBe(0);

@@ -13,6 +13,9 @@ export function mirrorStackInHistory(nav: RouteStack, backPress: BackPress): () 
   let ownTraversals = 0;
 
   const sync = () => {
+    // history.go() lands later; stepping or pushing before it has would leave the
+    // entries out of step with the stack. The landing syncs again.
+    if (ownTraversals > 0) return;
     const wanted = Math.max(0, nav.routes.length - 1);
     if (wanted > mirrored) {
       while (mirrored < wanted) history.pushState({ tocklyPage: ++mirrored }, '');
@@ -26,6 +29,7 @@ export function mirrorStackInHistory(nav: RouteStack, backPress: BackPress): () 
   const onPopState = (event: PopStateEvent) => {
     if (ownTraversals > 0) {
       ownTraversals--;
+      sync();
       return;
     }
     const state = event.state as { tocklyPage?: unknown } | null;
