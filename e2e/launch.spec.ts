@@ -106,6 +106,23 @@ test.describe('launch', () => {
     await expect(top(app)).toHaveAttribute('data-route', 'app://html');
     expect((await stack(app)).map((r) => r.name)).toEqual(['app://html']);
   });
+
+  test("a tap on the launch picture does not pass a signed-in user's app lock", async ({ app, standIn }) => {
+    await agreedEarlier(app);
+    const userId = await signIn(app, standIn);
+    await standIn.test('sql', { sql: 'INSERT INTO user_settings (user_id, auth_gesture) VALUES (?, ?)', params: [userId, '14789'] });
+    await app.goto(standIn.url);
+    await expect(top(app)).toHaveAttribute('data-route', 'app://unknown');
+    await expect
+      .poll(() => app.evaluate(async () => (await (await caches.open('tockly-pictures')).keys()).length))
+      .toBe(1);
+
+    await app.reload();
+    await expect(app.getByTestId('launch-page')).toHaveAttribute('data-shows', 'picture');
+    await app.getByTestId('launch-page').locator('img').click();
+    await expect(top(app)).toHaveAttribute('data-route', 'app://unknown');
+    expect(await stack(app)).toEqual([{ name: 'app://unknown', args: { route: 'app://auth_gesture' } }]);
+  });
 });
 
 /** Serves the app's own files from the build, as the phone holds them, so only the server can go away. */

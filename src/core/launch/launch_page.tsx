@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { translate } from '../i18n';
-import { replaceRoute } from '../routes';
 import { LaunchPageState } from './launch_state';
 import { runLaunchSequence } from './launch_sequence';
 import styles from './launch_page.module.css';
@@ -39,13 +38,9 @@ export function LaunchPage({ target }: { target: string }) {
     );
   }
   if (state.launchPictureUrl) {
-    const pictureTarget = state.launchPictureTarget ?? '';
-    const open = () => {
-      if (pictureTarget !== '') replaceRoute(pictureTarget).catch((failure) => console.warn('launch picture target', failure));
-    };
     return (
       <div className={styles.page} data-testid="launch-page" data-shows="picture">
-        <img className={styles.picture} src={state.launchPictureUrl} alt="" onClick={open} />
+        <img className={styles.picture} src={state.launchPictureUrl} alt="" onClick={() => state.tapPicture()} />
       </div>
     );
   }

@@ -11,6 +11,8 @@ const world = vi.hoisted(() => ({
   userId: 0,
   adFails: false,
   sessionFails: false,
+  /** A kept launch picture with this target, shown for three seconds. */
+  picture: undefined as string | undefined,
 }));
 
 vi.mock('../../net', async (original) => {
@@ -58,9 +60,14 @@ vi.mock('../../account', async () => {
 });
 vi.mock('../../services', () => ({
   analyticsEnableDataCollect: () => void log.push('collecting'),
-  showLaunchAd: async () => {
+  showLaunchAd: async (state: LaunchPageState) => {
     log.push('launch picture');
     if (world.adFails) throw new Error('picture failed');
+    if (world.picture === undefined) return;
+    state.launchPictureUrl = 'blob:picture';
+    state.launchPictureTarget = world.picture;
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    log.push('picture time over');
   },
 }));
 
@@ -88,7 +95,7 @@ const noNetwork = () => new ApiError(1000, '无网络');
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
   log.length = 0;
-  Object.assign(world, { fetched: true, startup: Promise.resolve(), checks: [], restart: true, userId: 0, adFails: false, sessionFails: false });
+  Object.assign(world, { fetched: true, startup: Promise.resolve(), checks: [], restart: true, userId: 0, adFails: false, sessionFails: false, picture: undefined });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -165,6 +172,28 @@ describe('runLaunchSequence', () => {
     await done;
     expect(log.filter((l) => l.startsWith('check'))).toHaveLength(2);
     expect(log.some((l) => l.startsWith('replace') || l.startsWith('leave'))).toBe(false);
+  });
+});
+
+describe('a tap on the launch picture', () => {
+  it.each([
+    ['with a target ends the picture and opens the target the way the launch opens its own', 'app://html', ['leave for app://html']],
+    ['without a target leaves the picture showing its time', '', []],
+  ])('%s', async (_what, target, leftAtTap) => {
+    world.userId = 42;
+    world.picture = target;
+    const state = mountedState();
+    const done = runLaunchSequence(state);
+    await vi.advanceTimersByTimeAsync(100);
+    state.tapPicture();
+    await vi.advanceTimersByTimeAsync(0);
+    const leaving = () => log.filter((l) => l.startsWith('leave'));
+    expect(leaving()).toEqual(leftAtTap);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(leaving()).toEqual([`leave for ${target || 'app://home'}`]);
+    // Only once the session is known: the lock check needs the user setting.
+    expect(log.indexOf('session services for 42')).toBeLessThan(log.indexOf(leaving()[0]));
   });
 });
 

@@ -59,7 +59,9 @@ async function finishLaunch(state: LaunchPageState): Promise<void> {
     if (state.mounted) replaceRoute('app://poor_network').catch((failure) => console.warn('poor network page', failure));
     return;
   }
-  const outcomes = await Promise.allSettled([showLaunchAd(state), prepareSession(state)]);
+  // A tapped picture ends its wait; the session check still runs to its end, as only it tells whether a lock is set.
+  const picture = Promise.race([showLaunchAd(state), state.pictureTapped]);
+  const outcomes = await Promise.allSettled([picture, prepareSession(state)]);
   // A failed picture or session still leads on: the launch never stays blank.
   for (const outcome of outcomes) if (outcome.status === 'rejected') handleError(outcome.reason);
   if (state.mounted) openAppLockOrTarget(state);

@@ -26,9 +26,23 @@ export class LaunchPageState {
 
   private version = 0;
   private listeners = new Set<() => void>();
+  private pictureTapDone: () => void = () => undefined;
+  /** Settles once the picture was tapped with a target: the launch stops waiting for the picture. */
+  readonly pictureTapped = new Promise<void>((resolve) => (this.pictureTapDone = resolve));
 
-  /** @param target the route opened once the launch is done */
-  constructor(readonly target: string) {}
+  /** @param target the route opened once the launch is done; a tapped picture puts its own here */
+  constructor(public target: string) {}
+
+  /**
+   * The picture's target becomes the launch's, so it opens where the launch
+   * would have: behind the app lock of a signed-in user that has one.
+   */
+  tapPicture(): void {
+    const pictureTarget = this.launchPictureTarget ?? '';
+    if (pictureTarget === '') return;
+    this.target = pictureTarget;
+    this.pictureTapDone();
+  }
 
   /** The page calls this as it mounts and unmounts. */
   setMounted(mounted: boolean): void {
