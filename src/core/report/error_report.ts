@@ -51,22 +51,27 @@ function stackOf(error: unknown): string {
  */
 export function reportError(error: unknown, stack?: string): void {
   if (isQuietSocketError(error)) return;
-  // The window is counted before the first await so that reports in flight together count right.
   const now = Math.floor(Date.now() / 1000);
+  void sendReport(now, errorText(error), stack ?? stackOf(error)).catch((failure) => {
+    console.warn('error report not sent', failure);
+  });
+}
+
+/** Whether a report made at `now` (seconds) still fits the window; counts it when it does. */
+function takeReportSlot(now: number): boolean {
   if (now - reportWindowStart > REPORT_WINDOW_SECONDS) {
     reportWindowStart = now;
     reportCount = 0;
   }
   reportCount++;
-  if (reportCount > REPORTS_PER_WINDOW) return;
-  void sendReport(errorText(error), stack ?? stackOf(error)).catch((failure) => {
-    console.warn('error report not sent', failure);
-  });
+  return reportCount <= REPORTS_PER_WINDOW;
 }
 
-async function sendReport(text: string, stack: string): Promise<void> {
-  // Nothing leaves the phone before the user agreed to the privacy terms.
+async function sendReport(madeAt: number, text: string, stack: string): Promise<void> {
+  // Nothing leaves the phone before the user agreed to the privacy terms, and what stays does not count.
   if ((await getBoolPreference('policy_agree')) !== true) return;
+  // Counted right after the one await, before the next, so reports in flight together count right.
+  if (!takeReportSlot(madeAt)) return;
   const content = await encodeErrorReport([text, stack]);
   const uuid = await getDeviceId();
   await apiPost('/common/issue/', { type: 'ERROR', uuid, content });
@@ -88,6 +93,15 @@ function encoderWorker(): Worker | null {
       jobs.delete(event.data.id);
       if (event.data.content !== undefined) job.resolve(event.data.content);
       else job.reject(new Error(event.data.failure ?? 'encoding failed'));
+    };
+    // A worker that cannot load or run fails the reports it holds; later ones are encoded here instead.
+    started.onerror = (event) => {
+      event.preventDefault();
+      started.terminate();
+      worker = null;
+      const waiting = [...jobs.values()];
+      jobs.clear();
+      for (const job of waiting) job.reject(new Error(`report encoder failed: ${event.message}`));
     };
     worker = started;
   } catch {
@@ -146,6 +160,9 @@ export function startLifecycleRecording(): () => void {
 
 /** Tests start each case with a fresh window and no cached id. */
 export function resetErrorReportForTests(): void {
+  worker?.terminate();
+  worker = undefined;
+  jobs.clear();
   reportWindowStart = 0;
   reportCount = 0;
   cachedDeviceId = '';

@@ -26,6 +26,7 @@ import { initStorage, openAppBoxes, storeGet, storePut } from '../storage';
 import { fakeSecureKeyStore, setSecureKeyStore } from '../../platform/secure_key_store';
 import {
   deletePreviousLifecycleRecord,
+  encodeErrorReport,
   LIFECYCLE_RECORD_KEY,
   onUncaughtError,
   recordLifecycleChange,
@@ -117,12 +118,20 @@ describe('reportError', () => {
     expect(posted[0].uuid).toBe('Unknown ID');
   });
 
-  it.each<Record<string, string>>([{}, { policy_agree: 'false' }])('sends nothing before the privacy terms are agreed (%o)', async (prefs) => {
-    setPreferences(fakePreferences(prefs));
-    reportError(new Error('x'));
-    await settle();
-    expect(posted).toHaveLength(0);
-  });
+  it.each<Record<string, string>>([{}, { policy_agree: 'false' }])(
+    'sends nothing before the privacy terms are agreed, and what it kept back leaves the minute unused (%o)',
+    async (prefs) => {
+      const preferences = fakePreferences(prefs);
+      setPreferences(preferences);
+      for (let i = 0; i < 10; i++) reportError(new Error(`before ${i}`));
+      await settle();
+      expect(posted).toHaveLength(0);
+      preferences.values.set('policy_agree', 'true');
+      reportError(new Error('after'));
+      await settle();
+      expect(posted.map((p) => decode(p.content as string))).toEqual([expect.stringMatching(/^Error: after\|/)]);
+    },
+  );
 
   it('never fails and never reports its own failure', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -131,6 +140,44 @@ describe('reportError', () => {
     await settle();
     expect(apiPost).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('encodeErrorReport with a worker', () => {
+  /** A worker that takes jobs and never answers; the test makes it fail. */
+  class SilentWorker {
+    static made: SilentWorker[] = [];
+    onmessage: ((event: unknown) => void) | null = null;
+    onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+    terminated = false;
+    constructor() {
+      SilentWorker.made.push(this);
+    }
+    postMessage(): void {}
+    terminate(): void {
+      this.terminated = true;
+    }
+  }
+
+  beforeEach(() => {
+    SilentWorker.made = [];
+    vi.stubGlobal('Worker', SilentWorker);
+    vi.stubGlobal('window', globalThis);
+  });
+  afterEach(() => {
+    resetErrorReportForTests();
+    vi.unstubAllGlobals();
+  });
+
+  it('that fails to load fails the waiting reports, and later reports are encoded without it', async () => {
+    const waiting = [encodeErrorReport(['E1', 's']), encodeErrorReport(['E2', 's'])];
+    expect(SilentWorker.made).toHaveLength(1);
+    SilentWorker.made[0].onerror?.({ message: 'script not found', preventDefault: () => undefined });
+    for (const job of waiting) await expect(job).rejects.toThrow('report encoder failed: script not found');
+    expect(SilentWorker.made[0].terminated).toBe(true);
+
+    expect(decode(await encodeErrorReport(['Later', 'at g (b.ts:2)']))).toBe('Later|at g (b.ts:2)');
+    expect(SilentWorker.made).toHaveLength(1);
   });
 });
 
