@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, type MouseEvent } from 'react';
 import { createRoot } from 'react-dom/client';
+import { handleError } from '../../controls/toast';
 import { AppEnvironment } from './app_environment';
 import { onLogoTapEnvSwitch, type EnvSwitchPage } from './environment_switch';
 import styles from './environment_switch_harness.module.css';
@@ -18,7 +19,9 @@ function EnvSwitchHarnessPage() {
       shown.current = false;
     };
   }, []);
-  const onTap = (event: MouseEvent) => void onLogoTapEnvSwitch(page.current, { x: event.clientX, y: event.clientY });
+  const onTap = (event: MouseEvent) => {
+    onLogoTapEnvSwitch(page.current, { x: event.clientX, y: event.clientY }).catch(handleError);
+  };
   return (
     <main className={styles.page} onClick={onTap} data-testid="env-switch-harness">
       <div className={styles.logo}>Tockly</div>

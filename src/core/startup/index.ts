@@ -21,6 +21,7 @@ import { checkPolicyAgreed, initPreferencesAndEnvironment } from './init_environ
 import { restartServices } from './start_services';
 import { StartupErrorPage } from './startup_error_page';
 import { readChannel } from './config_asset';
+import { checkServerSettings } from './server_settings';
 
 export { readChannel, CONFIG_ASSET } from './config_asset';
 
@@ -89,6 +90,7 @@ function showStartupError(error: unknown): void {
 export async function main(): Promise<void> {
   let channel: string;
   try {
+    checkServerSettings();
     channel = await readChannel();
   } catch (error) {
     showStartupError(error);
