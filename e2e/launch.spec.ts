@@ -79,13 +79,22 @@ test.describe('launch', () => {
     expect(await launchHooks(app, (h) => [h.userId(), h.userBoxesOpen(), h.userSetting().slogan])).toEqual([userId, true, '早起打卡']);
   });
 
-  test('a user with an app lock is sent to the lock page, which has no page yet', async ({ app, standIn }) => {
+  test('a user with an app lock is sent to the lock page, which has no page yet, also by a tap on the launch picture', async ({ app, standIn }) => {
     await agreedEarlier(app);
     const userId = await signIn(app, standIn);
     await standIn.test('sql', { sql: 'INSERT INTO user_settings (user_id, auth_gesture) VALUES (?, ?)', params: [userId, '14789'] });
+    const expectAtLock = async () => {
+      await expect(top(app)).toHaveAttribute('data-route', 'app://unknown');
+      expect(await stack(app)).toEqual([{ name: 'app://unknown', args: { route: 'app://auth_gesture' } }]);
+    };
     await app.goto(standIn.url);
-    await expect(top(app)).toHaveAttribute('data-route', 'app://unknown');
-    expect(await stack(app)).toEqual([{ name: 'app://unknown', args: { route: 'app://auth_gesture' } }]);
+    await expectAtLock();
+
+    await expect.poll(() => app.evaluate(async () => (await (await caches.open('tockly-pictures')).keys()).length)).toBe(1);
+    await app.reload();
+    await expect(app.getByTestId('launch-page')).toHaveAttribute('data-shows', 'picture');
+    await app.getByTestId('launch-page').locator('img').click();
+    await expectAtLock();
   });
 
   test('a later run shows the kept launch picture, and a tap opens its target', async ({ app, standIn }) => {
@@ -105,23 +114,6 @@ test.describe('launch', () => {
     await picture.click();
     await expect(top(app)).toHaveAttribute('data-route', 'app://html');
     expect((await stack(app)).map((r) => r.name)).toEqual(['app://html']);
-  });
-
-  test("a tap on the launch picture does not pass a signed-in user's app lock", async ({ app, standIn }) => {
-    await agreedEarlier(app);
-    const userId = await signIn(app, standIn);
-    await standIn.test('sql', { sql: 'INSERT INTO user_settings (user_id, auth_gesture) VALUES (?, ?)', params: [userId, '14789'] });
-    await app.goto(standIn.url);
-    await expect(top(app)).toHaveAttribute('data-route', 'app://unknown');
-    await expect
-      .poll(() => app.evaluate(async () => (await (await caches.open('tockly-pictures')).keys()).length))
-      .toBe(1);
-
-    await app.reload();
-    await expect(app.getByTestId('launch-page')).toHaveAttribute('data-shows', 'picture');
-    await app.getByTestId('launch-page').locator('img').click();
-    await expect(top(app)).toHaveAttribute('data-route', 'app://unknown');
-    expect(await stack(app)).toEqual([{ name: 'app://unknown', args: { route: 'app://auth_gesture' } }]);
   });
 });
 
