@@ -7,6 +7,11 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
+/** MD5 in lower-case hex of an ASCII text, one byte a character. */
+export function md5HexOfAscii(text: string): string {
+  return bytesToHex(md5(Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff)));
+}
+
 export function keyPrefixOf(host: string): string {
-  return bytesToHex(md5(Uint8Array.from(host, (c) => c.charCodeAt(0) & 0xff))).slice(0, 8);
+  return md5HexOfAscii(host).slice(0, 8);
 }

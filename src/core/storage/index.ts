@@ -4,8 +4,7 @@
  * GlobalState. `storeGet` is synchronous: the app box is read into memory when
  * it opens; writes complete when IndexedDB has them.
  */
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { md5HexOfAscii } from '../startup/key_prefix';
 import { Box, BoxStore, type BoxValue } from '../../platform/box_store';
 import { secureKeyStore } from '../../platform/secure_key_store';
 
@@ -91,10 +90,7 @@ export function storeDelete(key: string): Promise<void> {
   return scopedBoxDelete(requireAppBox(), key);
 }
 
-/** MD5 in lower-case hex of an ASCII text, one byte a character. */
-export function md5HexOfAscii(text: string): string {
-  return bytesToHex(md5(Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff)));
-}
+export { md5HexOfAscii };
 
 /** Name of a user's boxes: the first 16 hex digits of MD5("user_id" + id). */
 export function userBoxName(userId: number): string {
