@@ -8,7 +8,7 @@ export function registerAuthSession(router: Router, deps: ServerDeps): void {
     endSession(deps, ctx.res, ctx.sessionId);
     return {};
   };
-  // The app's sign-out asks with GET; the browser's cookie clearing with POST.
+  // The app's sign-out asks with GET; POST is answered alike for other clients.
   router.api('GET', '/auth/logout/', logout, { signedIn: false });
   router.api('POST', '/auth/logout/', logout, { signedIn: false });
 }
