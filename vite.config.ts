@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { translationCatalogues } from './scripts/catalogues/vite_plugin.ts';
-import { packagedConfig } from './scripts/pack_config';
+import { packagedConfig } from './scripts/pack_config.ts';
 
 // Paths the stand-in server answers; the dev server proxies them so the app
 // and its API share one origin as they do in production.

@@ -10,10 +10,10 @@ import { zlibSync } from 'fflate';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { publishedAppConfig } from '../server/config/published';
-import { PACKAGED_CONFIG_MANIFEST, packagedConfigPath } from '../src/core/config/packaged_paths';
-import { parseEnvironments } from '../src/core/startup/environments';
-import { keyPrefixOf } from '../src/core/startup/key_prefix';
+import { publishedAppConfig } from '../server/config/published.ts';
+import { PACKAGED_CONFIG_MANIFEST, packagedConfigPath } from '../src/core/config/packaged_paths.ts';
+import { parseEnvironments } from '../src/core/startup/environments.ts';
+import { keyPrefixOf } from '../src/core/startup/key_prefix.ts';
 
 export function packConfig(version: number, text: string): Uint8Array {
   return encode({ version, conf: zlibSync(new TextEncoder().encode(text), { level: 9 }) });

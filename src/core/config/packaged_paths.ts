@@ -1,5 +1,5 @@
 /** Where the app finds its packaged configuration copies; the build script writes them there. */
-import { AppEnvironment } from '../startup/app_environment';
+import { AppEnvironment } from '../startup/app_environment.ts';
 
 export const CONFIG_NAME = 'app';
 
