@@ -42,9 +42,19 @@ test.describe('privacy consent', () => {
 
   test('the agreement links open the server pages outside the app', async ({ app, standIn }) => {
     await app.goto(standIn.url);
-    const opened = app.waitForEvent('popup');
-    await app.getByRole('link', { name: '《用户协议》' }).click();
-    expect((await opened).url()).toBe(`${standIn.url}/html/user_agreement/`);
+    for (const [link, path, heading] of [
+      ['《用户协议》', '/html/user_agreement/', '用户协议'],
+      ['《隐私政策》', '/html/privacy_policy/', '隐私政策'],
+    ]) {
+      const opened = app.waitForEvent('popup');
+      await app.getByRole('link', { name: link }).click();
+      const page = await opened;
+      expect(page.url()).toBe(`${standIn.url}${path}`);
+      // The server's own page, not the app opening a second time.
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
+      await expect(page.getByTestId('privacy-consent')).toHaveCount(0);
+      await page.close();
+    }
     await expect(app.getByTestId('privacy-consent')).toBeVisible();
   });
 

@@ -9,6 +9,7 @@ import { registerPictures } from './pic';
 import { registerConfig } from './config';
 import { registerAccountSelf } from './account_self';
 import { registerUserSummary } from './user_summary';
+import { registerHtmlPages } from './html_pages';
 
 /** Every endpoint group of the stand-in, one module each, mirroring the app's feature folders. */
 export function registerModules(router: Router, deps: ServerDeps): void {
@@ -21,4 +22,5 @@ export function registerModules(router: Router, deps: ServerDeps): void {
   registerConfig(router, deps);
   registerAccountSelf(router, deps);
   registerUserSummary(router, deps);
+  registerHtmlPages(router);
 }

@@ -1,0 +1,68 @@
+import type { Router } from '../http/router';
+
+interface HtmlPage {
+  title: string;
+  paragraphs: string[];
+}
+
+/** The maker's help and agreement pages that the app opens by address; the stand-in's own short texts. */
+export const HTML_PAGES: Record<string, HtmlPage> = {
+  privacy_policy: {
+    title: '隐私政策',
+    paragraphs: [
+      'Tockly 只收集考勤所需的信息：账号、打卡时的位置或 Wi-Fi、以及您上传的图片。',
+      '这些信息只用于计算考勤结果，不会出售给第三方。您可以在设置中注销账号并删除数据。',
+    ],
+  },
+  user_agreement: {
+    title: '用户协议',
+    paragraphs: [
+      '使用 Tockly 即表示您同意按照考勤组的规则如实打卡，不得使用虚假位置或他人账号。',
+      '考勤状态以服务器的判定为准。',
+    ],
+  },
+  manual_app: {
+    title: '使用指南',
+    paragraphs: ['创建考勤组，邀请成员加入，成员在规定的时间和地点打卡即可。', '在“考勤”页查看今天的打卡情况，在“管理”页修改考勤规则。'],
+  },
+};
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+export function renderHtmlPage(page: HtmlPage): string {
+  const body = page.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(page.title)}</title>
+<style>body{margin:0;padding:16px 20px;font:15px/1.7 sans-serif;color:#3e4857;background:#fff}h1{font-size:20px;margin:8px 0 16px}</style>
+</head>
+<body>
+<h1>${escapeHtml(page.title)}</h1>
+${body}
+</body>
+</html>
+`;
+}
+
+/**
+ * Pages under /html/ are the server's, never the app's: an unknown one is a
+ * plain 404 rather than the app opening a second time in the browser.
+ */
+export function registerHtmlPages(router: Router): void {
+  router.raw('GET', '/html/*page', (ctx) => {
+    const name = ctx.pathParams.page.replace(/\/+$/, '');
+    const page = Object.hasOwn(HTML_PAGES, name) ? HTML_PAGES[name] : undefined;
+    if (!page) {
+      ctx.res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      ctx.res.end('not found');
+      return;
+    }
+    const html = renderHtmlPage(page);
+    ctx.res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(html), 'cache-control': 'no-cache' });
+    ctx.res.end(ctx.method === 'HEAD' ? undefined : html);
+  });
+}
