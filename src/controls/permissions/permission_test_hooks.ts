@@ -1,6 +1,5 @@
 // Only in test and development builds: lets end-to-end tests ask for permissions and open the prompts.
-import { showPermissionExplainDialog, showPermissionSettingsDialog } from './permission_dialogs';
-import { requestLocationPermission } from './request_permission';
+import { requestLocationPermission, showPermissionExplainDialog, showPermissionSettingsDialog } from './request_permission';
 
 const answers: unknown[] = [];
 

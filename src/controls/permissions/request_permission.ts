@@ -10,11 +10,19 @@ export interface PermissionPrompts {
   settings(reason: string): Promise<void>;
 }
 
-// The dialogs load with their first use, so that screens asking for no permission never pull them in.
+// The dialogs load with their first use, so that screens asking for no permission never pull them in;
+// everything outside this folder reaches them through these two.
+export async function showPermissionExplainDialog(reason: string): Promise<number | undefined> {
+  return (await import('./permission_dialogs')).showPermissionExplainDialog(reason);
+}
+
+export async function showPermissionSettingsDialog(reason: string, openSettings: () => Promise<void>): Promise<void> {
+  return (await import('./permission_dialogs')).showPermissionSettingsDialog(reason, openSettings);
+}
+
 const dialogPrompts: PermissionPrompts = {
-  explain: async (reason) => (await import('./permission_dialogs')).showPermissionExplainDialog(reason),
-  settings: async (reason) =>
-    (await import('./permission_dialogs')).showPermissionSettingsDialog(reason, () => permissionsPlatform().openAppSettings()),
+  explain: showPermissionExplainDialog,
+  settings: (reason) => showPermissionSettingsDialog(reason, () => permissionsPlatform().openAppSettings()),
 };
 let prompts = dialogPrompts;
 
