@@ -28,6 +28,9 @@ test.describe('privacy consent', () => {
     const card = app.getByRole('dialog', { name: '用户协议与隐私政策提示' });
     await expect(card).toContainText('感谢您信任并使用Tockly：');
     await expect(card.getByRole('link', { name: '《隐私政策》' })).toBeVisible();
+    // The buttons are set in the page's typeface like the text above them.
+    const typefaces = await app.evaluate(() => [document.body, ...document.querySelectorAll('button')].map((el) => getComputedStyle(el).fontFamily));
+    expect(new Set(typefaces).size).toBe(1);
     await screenshot(app, 'launch_consent');
 
     await card.getByRole('button', { name: '不同意', exact: true }).click();
