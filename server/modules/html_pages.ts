@@ -11,7 +11,7 @@ export const HTML_PAGES: Record<string, HtmlPage> = {
     title: '隐私政策',
     paragraphs: [
       'Tockly 只收集考勤所需的信息：账号、打卡时的位置或 Wi-Fi、以及您上传的图片。',
-      '这些信息只用于计算考勤结果，不会出售给第三方。您可以在设置中注销账号并删除数据。',
+      '这些信息只用于计算考勤结果，不会出售给第三方。',
     ],
   },
   user_agreement: {
