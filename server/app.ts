@@ -3,13 +3,21 @@ import type { AddressInfo } from 'node:net';
 import { ServerClock } from './clock';
 import { openDatabase, type Db } from './db';
 import { seedDemo } from './db/seed';
-import { parseCookies, parseParams, readBody, type RequestContext, type ServerDeps } from './http/context';
-import { encodeEnvelope, errEnvelope, newLogId, okEnvelope } from './http/envelope';
+import {
+  BODY_LIMIT_BYTES,
+  BodyError,
+  parseCookies,
+  parseParams,
+  readBody,
+  type RequestContext,
+  type ServerDeps,
+} from './http/context';
+import { errEnvelope, newLogId, okEnvelope } from './http/envelope';
 import { ApiFailure, Errno } from './http/errors';
 import { FaultTable } from './http/faults';
 import { Router } from './http/router';
 import { checkSignature, signatureRefusal } from './http/signature';
-import { sendEnvelopeReply } from './http/reply';
+import { encodeReply, sendEnvelope, sendEnvelopeReply, sendJson } from './http/reply';
 import { serveStatic } from './http/static_files';
 import { registerModules } from './modules';
 import { readSessionUser } from './modules/session';
@@ -35,8 +43,13 @@ export async function startStandIn(settings: ServerSettings): Promise<StandIn> {
   const server = createHttpServer((req, res) => {
     handle(router, deps, req, res).catch((error) => {
       console.error('stand-in: unhandled', error);
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
-      res.end('internal error');
+      if (res.headersSent) {
+        res.end();
+        return;
+      }
+      const body = JSON.stringify(errEnvelope(Errno.internal, '服务器开小差了，请稍后再试'));
+      res.writeHead(500, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), logid: newLogId() });
+      res.end(body);
     });
   });
   await new Promise<void>((resolve, reject) => {
@@ -61,21 +74,42 @@ export async function startStandIn(settings: ServerSettings): Promise<StandIn> {
   };
 }
 
+/** Routes of the test surface; they exist only on a server started with its flag. */
+export function isTestPath(pathname: string): boolean {
+  return pathname.startsWith('/__test/') || pathname.startsWith('/api/test/');
+}
+
+/** Picture uploads and error reports (which may carry a screenshot) may be larger than other bodies. */
+const LARGE_BODY_PATHS = new Set(['/api/pic/add/', '/common/issue/']);
+const LARGE_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
+
+function bodyLimit(pathname: string): number {
+  return LARGE_BODY_PATHS.has(pathname) ? LARGE_BODY_LIMIT_BYTES : BODY_LIMIT_BYTES;
+}
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { 'content-type': 'text/plain' });
+  res.end('not found');
+}
+
 async function handle(router: Router, deps: ServerDeps, req: IncomingMessage, res: ServerResponse) {
   const method = req.method ?? 'GET';
   const url = new URL(req.url ?? '/', 'http://stand-in');
+  // Checked here, not by each module, so a module that forgets cannot expose the test surface.
+  if (isTestPath(url.pathname) && !deps.settings.testSurface) {
+    notFound(res);
+    return;
+  }
   const match = router.match(method, url.pathname);
 
   if (!match) {
     if ((method === 'GET' || method === 'HEAD') && deps.settings.distDir) {
       if (serveStatic(deps.settings.distDir, url.pathname, res, method === 'HEAD')) return;
     }
-    res.writeHead(404, { 'content-type': 'text/plain' });
-    res.end('not found');
+    notFound(res);
     return;
   }
 
-  const rawBody = method === 'POST' ? await readBody(req) : new Uint8Array();
   const cookies = parseCookies(req.headers.cookie);
   const ctx: RequestContext = {
     req,
@@ -84,12 +118,30 @@ async function handle(router: Router, deps: ServerDeps, req: IncomingMessage, re
     method,
     url,
     pathParams: match.pathParams,
-    rawBody,
-    params: await parseParams(url, String(req.headers['content-type'] ?? ''), rawBody),
+    rawBody: new Uint8Array(),
+    // The query alone until the body is read, so even a refused body is answered as asked (`_pack`).
+    params: await parseParams(url, '', new Uint8Array()),
     cookies,
     userId: null,
     sessionId: null,
   };
+
+  try {
+    const limit = bodyLimit(url.pathname);
+    if (Number(req.headers['content-length'] ?? 0) > limit) {
+      // Refused before reading: the rest of the upload is not wanted on this connection.
+      res.setHeader('connection', 'close');
+      throw new BodyError('declared request body too large');
+    }
+    if (method === 'POST') ctx.rawBody = await readBody(req, limit);
+    ctx.params = await parseParams(url, String(req.headers['content-type'] ?? ''), ctx.rawBody);
+  } catch (error) {
+    if (!(error instanceof BodyError)) throw error;
+    console.warn('stand-in: request body refused', url.pathname, error.message);
+    sendEnvelope(ctx, errEnvelope(Errno.badParam, '请求内容无效'));
+    return;
+  }
+
   const session = readSessionUser(deps, cookies);
   if (session) {
     ctx.userId = session.userId;
@@ -104,12 +156,16 @@ async function handle(router: Router, deps: ServerDeps, req: IncomingMessage, re
     // A raw handler under /api/ is signed like any other; a refusal still answers in the envelope.
     const refusal = url.pathname.startsWith('/api/') ? signatureRefusal(ctx) : null;
     if (refusal) {
-      const { type, body } = encodeEnvelope(ctx, errEnvelope(refusal.errno, refusal.errinfo));
-      res.writeHead(200, { 'content-type': type, 'content-length': body.length, logid: newLogId() });
-      res.end(body);
+      sendEnvelope(ctx, errEnvelope(refusal.errno, refusal.errinfo));
       return;
     }
-    await (match.route.handler as (c: RequestContext) => Promise<void> | void)(ctx);
+    try {
+      await (match.route.handler as (c: RequestContext) => Promise<void> | void)(ctx);
+    } catch (error) {
+      // The test surface's callers send SQL and JSON of their own: a bad one is their error.
+      if (!isTestPath(url.pathname) || res.headersSent) throw error;
+      sendJson(res, { error: error instanceof Error ? error.message : String(error) }, 400);
+    }
     return;
   }
 
@@ -134,7 +190,7 @@ async function handle(router: Router, deps: ServerDeps, req: IncomingMessage, re
     }
   }
 
-  const { type, body } = encodeEnvelope(ctx, envelope);
+  const { type, body } = encodeReply(ctx, envelope);
   const status = fault?.kind === 'http_status' ? fault.status : 200;
   res.setHeader('logid', newLogId());
   if (fault?.kind === 'malformed') {

@@ -1,11 +1,10 @@
 import { startStandIn } from './app';
-import { readSettings } from './settings';
+import { demoAccountLine, readSettings } from './settings';
 
 const settings = readSettings();
 const standIn = await startStandIn(settings);
-const demo = settings.demoAccount;
 console.log(`Tockly stand-in server: ${standIn.url}/`);
-console.log(`Demo account: ${demo.username} / ${demo.password} (phone ${demo.phone})`);
+console.log(demoAccountLine(settings));
 if (settings.testSurface) console.log('Test surface is on: /__test/');
 
 const stop = () => {

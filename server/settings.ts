@@ -17,6 +17,16 @@ export interface ServerSettings {
   demoAccount: { username: string; phone: string; password: string; nickname: string };
 }
 
+/** The demo account's development password, known to every developer; one set in the environment is not. */
+const DEV_DEMO_PASSWORD = 'tockly123';
+
+/** How the start-up line names the demo account: its password only when it is the development default. */
+export function demoAccountLine(settings: ServerSettings): string {
+  const demo = settings.demoAccount;
+  const password = demo.password === DEV_DEMO_PASSWORD ? demo.password : '(password set from DEMO_PASSWORD)';
+  return `Demo account: ${demo.username} / ${password} (phone ${demo.phone})`;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     host: env.HOST ?? '127.0.0.1',
@@ -28,7 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoAccount: {
       username: env.DEMO_USERNAME ?? 'demo',
       phone: env.DEMO_PHONE ?? '13800138000',
-      password: env.DEMO_PASSWORD ?? 'tockly123',
+      password: env.DEMO_PASSWORD ?? DEV_DEMO_PASSWORD,
       nickname: env.DEMO_NICKNAME ?? '演示用户',
     },
   };

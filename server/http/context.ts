@@ -62,20 +62,51 @@ export function parseCookies(header: string | undefined): Record<string, string>
     const i = part.indexOf('=');
     if (i < 0) continue;
     const name = part.slice(0, i).trim();
-    if (name) out[name] = decodeURIComponent(part.slice(i + 1).trim());
+    if (name) out[name] = decodeCookieValue(part.slice(i + 1).trim());
   }
   return out;
 }
 
-export async function readBody(req: IncomingMessage, limit = 32 * 1024 * 1024): Promise<Uint8Array> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new Error('request body too large');
-    chunks.push(chunk as Buffer);
+// Other servers on the same host share our cookies; one of theirs that is not
+// valid percent-encoding is kept as sent rather than failing every request.
+function decodeCookieValue(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
   }
-  return new Uint8Array(Buffer.concat(chunks));
+}
+
+/** Default limit of a request body; the few routes that take pictures or reports allow more. */
+export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+/** A body that could not be read: too large, cut off, or not in the format it claims. */
+export class BodyError extends Error {}
+
+/**
+ * Reads the whole body. Past `limit` the rest is read and dropped, so the
+ * client is still answered instead of having its connection cut mid-upload.
+ */
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let ended = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+      else chunks.length = 0;
+    });
+    req.on('end', () => {
+      ended = true;
+      if (size > limit) reject(new BodyError('request body too large'));
+      else resolve(new Uint8Array(Buffer.concat(chunks)));
+    });
+    req.on('error', (error) => reject(new BodyError(`request body not read: ${error.message}`)));
+    req.on('close', () => {
+      if (!ended) reject(new BodyError('client went away before the body was read'));
+    });
+  });
 }
 
 /** Reads query and body parameters: form-encoded, multipart (through the platform's own parser) or none. */
@@ -91,11 +122,16 @@ export async function parseParams(url: URL, contentType: string, body: Uint8Arra
   if (contentType.includes('application/x-www-form-urlencoded')) {
     for (const [k, v] of new URLSearchParams(Buffer.from(body).toString('utf8'))) add(k, v);
   } else if (contentType.includes('multipart/form-data')) {
-    const form = await new Request('http://local/', {
-      method: 'POST',
-      headers: { 'content-type': contentType },
-      body: Buffer.from(body),
-    }).formData();
+    let form: FormData;
+    try {
+      form = await new Request('http://local/', {
+        method: 'POST',
+        headers: { 'content-type': contentType },
+        body: Buffer.from(body),
+      }).formData();
+    } catch (error) {
+      throw new BodyError(`multipart body not readable: ${(error as Error).message}`);
+    }
     for (const [k, v] of form) {
       if (typeof v === 'string') add(k, v);
       else add(k, { kind: 'file', name: v.name, type: v.type, bytes: new Uint8Array(await v.arrayBuffer()) });

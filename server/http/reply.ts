@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { RequestContext } from './context';
+import { encodeEnvelope, errEnvelope, newLogId } from './envelope';
+import { Errno } from './errors';
 
 /** Bodies smaller than this are sent as they are; gzip would not pay. */
 const GZIP_MIN_BYTES = 1024;
@@ -51,4 +54,35 @@ export function sendEnvelopeReply(ctx: RequestContext, status: number, type: str
   headers['content-length'] = out.length;
   res.writeHead(status, headers);
   res.end(ctx.method === 'HEAD' ? undefined : out);
+}
+
+/**
+ * Encodes an envelope as the request asked (JSON or MessagePack). A result that
+ * cannot be encoded becomes an internal failure, so the client still gets an envelope.
+ */
+export function encodeReply(ctx: RequestContext, envelope: unknown): { type: string; body: Uint8Array } {
+  try {
+    return encodeEnvelope(ctx, envelope);
+  } catch (error) {
+    console.error('stand-in: reply could not be encoded', ctx.url.pathname, error);
+    return encodeEnvelope(ctx, errEnvelope(Errno.internal, '服务器开小差了，请稍后再试'));
+  }
+}
+
+/** Writes an envelope whole, with its logid: for replies outside the envelope routes' own road. */
+export function sendEnvelope(ctx: RequestContext, envelope: unknown, extraHeaders: Record<string, string> = {}): void {
+  const { type, body } = encodeReply(ctx, envelope);
+  if (ctx.res.headersSent) {
+    ctx.res.end();
+    return;
+  }
+  ctx.res.writeHead(200, { ...extraHeaders, 'content-type': type, 'content-length': body.length, logid: newLogId() });
+  ctx.res.end(ctx.method === 'HEAD' ? undefined : body);
+}
+
+/** Plain JSON, as the test surface speaks. */
+export function sendJson(res: ServerResponse, value: unknown, status = 200): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
 }

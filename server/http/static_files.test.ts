@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, mkdirSync, unlinkSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
@@ -26,5 +27,15 @@ describe('serveStatic', () => {
     ['/%E0%A4%A', false],
   ])('%s served: %s', (path, served) => {
     expect(serveStatic(root, path, fakeResponse(), true)).toBe(served);
+  });
+
+  it('cuts the reply off, without failing the server, when the file vanishes before it is read', async () => {
+    writeFileSync(join(root, 'assets', 'gone.js'), 'x'.repeat(1000));
+    const res = Object.assign(new Writable({ write: (_c, _e, done) => done() }), { writeHead: () => res });
+    const closed = new Promise((resolve) => res.on('close', resolve));
+    expect(serveStatic(root, '/assets/gone.js', res as unknown as ServerResponse, false)).toBe(true);
+    unlinkSync(join(root, 'assets', 'gone.js')); // before the stream opens the file
+    await closed;
+    expect(res.destroyed).toBe(true);
   });
 });

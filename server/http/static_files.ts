@@ -1,4 +1,5 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, statSync, type Stats } from 'node:fs';
+import { pipeline } from 'node:stream';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { ServerResponse } from 'node:http';
 
@@ -41,18 +42,35 @@ export function serveStatic(root: string, pathname: string, res: ServerResponse,
   }
   let file = resolve(join(base, normalize(rel)));
   if (file !== base && !file.startsWith(base + sep)) return false;
-  if (!existsSync(file) || statSync(file).isDirectory()) {
+  let stats = statOrNull(file);
+  if (!stats || stats.isDirectory()) {
     if (extname(rel) !== '') return false;
     file = join(base, 'index.html');
-    if (!existsSync(file)) return false;
+    stats = statOrNull(file);
+    if (!stats) return false;
   }
   const hashed = file.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(file);
   res.writeHead(200, {
     'content-type': contentTypeOf(file),
-    'content-length': statSync(file).size,
+    'content-length': stats.size,
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
   });
-  if (head) res.end();
-  else createReadStream(file).pipe(res);
+  if (head) {
+    res.end();
+    return true;
+  }
+  // The file may vanish between stat and read (the app being rebuilt): the
+  // reply is cut off, which the client sees as a failed load, and the server goes on.
+  pipeline(createReadStream(file), res, (error) => {
+    if (error && !res.destroyed) res.destroy();
+  });
   return true;
+}
+
+function statOrNull(file: string): Stats | null {
+  try {
+    return statSync(file);
+  } catch {
+    return null;
+  }
 }

@@ -1,6 +1,7 @@
-import { paramInt, type RequestContext, type ServerDeps } from '../http/context';
+import type { ServerDeps } from '../http/context';
 import { ApiFailure, Errno } from '../http/errors';
 import type { Router } from '../http/router';
+import { selfId } from './session';
 import { hasNewMessage } from './user_summary';
 
 interface UserRow {
@@ -22,14 +23,6 @@ interface SettingRow {
   auth_key: string;
   slogan: string;
   home_img_sign: string;
-}
-
-/** The signed-in user; `owner_user_id` 0 (or the user's own id) is the only one answered. */
-function selfId(ctx: RequestContext): number {
-  const userId = ctx.userId!;
-  const owner = paramInt(ctx, 'owner_user_id') ?? 0;
-  if (owner !== 0 && owner !== userId) throw new ApiFailure(Errno.forbidden, '无权查看');
-  return userId;
 }
 
 /** The signed-in user's own record and settings. */

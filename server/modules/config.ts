@@ -1,6 +1,7 @@
 import DiffMatchPatch from 'diff-match-patch';
 import { paramText, type RequestContext, type ServerDeps } from '../http/context';
 import { ApiFailure, Errno } from '../http/errors';
+import { sendJson } from '../http/reply';
 import type { Router } from '../http/router';
 import { seedConfigPictures } from '../config/pictures';
 import { APP_CONFIG_NAME, publishedAppConfig, type PublishedConfig } from '../config/published';
@@ -85,7 +86,6 @@ export function registerConfig(router: Router, deps: ServerDeps): void {
       const document = { ...(JSON.parse(history.current.text) as Record<string, unknown>), ...body.set };
       history.publish(JSON.stringify(document));
     }
-    ctx.res.writeHead(200, { 'content-type': 'application/json' });
-    ctx.res.end(JSON.stringify({ version: history.current.version }));
+    sendJson(ctx.res, { version: history.current.version });
   });
 }

@@ -1,8 +1,9 @@
-import type { RequestContext, ServerDeps } from '../http/context';
+import type { ServerDeps } from '../http/context';
 import { errEnvelope } from '../http/envelope';
 import { Errno } from '../http/errors';
+import { sendEnvelope, sendJson } from '../http/reply';
 import type { Router } from '../http/router';
-import { recordInbox } from './test_surface';
+import { recordInbox } from '../db/inbox';
 
 interface FileRow {
   bytes: Buffer;
@@ -40,7 +41,7 @@ export function registerFiles(router: Router, deps: ServerDeps): void {
     if (deps.settings.testSurface) recordInbox(deps, 'file_range', { name, range: range ?? null });
     if (!row) {
       // The maker's server answers a missing file inside its envelope, with status 200.
-      sendJson(ctx, errEnvelope(Errno.notFound, '文件不存在'));
+      sendEnvelope(ctx, errEnvelope(Errno.notFound, '文件不存在'));
       return;
     }
     const size = row.bytes.length;
@@ -79,12 +80,6 @@ export function registerFiles(router: Router, deps: ServerDeps): void {
     deps.db
       .prepare('INSERT OR REPLACE INTO files (name, bytes, content_type, ignore_ranges) VALUES (?, ?, ?, ?)')
       .run(body.name, Buffer.from(body.base64, 'base64'), body.content_type ?? 'application/octet-stream', body.ignore_ranges ? 1 : 0);
-    sendJson(ctx, { ok: true });
+    sendJson(ctx.res, { ok: true });
   });
-}
-
-function sendJson(ctx: RequestContext, value: unknown): void {
-  const text = JSON.stringify(value);
-  ctx.res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
-  ctx.res.end(text);
 }

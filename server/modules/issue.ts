@@ -3,7 +3,7 @@ import type { ServerDeps } from '../http/context';
 import { paramText } from '../http/context';
 import { ApiFailure, Errno } from '../http/errors';
 import type { Router } from '../http/router';
-import { recordInbox } from './test_surface';
+import { recordInbox } from '../db/inbox';
 
 /** Reports may come from a phone that is not signed in (or not yet set up). */
 export function registerIssue(router: Router, deps: ServerDeps): void {

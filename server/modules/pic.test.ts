@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Jimp } from 'jimp';
-import { pictureInfo } from './pic';
+import { pictureInfo, ResizeCache } from './pic';
 
 /** Puts an APP1 Exif segment right after the start marker, as cameras write it. */
 function withExif(jpeg: Buffer): Buffer {
@@ -27,5 +27,17 @@ describe('pictureInfo', async () => {
     ['a cut JPEG', jpeg.subarray(0, 6)],
   ])('refuses %s', (_name, bytes) => {
     expect(pictureInfo(new Uint8Array(bytes))).toBeNull();
+  });
+});
+
+describe('ResizeCache', () => {
+  it('keeps at most its capacity, dropping the least recently used', () => {
+    const cache = new ResizeCache(2);
+    cache.set('a', Buffer.from('a'));
+    cache.set('b', Buffer.from('b'));
+    cache.get('a');
+    cache.set('c', Buffer.from('c'));
+    expect(cache.size).toBe(2);
+    expect([cache.get('a'), cache.get('b'), cache.get('c')].map((b) => b?.toString())).toEqual(['a', undefined, 'c']);
   });
 });

@@ -3,7 +3,8 @@ import { Jimp } from 'jimp';
 import { paramFile, paramInt, paramText, type RequestContext, type ServerDeps } from '../http/context';
 import { ApiFailure, Errno } from '../http/errors';
 import type { Router } from '../http/router';
-import { recordInbox } from './test_surface';
+import { recordInbox } from '../db/inbox';
+import { selfId } from './session';
 
 /** What the stand-in reads of an uploaded picture's header. */
 export interface PictureInfo {
@@ -59,6 +60,36 @@ const CROSS_ORIGIN = {
 /** The 1x1 transparent GIF answered at "/_.gif". */
 const PROBE_GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
+/** Pictures above this many pixels are refused: decoding one to resize it would take gigabytes. */
+export const MAX_UPLOAD_PIXELS = 40_000_000;
+const RESIZE_CACHE_ENTRIES = 64;
+
+/** Resized pictures kept for reuse, the least recently used dropped first. */
+export class ResizeCache {
+  private entries = new Map<string, Buffer>();
+
+  constructor(private readonly capacity: number) {}
+
+  get(key: string): Buffer | undefined {
+    const value = this.entries.get(key);
+    if (value) {
+      this.entries.delete(key);
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: string, value: Buffer): void {
+    this.entries.delete(key);
+    this.entries.set(key, value);
+    while (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
 interface PictureRow {
   bytes: Buffer;
   content_type: string;
@@ -66,24 +97,26 @@ interface PictureRow {
 
 /** Picture upload, picture serving (whole or resized) and the reachability probe. */
 export function registerPictures(router: Router, deps: ServerDeps): void {
-  const resized = new Map<string, Buffer>();
+  const resized = new ResizeCache(RESIZE_CACHE_ENTRIES);
 
   router.api('POST', '/api/pic/add/', (ctx) => {
     const image = paramFile(ctx, 'image');
     if (!image || image.bytes.length === 0) throw new ApiFailure(Errno.badParam, '请选择图片');
     const info = pictureInfo(image.bytes);
     if (!info) throw new ApiFailure(Errno.badParam, '图片格式不支持');
+    if (info.width * info.height > MAX_UPLOAD_PIXELS) throw new ApiFailure(Errno.badParam, '图片太大');
+    // The picture belongs to whoever uploads it; naming another user is refused.
+    const ownerUserId = selfId(ctx);
     const sign = randomBytes(16).toString('hex');
-    const ownerUserId = paramInt(ctx, 'owner_user_id') ?? 0;
     const tip = paramText(ctx, 'tip') ?? '';
     deps.db
       .prepare('INSERT INTO pictures (sign, owner_user_id, tip, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(sign, ownerUserId || ctx.userId, tip, CONTENT_TYPES[info.format], Buffer.from(image.bytes), deps.clock.nowSeconds());
+      .run(sign, ownerUserId, tip, CONTENT_TYPES[info.format], Buffer.from(image.bytes), deps.clock.nowSeconds());
     if (deps.settings.testSurface) {
       recordInbox(deps, 'pic_add', {
         sign,
         tip,
-        owner_user_id: ownerUserId,
+        owner_user_id: paramInt(ctx, 'owner_user_id') ?? 0,
         file_name: image.name,
         content_type: image.type,
         size: image.bytes.length,

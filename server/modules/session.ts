@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { ServerDeps } from '../http/context';
+import { paramInt, type RequestContext, type ServerDeps } from '../http/context';
+import { ApiFailure, Errno } from '../http/errors';
 import { SESSION_HEADER } from '../../src/platform/session_marker';
 
 export const SESSION_COOKIE = 'SSID';
@@ -36,4 +37,12 @@ export function endSession(deps: ServerDeps, res: ServerResponse, sessionId: str
   if (sessionId) deps.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
   res.setHeader('set-cookie', `${SESSION_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax`);
   res.setHeader(SESSION_HEADER, 'end');
+}
+
+/** The signed-in user; `owner_user_id` 0 (or the user's own id) is the only one a request may name. */
+export function selfId(ctx: RequestContext): number {
+  const userId = ctx.userId!;
+  const owner = paramInt(ctx, 'owner_user_id') ?? 0;
+  if (owner !== 0 && owner !== userId) throw new ApiFailure(Errno.forbidden, '无权查看');
+  return userId;
 }

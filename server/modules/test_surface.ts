@@ -1,6 +1,7 @@
 import { paramText, type RequestContext, type ServerDeps } from '../http/context';
 import type { Router } from '../http/router';
 import type { FaultRule } from '../http/faults';
+import { sendJson } from '../http/reply';
 import { startSession } from './session';
 
 /**
@@ -14,29 +15,30 @@ export function registerTestSurface(router: Router, deps: ServerDeps): void {
     const body = jsonBody(ctx) as { ms?: number; reset?: boolean };
     if (body.reset) deps.clock.reset();
     else if (typeof body.ms === 'number') deps.clock.set(body.ms);
-    sendJson(ctx, { now: deps.clock.nowMs() });
+    sendJson(ctx.res, { now: deps.clock.nowMs() });
   });
 
   router.raw('POST', '/__test/faults', (ctx) => {
     const body = jsonBody(ctx) as FaultRule | { clear: true };
     if ('clear' in body) deps.faults.clear();
     else deps.faults.add(body);
-    sendJson(ctx, { ok: true });
+    sendJson(ctx.res, { ok: true });
   });
 
   router.raw('GET', '/__test/inbox/:kind', (ctx) => {
     const rows = deps.db
       .prepare('SELECT payload, received_at FROM inbox WHERE kind = ? ORDER BY id')
       .all(ctx.pathParams.kind) as { payload: string; received_at: number }[];
-    sendJson(ctx, rows.map((r) => ({ ...JSON.parse(r.payload), received_at: r.received_at })));
+    sendJson(ctx.res, rows.map((r) => ({ ...JSON.parse(r.payload), received_at: r.received_at })));
   });
 
   // Signs the browser in as a user (the demo account by default) without the log-in page.
   router.raw('POST', '/__test/sign_in', (ctx) => {
     const body = jsonBody(ctx) as { user_id?: number };
     const userId = body.user_id ?? (deps.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id;
+    if (!deps.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw new Error(`no user ${userId}`);
     startSession(deps, ctx.res, userId);
-    sendJson(ctx, { user_id: userId });
+    sendJson(ctx.res, { user_id: userId });
   });
 
   // Signed endpoints that answer what they received, for tests of the request road.
@@ -70,23 +72,11 @@ export function registerTestSurface(router: Router, deps: ServerDeps): void {
     const body = jsonBody(ctx) as { sql: string; params?: unknown[] };
     const stmt = deps.db.prepare(body.sql);
     const result = stmt.reader ? stmt.all(...(body.params ?? [])) : stmt.run(...(body.params ?? []));
-    sendJson(ctx, result);
+    sendJson(ctx.res, result);
   });
-}
-
-/** Keeps something the server received so that a test can read it back. */
-export function recordInbox(deps: ServerDeps, kind: string, payload: unknown): void {
-  deps.db
-    .prepare('INSERT INTO inbox (kind, payload, received_at) VALUES (?, ?, ?)')
-    .run(kind, JSON.stringify(payload), deps.clock.nowMs());
 }
 
 function jsonBody(ctx: RequestContext): unknown {
   const text = Buffer.from(ctx.rawBody).toString('utf8');
   return text ? JSON.parse(text) : {};
-}
-
-function sendJson(ctx: RequestContext, value: unknown): void {
-  ctx.res.writeHead(200, { 'content-type': 'application/json' });
-  ctx.res.end(JSON.stringify(value));
 }

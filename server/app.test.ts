@@ -1,0 +1,164 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from './app';
+import type { Params } from './http/context';
+import { Errno } from './http/errors';
+import { expectedAuth } from './http/signature';
+import { readSettings } from './settings';
+
+async function start(testSurface: boolean): Promise<StandIn> {
+  return startStandIn({ ...readSettings({}), port: 0, dbPath: ':memory:', distDir: null, testSurface });
+}
+
+/** Signs as the app does: the fields of the form (a file counts as its bytes) with the stand-in's clock. */
+function signedHeaders(server: StandIn, method: string, path: string, fields: Record<string, string | Uint8Array>) {
+  const params: Params = new Map();
+  for (const [name, value] of Object.entries(fields)) {
+    params.set(name, [typeof value === 'string' ? value : { kind: 'file', name: 'x', type: 'image/png', bytes: value }]);
+  }
+  const stamp = server.clock.nowSeconds();
+  return { auth: expectedAuth(method, path, params, stamp, readSettings({}).signingSalt), stamp: String(stamp) };
+}
+
+/** A PNG header claiming this size; only the header is read before the size is judged. */
+function pngClaiming(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const b = Buffer.alloc(40);
+  b.writeUInt32BE(0x89504e47, 0);
+  b.writeUInt32BE(0x0d0a1a0a, 4);
+  b.writeUInt32BE(13, 8);
+  b.write('IHDR', 12, 'latin1');
+  b.writeUInt32BE(width, 16);
+  b.writeUInt32BE(height, 20);
+  return new Uint8Array(b.buffer.slice(b.byteOffset, b.byteOffset + b.length));
+}
+
+/** A request whose declared length is sent without its body: the reply must come anyway. */
+function declaredOnly(url: string, path: string, length: number): Promise<{ status: number; body: string; logid: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}${path}`, { method: 'POST', headers: { 'content-length': length, 'content-type': 'application/x-www-form-urlencoded' } });
+    req.on('response', (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, logid: res.headers.logid }));
+    });
+    req.on('error', reject);
+    req.write('a=1');
+  });
+}
+
+describe('stand-in without the test surface', () => {
+  let server: StandIn;
+  beforeAll(async () => (server = await start(false)));
+  afterAll(() => server.close());
+
+  it.each([
+    ['POST', '/__test/sql'],
+    ['POST', '/__test/clock'],
+    ['POST', '/__test/faults'],
+    ['POST', '/__test/files'],
+    ['POST', '/__test/config'],
+    ['GET', '/__test/inbox/issue'],
+    ['GET', '/__test/not_yet_written'],
+    ['GET', '/api/test/echo/'],
+    ['POST', '/api/test/sign_in/'],
+  ])('%s %s answers 404', async (method, path) => {
+    const res = await fetch(`${server.url}${path}`, { method, body: method === 'POST' ? '{"sql":"SELECT 1"}' : undefined });
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('stand-in request road', () => {
+  let server: StandIn;
+  beforeAll(async () => (server = await start(true)));
+  afterAll(() => server.close());
+
+  const echo = (init: RequestInit = {}, query = '') => fetch(`${server.url}/api/test/echo/${query}`, { method: 'POST', ...init });
+
+  it.each([
+    ['a multipart body that does not parse', { headers: { 'content-type': 'multipart/form-data; boundary=zz' }, body: 'not multipart' }],
+    ['a body over the limit, sent in chunks', { body: new Blob([new Uint8Array(3 * 1024 * 1024)]).stream(), duplex: 'half' }],
+  ])('answers %s in the envelope with errno badParam and a logid', async (_name, init) => {
+    const res = await echo(init as RequestInit);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('logid')).toMatch(/^[0-9a-f]{16}$/);
+    expect(await res.json()).toMatchObject({ st: 'err', errno: Errno.badParam });
+  });
+
+  it('refuses a declared length over the limit before reading the body', async () => {
+    const reply = await declaredOnly(server.url, '/api/test/echo/', 3 * 1024 * 1024);
+    expect(reply.status).toBe(200);
+    expect(reply.logid).toBeTruthy();
+    expect(JSON.parse(reply.body)).toMatchObject({ st: 'err', errno: Errno.badParam });
+  });
+
+  it('reads a picture upload larger than the default limit and goes on to check it', async () => {
+    const body = new URLSearchParams({ pad: 'x'.repeat(3 * 1024 * 1024) });
+    const res = await fetch(`${server.url}/api/pic/add/`, { method: 'POST', body });
+    expect(await res.json()).toMatchObject({ st: 'err', errno: Errno.badSignature });
+  });
+
+  it('still answers a request carrying a malformed cookie of another server', async () => {
+    const res = await fetch(`${server.url}/api/test/echo/`, { headers: { cookie: 'other=%zz; theme=dark' } });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ st: 'err', errno: Errno.badSignature });
+  });
+
+  it('answers a missing download in the envelope, with a logid and as MessagePack when asked', async () => {
+    const res = await fetch(`${server.url}/files/nothing.apk?_pack=1`);
+    expect(res.headers.get('logid')).toBeTruthy();
+    expect(res.headers.get('content-type')).toBe('application/x-msgpack');
+  });
+
+  it.each([
+    ['bad SQL', 'sql', { sql: 'SELEC nothing' }],
+    ['bad JSON', 'sql', '{"sql": '],
+    ['an unknown user', 'sign_in', { user_id: 999_999 }],
+    ['a fault with times 0', 'faults', { path: '/api/x/', times: 0, fault: { kind: 'hang' } }],
+    ['a fault with an impossible status', 'faults', { path: '/api/x/', fault: { kind: 'http_status', status: 42 } }],
+    ['a fault of no known kind', 'faults', { path: '/api/x/', fault: { kind: 'explode' } }],
+  ])('test surface answers %s with 400 and the reason', async (_name, path, body) => {
+    const res = await fetch(`${server.url}/__test/${path}`, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
+    expect(res.status).toBe(400);
+    expect((await res.json()) as { error: string }).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('picture upload', () => {
+  let server: StandIn;
+  let cookie: string;
+  beforeAll(async () => {
+    server = await start(true);
+    const res = await fetch(`${server.url}/__test/sign_in`, { method: 'POST', body: '{}' });
+    cookie = res.headers.get('set-cookie')!.split(';')[0];
+    server.db.prepare("INSERT INTO users (username, role, created_at) VALUES ('other', 'C', 0)").run();
+  });
+  afterAll(() => server.close());
+
+  async function upload(owner: string, image: Uint8Array<ArrayBuffer>) {
+    const form = new FormData();
+    form.set('owner_user_id', owner);
+    form.set('image', new Blob([image], { type: 'image/png' }), 'x.png');
+    const headers = { cookie, ...signedHeaders(server, 'POST', '/api/pic/add/', { owner_user_id: owner, image }) };
+    const res = await fetch(`${server.url}/api/pic/add/`, { method: 'POST', headers, body: form });
+    return (await res.json()) as { st: string; errno: number; res?: { sign: string } };
+  }
+
+  const ownerOf = (sign: string) =>
+    (server.db.prepare('SELECT owner_user_id FROM pictures WHERE sign = ?').get(sign) as { owner_user_id: number }).owner_user_id;
+
+  it.each([['0'], ['their own id']])('files a picture sent with owner_user_id %s under the signed-in user', async (owner) => {
+    const reply = await upload(owner === '0' ? owner : String(server.demoUserId), pngClaiming(40, 30));
+    expect(reply.st).toBe('ok');
+    expect(ownerOf(reply.res!.sign)).toBe(server.demoUserId);
+  });
+
+  it.each([
+    ['naming another user as owner', 'other', pngClaiming(40, 30), Errno.forbidden],
+    ['claiming 10000 x 10000 pixels', '0', pngClaiming(10_000, 10_000), Errno.badParam],
+  ])('refuses an upload %s', async (_name, owner, image, errno) => {
+    const other = server.db.prepare("SELECT id FROM users WHERE username = 'other'").get() as { id: number };
+    const reply = await upload(owner === 'other' ? String(other.id) : owner, image);
+    expect(reply).toMatchObject({ st: 'err', errno });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM pictures WHERE owner_user_id = ?').get(other.id)).toEqual({ n: 0 });
+  });
+});
