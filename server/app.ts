@@ -79,8 +79,11 @@ export function isTestPath(pathname: string): boolean {
   return pathname.startsWith('/__test/') || pathname.startsWith('/api/test/');
 }
 
-/** Picture uploads and error reports (which may carry a screenshot) may be larger than other bodies. */
-const LARGE_BODY_PATHS = new Set(['/api/pic/add/', '/common/issue/']);
+/**
+ * Picture uploads and error reports (which may carry a screenshot) may be larger
+ * than other bodies, and so may the test surface's fixtures (files to download).
+ */
+const LARGE_BODY_PATHS = new Set(['/api/pic/add/', '/common/issue/', '/__test/files']);
 const LARGE_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
 
 function bodyLimit(pathname: string): number {

@@ -70,13 +70,13 @@ export function encodeReply(ctx: RequestContext, envelope: unknown): { type: str
 }
 
 /** Writes an envelope whole, with its logid: for replies outside the envelope routes' own road. */
-export function sendEnvelope(ctx: RequestContext, envelope: unknown, extraHeaders: Record<string, string> = {}): void {
+export function sendEnvelope(ctx: RequestContext, envelope: unknown): void {
   const { type, body } = encodeReply(ctx, envelope);
   if (ctx.res.headersSent) {
     ctx.res.end();
     return;
   }
-  ctx.res.writeHead(200, { ...extraHeaders, 'content-type': type, 'content-length': body.length, logid: newLogId() });
+  ctx.res.writeHead(200, { 'content-type': type, 'content-length': body.length, logid: newLogId() });
   ctx.res.end(ctx.method === 'HEAD' ? undefined : body);
 }
 
