@@ -7,11 +7,10 @@
  */
 import { decode } from '@msgpack/msgpack';
 import { unzlibSync } from 'fflate';
-import { apiGet, commonParamsView } from '../../net';
+import { apiGet, commonParamsView, parseJsonText } from '../../net';
 import { FieldReader, isJsonMap, type JsonMap } from '../models';
 import { storeGet, storePut } from '../storage';
 import { applyConfigFilters } from './config_filters';
-import { decodeJsonOffThread } from './json_decode';
 import { CONFIG_NAME, PACKAGED_CONFIG_MANIFEST, packagedConfigPath } from './packaged_paths';
 import { serverConfigFromJson, serverConfigStore } from './server_config';
 
@@ -191,7 +190,8 @@ export async function loadRemoteConfig(params: Readonly<Record<string, string>> 
 
 /** Decodes, filters and reads a configuration text into the app-wide `ServerConfig`; on failure the previous one stays. */
 export async function applyRemoteConfig(text: string, params: Readonly<Record<string, string>>): Promise<void> {
-  const decoded = await decodeJsonOffThread(text);
+  // The configuration text is decoded off the UI loop whatever its size, on the request layer's worker.
+  const decoded = await parseJsonText(text, Number.POSITIVE_INFINITY);
   if (!isJsonMap(decoded)) throw new TypeError('remote config: the configuration is not a JSON object');
   const filtered = applyConfigFilters(decoded, { _time: serverTime, ...params });
   serverConfigStore().set(serverConfigFromJson(filtered));
