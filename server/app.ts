@@ -20,7 +20,7 @@ import { checkSignature, signatureRefusal } from './http/signature';
 import { encodeReply, sendEnvelope, sendEnvelopeReply, sendJson } from './http/reply';
 import { serveStatic } from './http/static_files';
 import { registerModules } from './modules';
-import { readSessionUser } from './modules/session';
+import { readSessionUser } from './modules/account/session';
 import type { ServerSettings } from './settings';
 
 export interface StandIn {

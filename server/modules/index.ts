@@ -1,26 +1,39 @@
 import type { ServerDeps } from '../http/context';
 import type { Router } from '../http/router';
-import { registerHealth } from './health';
-import { registerTestSurface } from './test_surface';
-import { registerAuthSession } from './auth_session';
-import { registerIssue } from './issue';
-import { registerFiles } from './files';
-import { registerPictures } from './pic';
-import { registerConfig } from './config';
-import { registerAccountSelf } from './account_self';
-import { registerUserSummary } from './user_summary';
-import { registerHtmlPages } from './html_pages';
+import * as selfInfo from './account/self_info';
+import * as logout from './account/logout';
+import * as userSummary from './account/user_summary';
+import * as config from './common/config';
+import * as files from './common/files';
+import * as health from './common/health';
+import * as htmlPages from './common/html_pages';
+import * as issue from './common/issue';
+import * as pic from './common/pic';
+import * as testSurface from './common/test_surface';
 
-/** Every endpoint group of the stand-in, one module each, mirroring the app's feature folders. */
-export function registerModules(router: Router, deps: ServerDeps): void {
-  registerHealth(router);
-  registerTestSurface(router, deps);
-  registerAuthSession(router, deps);
-  registerIssue(router, deps);
-  registerFiles(router, deps);
-  registerPictures(router, deps);
-  registerConfig(router, deps);
-  registerAccountSelf(router, deps);
-  registerUserSummary(router, deps);
-  registerHtmlPages(router);
+/**
+ * A module of the stand-in: one file under `modules/<feature>/`, named after
+ * the app's feature folder it serves, exporting `routes`, which adds its
+ * endpoints (and any test-surface endpoints of its own) to the router.
+ */
+export interface StandInModule {
+  routes(router: Router, deps: ServerDeps): void;
+}
+
+/** Every module of the stand-in; the router tries routes in this order. */
+export const MODULES: readonly StandInModule[] = [
+  health,
+  testSurface,
+  issue,
+  files,
+  pic,
+  config,
+  htmlPages,
+  logout,
+  selfInfo,
+  userSummary,
+];
+
+export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {
+  for (const module of modules) module.routes(router, deps);
 }

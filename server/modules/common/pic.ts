@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { Jimp } from 'jimp';
-import { paramFile, paramInt, paramText, type RequestContext, type ServerDeps } from '../http/context';
-import { ApiFailure, Errno } from '../http/errors';
-import type { Router } from '../http/router';
-import { recordInbox } from '../db/inbox';
-import { selfId } from './session';
+import { paramFile, paramInt, paramText, type RequestContext, type ServerDeps } from '../../http/context';
+import { ApiFailure, Errno } from '../../http/errors';
+import type { Router } from '../../http/router';
+import { recordInbox } from '../../db/inbox';
+import { selfId } from '../account/session';
 
 /** What the stand-in reads of an uploaded picture's header. */
 export interface PictureInfo {
@@ -96,7 +96,7 @@ interface PictureRow {
 }
 
 /** Picture upload, picture serving (whole or resized) and the reachability probe. */
-export function registerPictures(router: Router, deps: ServerDeps): void {
+export function routes(router: Router, deps: ServerDeps): void {
   const resized = new ResizeCache(RESIZE_CACHE_ENTRIES);
 
   router.api('POST', '/api/pic/add/', (ctx) => {

@@ -1,10 +1,10 @@
 import DiffMatchPatch from 'diff-match-patch';
-import { paramText, type RequestContext, type ServerDeps } from '../http/context';
-import { ApiFailure, Errno } from '../http/errors';
-import { sendJson } from '../http/reply';
-import type { Router } from '../http/router';
-import { seedConfigPictures } from '../config/pictures';
-import { APP_CONFIG_NAME, publishedAppConfig, type PublishedConfig } from '../config/published';
+import { paramText, type RequestContext, type ServerDeps } from '../../http/context';
+import { ApiFailure, Errno } from '../../http/errors';
+import { sendJson } from '../../http/reply';
+import type { Router } from '../../http/router';
+import { seedConfigPictures } from '../../config/pictures';
+import { APP_CONFIG_NAME, publishedAppConfig, type PublishedConfig } from '../../config/published';
 
 /**
  * The remote configuration: `/api/config/get_patch/` answers a client holding
@@ -60,7 +60,7 @@ export function configHistory(deps: ServerDeps): ConfigHistory {
   return history;
 }
 
-export function registerConfig(router: Router, deps: ServerDeps): void {
+export function routes(router: Router, deps: ServerDeps): void {
   const history = configHistory(deps);
   seedConfigPictures(deps.db, deps.clock.nowSeconds());
 

@@ -1,12 +1,12 @@
 import { inflateSync } from 'node:zlib';
-import type { ServerDeps } from '../http/context';
-import { paramText } from '../http/context';
-import { ApiFailure, Errno } from '../http/errors';
-import type { Router } from '../http/router';
-import { recordInbox } from '../db/inbox';
+import type { ServerDeps } from '../../http/context';
+import { paramText } from '../../http/context';
+import { ApiFailure, Errno } from '../../http/errors';
+import type { Router } from '../../http/router';
+import { recordInbox } from '../../db/inbox';
 
 /** Reports may come from a phone that is not signed in (or not yet set up). */
-export function registerIssue(router: Router, deps: ServerDeps): void {
+export function routes(router: Router, deps: ServerDeps): void {
   router.api(
     'POST',
     '/common/issue/',

@@ -1,4 +1,4 @@
-import type { Router } from '../http/router';
+import type { Router } from '../../http/router';
 
 interface HtmlPage {
   title: string;
@@ -52,7 +52,7 @@ ${body}
  * Pages under /html/ are the server's, never the app's: an unknown one is a
  * plain 404 rather than the app opening a second time in the browser.
  */
-export function registerHtmlPages(router: Router): void {
+export function routes(router: Router): void {
   router.raw('GET', '/html/*page', (ctx) => {
     const name = ctx.pathParams.page.replace(/\/+$/, '');
     const page = Object.hasOwn(HTML_PAGES, name) ? HTML_PAGES[name] : undefined;

@@ -1,14 +1,14 @@
-import { paramText, type RequestContext, type ServerDeps } from '../http/context';
-import type { Router } from '../http/router';
-import type { FaultRule } from '../http/faults';
-import { sendJson } from '../http/reply';
-import { startSession } from './session';
+import { paramText, type RequestContext, type ServerDeps } from '../../http/context';
+import type { Router } from '../../http/router';
+import type { FaultRule } from '../../http/faults';
+import { sendJson } from '../../http/reply';
+import { startSession } from '../account/session';
 
 /**
  * Test-only endpoints, registered only when the server runs with the test
  * surface flag. They speak plain JSON and are never signed.
  */
-export function registerTestSurface(router: Router, deps: ServerDeps): void {
+export function routes(router: Router, deps: ServerDeps): void {
   if (!deps.settings.testSurface) return;
 
   router.raw('POST', '/__test/clock', (ctx) => {

@@ -1,9 +1,9 @@
-import type { Router } from '../http/router';
-import type { RequestContext, ServerDeps } from '../http/context';
+import type { Router } from '../../http/router';
+import type { RequestContext, ServerDeps } from '../../http/context';
 import { endSession } from './session';
 
 /** Log-out: ends the session and clears its cookie; fine without a session too. */
-export function registerAuthSession(router: Router, deps: ServerDeps): void {
+export function routes(router: Router, deps: ServerDeps): void {
   const logout = (ctx: RequestContext) => {
     endSession(deps, ctx.res, ctx.sessionId);
     return {};

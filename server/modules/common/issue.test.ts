@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { decodeIssueContent } from './issue';
-import { encodeErrorReportNow } from '../../src/core/report/encode_report';
+import { encodeErrorReportNow } from '../../../src/core/report/encode_report';
 
 describe('decodeIssueContent', () => {
   it('reads back what the app encodes', () => {

@@ -1,6 +1,6 @@
-import type { ServerDeps } from '../http/context';
-import { ApiFailure, Errno } from '../http/errors';
-import type { Router } from '../http/router';
+import type { ServerDeps } from '../../http/context';
+import { ApiFailure, Errno } from '../../http/errors';
+import type { Router } from '../../http/router';
 import { selfId } from './session';
 import { hasNewMessage } from './user_summary';
 
@@ -26,7 +26,7 @@ interface SettingRow {
 }
 
 /** The signed-in user's own record and settings. */
-export function registerAccountSelf(router: Router, deps: ServerDeps): void {
+export function routes(router: Router, deps: ServerDeps): void {
   router.api('GET', '/api/secret/get_self_info/', (ctx) => {
     const row = deps.db.prepare('SELECT * FROM users WHERE id = ?').get(selfId(ctx)) as UserRow | undefined;
     if (!row) throw new ApiFailure(Errno.sessionExpired, '请先登录');

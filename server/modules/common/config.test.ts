@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { applyConfigDelta } from '../../src/core/config/config_delta';
-import { APP_CONFIG_VERSION, publishedAppConfig } from '../config/published';
-import { CONFIG_PICTURES, gradientPng } from '../config/pictures';
+import { applyConfigDelta } from '../../../src/core/config/config_delta';
+import { APP_CONFIG_VERSION, publishedAppConfig } from '../../config/published';
+import { CONFIG_PICTURES, gradientPng } from '../../config/pictures';
 import { ConfigHistory } from './config';
 import { pictureInfo } from './pic';
 

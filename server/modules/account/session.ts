@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { paramInt, type RequestContext, type ServerDeps } from '../http/context';
-import { ApiFailure, Errno } from '../http/errors';
-import { SESSION_HEADER } from '../../src/platform/session_marker';
+import { paramInt, type RequestContext, type ServerDeps } from '../../http/context';
+import { ApiFailure, Errno } from '../../http/errors';
+import { SESSION_HEADER } from '../../../src/platform/session_marker';
 
 export const SESSION_COOKIE = 'SSID';
 const SESSION_SECONDS = 30 * 24 * 3600;

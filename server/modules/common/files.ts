@@ -1,9 +1,9 @@
-import type { ServerDeps } from '../http/context';
-import { errEnvelope } from '../http/envelope';
-import { Errno } from '../http/errors';
-import { sendEnvelope, sendJson } from '../http/reply';
-import type { Router } from '../http/router';
-import { recordInbox } from '../db/inbox';
+import type { ServerDeps } from '../../http/context';
+import { errEnvelope } from '../../http/envelope';
+import { Errno } from '../../http/errors';
+import { sendEnvelope, sendJson } from '../../http/reply';
+import type { Router } from '../../http/router';
+import { recordInbox } from '../../db/inbox';
 
 interface FileRow {
   bytes: Buffer;
@@ -33,7 +33,7 @@ export function parseRange(header: string | undefined, size: number): { start: n
 }
 
 /** Downloadable files, with byte ranges (206 and content-range) as the app's downloads expect. */
-export function registerFiles(router: Router, deps: ServerDeps): void {
+export function routes(router: Router, deps: ServerDeps): void {
   router.raw('GET', '/files/*name', (ctx) => {
     const name = ctx.pathParams.name;
     const row = deps.db.prepare('SELECT bytes, content_type, ignore_ranges FROM files WHERE name = ?').get(name) as FileRow | undefined;

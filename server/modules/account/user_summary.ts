@@ -1,6 +1,6 @@
-import { paramInt, type ServerDeps } from '../http/context';
-import type { Router } from '../http/router';
-import { ApiFailure, Errno } from '../http/errors';
+import { paramInt, type ServerDeps } from '../../http/context';
+import type { Router } from '../../http/router';
+import { ApiFailure, Errno } from '../../http/errors';
 
 const DAY_SECONDS = 24 * 3600;
 
@@ -39,7 +39,7 @@ export function hasNewMessage(deps: ServerDeps, userId: number): boolean {
 }
 
 /** `GET /api/secret/get_user_summary/`: the signed-in user's own counters (owner 0 is oneself). */
-export function registerUserSummary(router: Router, deps: ServerDeps): void {
+export function routes(router: Router, deps: ServerDeps): void {
   deps.db
     .prepare('INSERT OR IGNORE INTO user_activity (user_id, join_count, check_count) SELECT id, ?, ? FROM users WHERE username = ?')
     .run(DEMO_ACTIVITY.join_count, DEMO_ACTIVITY.check_count, deps.settings.demoAccount.username);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db';
-import { ServerClock } from '../clock';
-import { FaultTable } from '../http/faults';
-import { Router } from '../http/router';
-import { readSettings } from '../settings';
-import { seedDemo } from '../db/seed';
-import { registerAccountSelf } from './account_self';
-import type { RequestContext, ServerDeps } from '../http/context';
+import { openDatabase } from '../../db';
+import { ServerClock } from '../../clock';
+import { FaultTable } from '../../http/faults';
+import { Router } from '../../http/router';
+import { readSettings } from '../../settings';
+import { seedDemo } from '../../db/seed';
+import { routes } from './self_info';
+import type { RequestContext, ServerDeps } from '../../http/context';
 
 function standIn() {
   const db = openDatabase(':memory:');
@@ -15,7 +15,7 @@ function standIn() {
   const { demoUserId } = seedDemo(db, settings, clock.nowSeconds());
   const deps: ServerDeps = { db, clock, settings, faults: new FaultTable() };
   const router = new Router();
-  registerAccountSelf(router, deps);
+  routes(router, deps);
   const other = Number(db.prepare("INSERT INTO users (username, role, created_at) VALUES ('other', 'C', 0)").run().lastInsertRowid);
   const ask = (path: string, owner: string, userId = demoUserId) =>
     router.match('GET', path)!.route.handler({ userId, params: new Map([['owner_user_id', [owner]]]) } as unknown as RequestContext);

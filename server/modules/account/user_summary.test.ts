@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db';
-import { ServerClock } from '../clock';
-import { FaultTable } from '../http/faults';
-import { Router } from '../http/router';
-import { readSettings } from '../settings';
-import { seedDemo } from '../db/seed';
-import { hasNewMessage, registerUserSummary, userSummary } from './user_summary';
-import type { RequestContext, ServerDeps } from '../http/context';
+import { openDatabase } from '../../db';
+import { ServerClock } from '../../clock';
+import { FaultTable } from '../../http/faults';
+import { Router } from '../../http/router';
+import { readSettings } from '../../settings';
+import { seedDemo } from '../../db/seed';
+import { hasNewMessage, routes, userSummary } from './user_summary';
+import type { RequestContext, ServerDeps } from '../../http/context';
 
 const DAY = 24 * 3600;
 
@@ -26,7 +26,7 @@ function addUser(deps: ServerDeps, createdAt: number): number {
 describe('userSummary', () => {
   it('gives the demo account its tallies from the first day', () => {
     const deps = standInDeps();
-    registerUserSummary(new Router(), deps);
+    routes(new Router(), deps);
     expect(userSummary(deps, deps.demoUserId)).toEqual({ join_count: 3, check_count: 128, day_count: 1 });
   });
 
@@ -45,7 +45,7 @@ describe('userSummary', () => {
   it('answers only for the signed-in user', async () => {
     const deps = standInDeps();
     const router = new Router();
-    registerUserSummary(router, deps);
+    routes(router, deps);
     const other = addUser(deps, deps.clock.nowSeconds());
     const handler = router.match('GET', '/api/secret/get_user_summary/')!.route.handler;
     const ask = (owner: string) =>
@@ -59,7 +59,7 @@ describe('userSummary', () => {
 describe('hasNewMessage', () => {
   it('is set only while the user has unread messages', () => {
     const deps = standInDeps();
-    registerUserSummary(new Router(), deps);
+    routes(new Router(), deps);
     const other = addUser(deps, deps.clock.nowSeconds());
     expect([hasNewMessage(deps, deps.demoUserId), hasNewMessage(deps, other)]).toEqual([false, false]);
     deps.db.prepare('UPDATE user_activity SET new_message = 1 WHERE user_id = ?').run(deps.demoUserId);
