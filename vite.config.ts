@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { translationCatalogues } from './scripts/catalogues/vite_plugin.ts';
 import { packagedConfig } from './scripts/pack_config.ts';
+import { BUILT_CODE_DIR } from './server/http/static_files.ts';
 
 // Paths the stand-in server answers; the dev server proxies them so the app
 // and its API share one origin as they do in production.
@@ -14,9 +15,11 @@ export default defineConfig(({ mode }) => ({
     // The end-to-end suite runs on a test-mode build (test hooks included) kept apart from dist/.
     outDir: process.env.APP_DIST ?? (mode === 'test' ? 'dist-e2e' : 'dist'),
     emptyOutDir: true,
-    // Built code goes apart from public/assets, which the app reads as /assets/...
-    assetsDir: 'static',
-    sourcemap: true,
+    // Built code goes apart from public/assets, which the app reads as /assets/...;
+    // the stand-in serves it as immutable.
+    assetsDir: BUILT_CODE_DIR,
+    // The shipped app carries no source maps; test builds keep them for readable stacks.
+    sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 400,
   },
   worker: { format: 'es' },

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './app';
 import type { Params } from './http/context';
@@ -33,9 +34,17 @@ function pngClaiming(width: number, height: number): Uint8Array<ArrayBuffer> {
 }
 
 /** A request whose declared length is sent without its body: the reply must come anyway. */
-function declaredOnly(url: string, path: string, length: number): Promise<{ status: number; body: string; logid: unknown }> {
+function declaredOnly(
+  url: string,
+  path: string,
+  length: number,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; logid: unknown }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${url}${path}`, { method: 'POST', headers: { 'content-length': length, 'content-type': 'application/x-www-form-urlencoded' } });
+    const req = request(`${url}${path}`, {
+      method: 'POST',
+      headers: { ...headers, 'content-length': length, 'content-type': 'application/x-www-form-urlencoded' },
+    });
     req.on('response', (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
@@ -59,11 +68,22 @@ describe('stand-in without the test surface', () => {
     ['POST', '/__test/config'],
     ['GET', '/__test/inbox/issue'],
     ['GET', '/__test/not_yet_written'],
-    ['GET', '/api/test/echo/'],
-    ['POST', '/api/test/sign_in/'],
   ])('%s %s answers 404', async (method, path) => {
     const res = await fetch(`${server.url}${path}`, { method, body: method === 'POST' ? '{"sql":"SELECT 1"}' : undefined });
     expect(res.status).toBe(404);
+  });
+
+  it.each([
+    ['GET', '/api/test/echo/'],
+    ['POST', '/api/test/sign_in/'],
+    ['GET', '/api/no/such/path/'],
+    ['POST', '/api/no/such/path/'],
+    ['GET', '/common/nothing/'],
+    ['POST', '/common/nothing/'],
+  ])('%s %s answers as an unknown path, in the envelope', async (method, path) => {
+    const res = await fetch(`${server.url}${path}`, { method, body: method === 'POST' ? 'a=1' : undefined });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ st: 'err', errno: Errno.notFound });
   });
 });
 
@@ -73,25 +93,39 @@ describe('stand-in request road', () => {
   afterAll(() => server.close());
 
   const echo = (init: RequestInit = {}, query = '') => fetch(`${server.url}/api/test/echo/${query}`, { method: 'POST', ...init });
+  /** Headers that pass the checks made before the body; the signature itself is checked after it. */
+  const stamped = () => ({ auth: 'unchecked-yet', stamp: String(server.clock.nowSeconds()) });
 
   it.each([
     ['a multipart body that does not parse', { headers: { 'content-type': 'multipart/form-data; boundary=zz' }, body: 'not multipart' }],
     ['a body over the limit, sent in chunks', { body: new Blob([new Uint8Array(3 * 1024 * 1024)]).stream(), duplex: 'half' }],
+    ['a form of 300 fields', { body: Array.from({ length: 300 }, (_, i) => `f${i}=1`).join('&'), headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
   ])('answers %s in the envelope with errno badParam and a logid', async (_name, init) => {
-    const res = await echo(init as RequestInit);
+    const res = await echo({ ...init, headers: { ...stamped(), ...(init as RequestInit).headers } } as RequestInit);
     expect(res.status).toBe(200);
     expect(res.headers.get('logid')).toMatch(/^[0-9a-f]{16}$/);
     expect(await res.json()).toMatchObject({ st: 'err', errno: Errno.badParam });
   });
 
   it('refuses a declared length over the limit before reading the body', async () => {
-    const reply = await declaredOnly(server.url, '/api/test/echo/', 3 * 1024 * 1024);
+    const reply = await declaredOnly(server.url, '/api/test/echo/', 3 * 1024 * 1024, stamped());
     expect(reply.status).toBe(200);
     expect(reply.logid).toBeTruthy();
     expect(JSON.parse(reply.body)).toMatchObject({ st: 'err', errno: Errno.badParam });
   });
 
-  it('reads a picture upload larger than the default limit and goes on to check it', async () => {
+  it.each([['http://a:99999/'], ['http://[::1/']])('answers the request line %s with 400', async (target) => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(server.port, '127.0.0.1', () => socket.end(`GET ${target} HTTP/1.1\r\nhost: a\r\n\r\n`));
+      let text = '';
+      socket.on('data', (c) => (text += c));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+  });
+
+  it('refuses an unsigned picture upload larger than the default limit by its signature', async () => {
     const body = new URLSearchParams({ pad: 'x'.repeat(3 * 1024 * 1024) });
     const res = await fetch(`${server.url}/api/pic/add/`, { method: 'POST', body });
     expect(await res.json()).toMatchObject({ st: 'err', errno: Errno.badSignature });

@@ -4,19 +4,22 @@ import { ServerClock } from './clock';
 import { openDatabase, type Db } from './db';
 import { seedDemo } from './db/seed';
 import {
-  BODY_LIMIT_BYTES,
   BodyError,
+  countBodyParts,
+  DEFAULT_BODY_LIMITS,
+  discardBody,
   parseCookies,
   parseParams,
   readBody,
+  type BodyLimits,
   type RequestContext,
   type ServerDeps,
 } from './http/context';
 import { errEnvelope, newLogId, okEnvelope } from './http/envelope';
 import { ApiFailure, Errno } from './http/errors';
-import { FaultTable } from './http/faults';
-import { Router } from './http/router';
-import { checkSignature, signatureRefusal } from './http/signature';
+import { FaultTable, type Fault } from './http/faults';
+import { Router, type Match, type Route } from './http/router';
+import { checkSignature, checkStamp } from './http/signature';
 import { encodeReply, sendEnvelope, sendEnvelopeReply, sendJson } from './http/reply';
 import { serveStatic } from './http/static_files';
 import { registerModules } from './modules';
@@ -47,7 +50,7 @@ export async function startStandIn(settings: ServerSettings): Promise<StandIn> {
         res.end();
         return;
       }
-      const body = JSON.stringify(errEnvelope(Errno.internal, '服务器开小差了，请稍后再试'));
+      const body = JSON.stringify(errEnvelope(Errno.internal, INTERNAL_ERRINFO));
       res.writeHead(500, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), logid: newLogId() });
       res.end(body);
     });
@@ -67,6 +70,7 @@ export async function startStandIn(settings: ServerSettings): Promise<StandIn> {
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => {
+          deps.onClose?.forEach((f) => f());
           db.close();
           resolve();
         });
@@ -74,132 +78,192 @@ export async function startStandIn(settings: ServerSettings): Promise<StandIn> {
   };
 }
 
+const INTERNAL_ERRINFO = '服务器开小差了，请稍后再试';
+
 /** Routes of the test surface; they exist only on a server started with its flag. */
 export function isTestPath(pathname: string): boolean {
   return pathname.startsWith('/__test/') || pathname.startsWith('/api/test/');
 }
 
-/**
- * Picture uploads and error reports (which may carry a screenshot) may be larger
- * than other bodies, and so may the test surface's fixtures (files to download).
- */
-const LARGE_BODY_PATHS = new Set(['/api/pic/add/', '/common/issue/', '/__test/files']);
-const LARGE_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
-
-function bodyLimit(pathname: string): number {
-  return LARGE_BODY_PATHS.has(pathname) ? LARGE_BODY_LIMIT_BYTES : BODY_LIMIT_BYTES;
+/** Paths the maker's server answers in the envelope, known or not. */
+function isEnvelopePath(pathname: string): boolean {
+  return pathname.startsWith('/api/') || pathname.startsWith('/common/');
 }
 
-function notFound(res: ServerResponse): void {
-  res.writeHead(404, { 'content-type': 'text/plain' });
-  res.end('not found');
-}
-
+/** Answers one request, step by step; each step either answers it or hands on. */
 async function handle(router: Router, deps: ServerDeps, req: IncomingMessage, res: ServerResponse) {
-  const method = req.method ?? 'GET';
-  const url = new URL(req.url ?? '/', 'http://stand-in');
+  const url = requestUrl(req);
+  if (!url) {
+    res.writeHead(400, { 'content-type': 'text/plain', connection: 'close' });
+    res.end('bad request line');
+    return;
+  }
+  const ctx = await newContext(deps, req, res, url);
   // Checked here, not by each module, so a module that forgets cannot expose the test surface.
-  if (isTestPath(url.pathname) && !deps.settings.testSurface) {
-    notFound(res);
-    return;
-  }
-  const match = router.match(method, url.pathname);
-
+  const match = isTestPath(url.pathname) && !deps.settings.testSurface ? undefined : router.match(ctx.method, url.pathname);
   if (!match) {
-    if ((method === 'GET' || method === 'HEAD') && deps.settings.distDir) {
-      if (serveStatic(deps.settings.distDir, url.pathname, res, method === 'HEAD')) return;
-    }
-    notFound(res);
+    answerUnmatched(ctx);
     return;
   }
+  ctx.pathParams = match.pathParams;
 
+  const fault = deps.faults.take(url.pathname);
+  // A fault stands in for the whole answer, so the checks it would skip are skipped before the body too.
+  const refusal = fault?.kind === 'error' ? null : refusalBeforeBody(ctx, match.route);
+  if (refusal) {
+    await refuseUnread(ctx, match.route, refusal);
+    return;
+  }
+  if (!(await readRequestBody(ctx, match.route))) return;
+
+  if (fault?.kind === 'hang') return; // never answered; the client's time-out decides
+  if (fault?.kind === 'slow') await new Promise((r) => setTimeout(r, fault.ms));
+
+  if (match.route.kind === 'raw') await runRaw(ctx, match);
+  else await runApi(ctx, match, fault);
+}
+
+/** The request's address, or null when its request line is not one (a port out of range, a broken host). */
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://stand-in');
+  } catch {
+    return null;
+  }
+}
+
+/** The request with its query and session; the body is read later, once the request may carry one. */
+async function newContext(deps: ServerDeps, req: IncomingMessage, res: ServerResponse, url: URL): Promise<RequestContext> {
   const cookies = parseCookies(req.headers.cookie);
-  const ctx: RequestContext = {
+  const session = readSessionUser(deps, cookies);
+  return {
     req,
     res,
     deps,
-    method,
+    method: req.method ?? 'GET',
     url,
-    pathParams: match.pathParams,
+    pathParams: {},
     rawBody: new Uint8Array(),
     // The query alone until the body is read, so even a refused body is answered as asked (`_pack`).
     params: await parseParams(url, '', new Uint8Array()),
     cookies,
-    userId: null,
-    sessionId: null,
+    userId: session?.userId ?? null,
+    sessionId: session?.sessionId ?? null,
   };
+}
 
-  try {
-    const limit = bodyLimit(url.pathname);
-    if (Number(req.headers['content-length'] ?? 0) > limit) {
-      // Refused before reading: the rest of the upload is not wanted on this connection.
-      res.setHeader('connection', 'close');
-      throw new BodyError('declared request body too large');
-    }
-    if (method === 'POST') ctx.rawBody = await readBody(req, limit);
-    ctx.params = await parseParams(url, String(req.headers['content-type'] ?? ''), ctx.rawBody);
-  } catch (error) {
-    if (!(error instanceof BodyError)) throw error;
-    console.warn('stand-in: request body refused', url.pathname, error.message);
-    sendEnvelope(ctx, errEnvelope(Errno.badParam, '请求内容无效'));
+/** No route: the server's own paths answer in the envelope, the app's files are served, the rest is 404. */
+function answerUnmatched(ctx: RequestContext): void {
+  const { url, method, res, deps } = ctx;
+  if (isEnvelopePath(url.pathname)) {
+    sendEnvelope(ctx, errEnvelope(Errno.notFound, '请求的接口不存在'));
     return;
   }
-
-  const session = readSessionUser(deps, cookies);
-  if (session) {
-    ctx.userId = session.userId;
-    ctx.sessionId = session.sessionId;
+  if ((method === 'GET' || method === 'HEAD') && deps.settings.distDir) {
+    if (serveStatic(deps.settings.distDir, url.pathname, res, method === 'HEAD')) return;
   }
+  res.writeHead(404, { 'content-type': 'text/plain' });
+  res.end('not found');
+}
 
-  const fault = deps.faults.take(url.pathname);
-  if (fault?.kind === 'hang') return; // never answered; the client's time-out decides
-  if (fault?.kind === 'slow') await new Promise((r) => setTimeout(r, fault.ms));
-
-  if (match.route.kind === 'raw') {
-    // A raw handler under /api/ is signed like any other; a refusal still answers in the envelope.
-    const refusal = url.pathname.startsWith('/api/') ? signatureRefusal(ctx) : null;
-    if (refusal) {
-      sendEnvelope(ctx, errEnvelope(refusal.errno, refusal.errinfo));
-      return;
-    }
-    try {
-      await (match.route.handler as (c: RequestContext) => Promise<void> | void)(ctx);
-    } catch (error) {
-      // The test surface's callers send SQL and JSON of their own: a bad one is their error.
-      if (!isTestPath(url.pathname) || res.headersSent) throw error;
-      sendJson(res, { error: error instanceof Error ? error.message : String(error) }, 400);
-    }
-    return;
-  }
-
-  let envelope: Record<string, unknown>;
+/**
+ * What refuses a request before its body is read: missing signature headers or
+ * a stale stamp on /api/, no session where one is needed. Nobody can make the
+ * server hold an upload it would refuse anyway.
+ */
+function refusalBeforeBody(ctx: RequestContext, route: Route): ApiFailure | null {
   try {
-    if (fault?.kind === 'error') throw new ApiFailure(fault.errno, fault.errinfo);
-    if (url.pathname.startsWith('/api/')) checkSignature(ctx);
-    if (match.route.options.signedIn !== false && ctx.userId === null) {
+    if (ctx.url.pathname.startsWith('/api/')) checkStamp(ctx);
+    if (route.kind === 'api' && route.options.signedIn !== false && ctx.userId === null) {
       throw new ApiFailure(Errno.sessionExpired, '登录状态过期，请重新登录');
     }
-    const result = await match.route.handler(ctx);
-    envelope = okEnvelope(result) as unknown as Record<string, unknown>;
-    if (fault?.kind === 'drop_field' && envelope.res && typeof envelope.res === 'object') {
-      delete (envelope.res as Record<string, unknown>)[fault.field];
-    }
+    return null;
   } catch (error) {
-    if (!(error instanceof ApiFailure)) {
-      console.error('stand-in: handler failed', url.pathname, error);
-      envelope = errEnvelope(Errno.internal, '服务器开小差了，请稍后再试') as unknown as Record<string, unknown>;
-    } else {
-      envelope = errEnvelope(error.errno, error.errinfo) as unknown as Record<string, unknown>;
-    }
+    if (error instanceof ApiFailure) return error;
+    throw error;
   }
+}
 
+function bodyLimits(route: Route): BodyLimits {
+  return { ...DEFAULT_BODY_LIMITS, ...route.options.body };
+}
+
+/** Answers a refusal; the body is dropped unread so the client reads the answer, and past the limit the connection closes. */
+async function refuseUnread(ctx: RequestContext, route: Route, refusal: ApiFailure): Promise<void> {
+  const declared = Number(ctx.req.headers['content-length'] ?? 0);
+  const limit = bodyLimits(route).bytes;
+  if (declared > limit || !(await discardBody(ctx.req, limit))) ctx.res.setHeader('connection', 'close');
+  sendEnvelope(ctx, errEnvelope(refusal.errno, refusal.errinfo));
+}
+
+/** Reads body parameters within the route's limits; answers the envelope and returns false on a body refused. */
+async function readRequestBody(ctx: RequestContext, route: Route): Promise<boolean> {
+  const limits = bodyLimits(route);
+  const type = String(ctx.req.headers['content-type'] ?? '');
+  try {
+    if (Number(ctx.req.headers['content-length'] ?? 0) > limits.bytes) {
+      // Refused before reading: the rest of the upload is not wanted on this connection.
+      ctx.res.setHeader('connection', 'close');
+      throw new BodyError('declared request body too large');
+    }
+    if (ctx.method === 'POST') ctx.rawBody = await readBody(ctx.req, limits.bytes);
+    if (countBodyParts(type, ctx.rawBody, limits.parts) > limits.parts) throw new BodyError('too many parameters');
+    ctx.params = await parseParams(ctx.url, type, ctx.rawBody);
+    return true;
+  } catch (error) {
+    if (!(error instanceof BodyError)) throw error;
+    console.warn('stand-in: request body refused', ctx.url.pathname, error.message);
+    sendEnvelope(ctx, errEnvelope(Errno.badParam, '请求内容无效'));
+    return false;
+  }
+}
+
+/** A raw handler writes its own reply; under /api/ it is signed like any other, and a refusal still answers in the envelope. */
+async function runRaw(ctx: RequestContext, match: Match): Promise<void> {
+  try {
+    if (ctx.url.pathname.startsWith('/api/')) checkSignature(ctx);
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error;
+    sendEnvelope(ctx, errEnvelope(error.errno, error.errinfo));
+    return;
+  }
+  try {
+    await (match.route.handler as (c: RequestContext) => Promise<void> | void)(ctx);
+  } catch (error) {
+    // The test surface's callers send SQL and JSON of their own: a bad one is their error.
+    if (!isTestPath(ctx.url.pathname) || ctx.res.headersSent) throw error;
+    sendJson(ctx.res, { error: error instanceof Error ? error.message : String(error) }, 400);
+  }
+}
+
+/** An envelope endpoint: checks, the handler's result as `res` or its failure, then the faults a test asked for. */
+async function runApi(ctx: RequestContext, match: Match, fault: Fault | undefined): Promise<void> {
+  const envelope = await apiEnvelope(ctx, match, fault);
+  if (fault?.kind === 'drop_field' && envelope.res && typeof envelope.res === 'object') {
+    delete (envelope.res as Record<string, unknown>)[fault.field];
+  }
   const { type, body } = encodeReply(ctx, envelope);
   const status = fault?.kind === 'http_status' ? fault.status : 200;
-  res.setHeader('logid', newLogId());
+  ctx.res.setHeader('logid', newLogId());
   if (fault?.kind === 'malformed') {
-    res.writeHead(status, { 'content-type': type });
-    res.end(Buffer.from([0xc1, 0xff, 0x00]));
+    ctx.res.writeHead(status, { 'content-type': type });
+    ctx.res.end(Buffer.from([0xc1, 0xff, 0x00]));
     return;
   }
   sendEnvelopeReply(ctx, status, type, body);
+}
+
+async function apiEnvelope(ctx: RequestContext, match: Match, fault: Fault | undefined): Promise<{ res?: unknown }> {
+  try {
+    if (fault?.kind === 'error') throw new ApiFailure(fault.errno, fault.errinfo);
+    if (ctx.url.pathname.startsWith('/api/')) checkSignature(ctx);
+    if (match.route.options.signedIn !== false && ctx.userId === null) {
+      throw new ApiFailure(Errno.sessionExpired, '登录状态过期，请重新登录');
+    }
+    return okEnvelope(await match.route.handler(ctx));
+  } catch (error) {
+    if (error instanceof ApiFailure) return errEnvelope(error.errno, error.errinfo);
+    console.error('stand-in: handler failed', ctx.url.pathname, error);
+    return errEnvelope(Errno.internal, INTERNAL_ERRINFO);
+  }
 }

@@ -19,6 +19,13 @@ export interface ServerDeps {
   clock: ServerClock;
   settings: ServerSettings;
   faults: import('./faults').FaultTable;
+  /** Called when the server closes: modules that hold workers or timers stop them here. */
+  onClose?: (() => void)[];
+}
+
+/** Runs `stop` when the server closes. */
+export function whenClosed(deps: ServerDeps, stop: () => void): void {
+  (deps.onClose ??= []).push(stop);
 }
 
 export interface RequestContext {
@@ -77,8 +84,14 @@ function decodeCookieValue(value: string): string {
   }
 }
 
-/** Default limit of a request body; the few routes that take pictures or reports allow more. */
-export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+/** How much a path's request body may carry: bytes, and parameters (form fields or multipart parts). */
+export interface BodyLimits {
+  bytes: number;
+  parts: number;
+}
+
+/** The limits of most paths; the few that take pictures or reports name their own. */
+export const DEFAULT_BODY_LIMITS: BodyLimits = { bytes: 2 * 1024 * 1024, parts: 256 };
 
 /** A body that could not be read: too large, cut off, or not in the format it claims. */
 export class BodyError extends Error {}
@@ -87,13 +100,40 @@ export class BodyError extends Error {}
  * Reads the whole body. Past `limit` the rest is read and dropped, so the
  * client is still answered instead of having its connection cut mid-upload.
  */
-export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promise<Uint8Array> {
+export function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMITS.bytes): Promise<Uint8Array> {
+  return consumeBody(req, limit, true);
+}
+
+/**
+ * Reads and drops the body of a request refused before its body was wanted, so
+ * the client can read the answer; memory stays flat however much it sends.
+ * Resolves false when more than `limit` came, and the connection should close.
+ */
+export async function discardBody(req: IncomingMessage, limit: number): Promise<boolean> {
+  try {
+    await consumeBody(req, limit, false);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function consumeBody(req: IncomingMessage, limit: number, keep: boolean): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let ended = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
+      if (!keep) {
+        // A refused body is not worth reading to its end once past the limit.
+        if (size > limit) {
+          ended = true;
+          req.pause();
+          reject(new BodyError('request body too large'));
+        }
+        return;
+      }
       if (size <= limit) chunks.push(chunk);
       else chunks.length = 0;
     });
@@ -107,6 +147,28 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promis
       if (!ended) reject(new BodyError('client went away before the body was read'));
     });
   });
+}
+
+/**
+ * How many parameters a body carries, counted without parsing it and at most
+ * up to `max` + 1, so a body of half a million tiny parts is refused cheaply.
+ */
+export function countBodyParts(contentType: string, body: Uint8Array, max: number): number {
+  const bytes = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  let needle: Buffer;
+  if (contentType.includes('application/x-www-form-urlencoded')) {
+    needle = Buffer.from('&');
+  } else if (contentType.includes('multipart/form-data')) {
+    const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+    if (!boundary) return 0;
+    needle = Buffer.from(`--${boundary[1] ?? boundary[2]}`, 'latin1');
+  } else {
+    return 0;
+  }
+  // Form fields are separated by "&"; multipart parts are each opened by a delimiter.
+  let count = contentType.includes('multipart/form-data') ? -1 : 1;
+  for (let at = bytes.indexOf(needle); at >= 0 && count <= max; at = bytes.indexOf(needle, at + needle.length)) count++;
+  return Math.max(count, 0);
 }
 
 /** Reads query and body parameters: form-encoded, multipart (through the platform's own parser) or none. */

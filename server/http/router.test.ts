@@ -6,6 +6,7 @@ describe('Router', () => {
   router.api('GET', '/api/time_card/get/', () => 'get');
   router.raw('GET', '/pic/:size/:sign', () => undefined);
   router.raw('GET', '/h5/*rest', () => undefined);
+  router.api('GET', '/api/名单/', () => 'list');
 
   it.each([
     ['GET', '/api/time_card/get/', {}],
@@ -13,6 +14,8 @@ describe('Router', () => {
     ['HEAD', '/api/time_card/get/', {}],
     ['GET', '/pic/200/abc%20d', { size: '200', sign: 'abc d' }],
     ['GET', '/h5/a/b/c.html', { rest: 'a/b/c.html' }],
+    ['GET', '/api/%E5%90%8D%E5%8D%95/', {}],
+    ['GET', '/h5/a%2Fb/%E5%90%8D', { rest: 'a/b/名' }],
   ])('%s %s matches with %o', (method, path, params) => {
     expect(router.match(method, path)?.pathParams).toEqual(params);
   });

@@ -1,4 +1,4 @@
-import type { RequestContext } from './context';
+import type { BodyLimits, RequestContext } from './context';
 
 export type ApiHandler = (ctx: RequestContext) => unknown | Promise<unknown>;
 /** A raw handler writes the reply itself. */
@@ -7,9 +7,13 @@ export type RawHandler = (ctx: RequestContext) => void | Promise<void>;
 export interface ApiRouteOptions {
   /** Refuse with errno 1001 unless the request carries a valid session. Default true. */
   signedIn?: boolean;
+  /** Limits of the request body where they differ from the default ones. */
+  body?: Partial<BodyLimits>;
 }
 
-interface Route {
+export type RawRouteOptions = Pick<ApiRouteOptions, 'body'>;
+
+export interface Route {
   method: string;
   segments: string[];
   kind: 'api' | 'raw';
@@ -34,12 +38,13 @@ export class Router {
     this.routes.push({ method, segments: split(path), kind: 'api', handler, options });
   }
 
-  raw(method: 'GET' | 'POST' | 'HEAD', path: string, handler: RawHandler): void {
-    this.routes.push({ method, segments: split(path), kind: 'raw', handler, options: {} });
+  raw(method: 'GET' | 'POST' | 'HEAD', path: string, handler: RawHandler, options: RawRouteOptions = {}): void {
+    this.routes.push({ method, segments: split(path), kind: 'raw', handler, options });
   }
 
   match(method: string, pathname: string): Match | undefined {
-    const parts = split(pathname);
+    // Compared as the text it stands for, as the app wrote it before percent-encoding.
+    const parts = split(pathname).map(safeDecode);
     for (const route of this.routes) {
       if (route.method !== method && !(method === 'HEAD' && route.method === 'GET')) continue;
       const pathParams = matchSegments(route.segments, parts);
@@ -58,11 +63,11 @@ function matchSegments(pattern: string[], parts: string[]): Record<string, strin
   for (let i = 0; i < pattern.length; i++) {
     const p = pattern[i];
     if (p.startsWith('*')) {
-      out[p.slice(1)] = parts.slice(i).map(safeDecode).join('/');
+      out[p.slice(1)] = parts.slice(i).join('/');
       return out;
     }
     if (i >= parts.length) return undefined;
-    if (p.startsWith(':')) out[p.slice(1)] = safeDecode(parts[i]);
+    if (p.startsWith(':')) out[p.slice(1)] = parts[i];
     else if (p !== parts[i]) return undefined;
   }
   return pattern.length === parts.length ? out : undefined;

@@ -72,6 +72,13 @@ describe('checkSignature', () => {
     expect(refusal(await ctxOf('GET', path, null, headers as Record<string, string>))).toBe(errno);
   });
 
+  it('checks a non-ASCII path as the text the app signed, not as its percent-encoding', async () => {
+    const headers = signAt('GET', '/api/考勤/名单/', { b: 2 });
+    const ctx = await ctxOf('GET', '/api/考勤/名单/?b=2', null, headers);
+    expect(ctx.url.pathname).toBe('/api/%E8%80%83%E5%8B%A4/%E5%90%8D%E5%8D%95/');
+    expect(refusal(ctx)).toBeNull();
+  });
+
   it('refuses a POST whose form body was changed', async () => {
     const headers = signAt('POST', '/api/a/', { note: '迟到' });
     expect(refusal(await ctxOf('POST', '/api/a/', new URLSearchParams({ note: '迟到' }), headers))).toBeNull();

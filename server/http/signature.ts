@@ -29,8 +29,11 @@ export function expectedAuth(method: string, path: string, params: Params, secon
   return authOf(signedText(method, path, signedPairs(signableParams(params)).pairs, seconds, salt));
 }
 
-/** Throws ApiFailure unless the /api/ request carries a valid, recent signature. */
-export function checkSignature(ctx: RequestContext): void {
+/**
+ * Throws ApiFailure unless the request carries signature headers and a recent
+ * stamp: what can be judged before the body is read.
+ */
+export function checkStamp(ctx: RequestContext): number {
   const auth = header(ctx, 'auth');
   const stampText = header(ctx, 'stamp');
   if (!auth || !stampText) throw new ApiFailure(Errno.badSignature, '请求签名缺失');
@@ -39,9 +42,28 @@ export function checkSignature(ctx: RequestContext): void {
   if (Math.abs(ctx.deps.clock.nowSeconds() - stamp) > STAMP_WINDOW_SECONDS) {
     throw new ApiFailure(Errno.staleStamp, '请求已过期，请校准手机时间');
   }
+  return stamp;
+}
+
+/**
+ * The path as the app signed it: the app signs its own text, which the wire
+ * carries percent-encoded wherever it is not plain ASCII.
+ */
+export function signedPath(url: URL): string {
+  try {
+    return decodeURIComponent(url.pathname);
+  } catch {
+    // Not valid percent-encoding: the app never sends such a path, so no signature will match it.
+    return url.pathname;
+  }
+}
+
+/** Throws ApiFailure unless the /api/ request carries a valid, recent signature. */
+export function checkSignature(ctx: RequestContext): void {
+  const stamp = checkStamp(ctx);
   const method = ctx.method === 'HEAD' ? 'GET' : ctx.method;
-  const expected = expectedAuth(method, ctx.url.pathname, ctx.params, stamp, ctx.deps.settings.signingSalt);
-  const given = Buffer.from(auth, 'utf8');
+  const expected = expectedAuth(method, signedPath(ctx.url), ctx.params, stamp, ctx.deps.settings.signingSalt);
+  const given = Buffer.from(header(ctx, 'auth')!, 'utf8');
   const wanted = Buffer.from(expected, 'utf8');
   if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) {
     throw new ApiFailure(Errno.badSignature, '请求签名无效');

@@ -7,8 +7,17 @@ import type { ServerResponse } from 'node:http';
 import { serveStatic } from './static_files';
 
 function fakeResponse() {
-  const res = { status: 0, writeHead(status: number) { res.status = status; return res; }, end() {} };
-  return res as unknown as ServerResponse & { status: number };
+  const res = {
+    status: 0,
+    headers: {} as Record<string, unknown>,
+    writeHead(status: number, headers: Record<string, unknown>) {
+      res.status = status;
+      res.headers = headers;
+      return res;
+    },
+    end() {},
+  };
+  return res as unknown as ServerResponse & { status: number; headers: Record<string, unknown> };
 }
 
 describe('serveStatic', () => {
@@ -17,6 +26,10 @@ describe('serveStatic', () => {
   writeFileSync(join(root, 'index.html'), '<html></html>');
   writeFileSync(join(root, 'assets', 'a.json'), '{}');
   writeFileSync(join(tmpdir(), 'secret.txt'), 'no');
+  mkdirSync(join(root, 'static'));
+  writeFileSync(join(root, 'static', 'index-Ab_d12-4.js'), '');
+  writeFileSync(join(root, 'static', 'worker.js'), '');
+  writeFileSync(join(root, 'assets', 'app-Ab_d12-4.json'), '{}');
 
   it.each([
     ['/assets/a.json', true],
@@ -27,6 +40,17 @@ describe('serveStatic', () => {
     ['/%E0%A4%A', false],
   ])('%s served: %s', (path, served) => {
     expect(serveStatic(root, path, fakeResponse(), true)).toBe(served);
+  });
+
+  it.each([
+    ['/static/index-Ab_d12-4.js', 'public, max-age=31536000, immutable'],
+    ['/static/worker.js', 'no-cache'],
+    ['/assets/app-Ab_d12-4.json', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ])('%s is cached as %s', (path, cacheControl) => {
+    const res = fakeResponse();
+    serveStatic(root, path, res, true);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
   it('cuts the reply off, without failing the server, when the file vanishes before it is read', async () => {

@@ -24,6 +24,12 @@ const types: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * The folder of the build's hashed code (Vite's `assetsDir`): a file there never
+ * changes under its name. public/assets keeps its names from build to build.
+ */
+export const BUILT_CODE_DIR = 'static';
+
 export function contentTypeOf(path: string): string {
   return types[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -49,7 +55,7 @@ export function serveStatic(root: string, pathname: string, res: ServerResponse,
     stats = statOrNull(file);
     if (!stats) return false;
   }
-  const hashed = file.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(file);
+  const hashed = file.startsWith(join(base, BUILT_CODE_DIR) + sep) && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(file);
   res.writeHead(200, {
     'content-type': contentTypeOf(file),
     'content-length': stats.size,
