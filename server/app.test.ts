@@ -1,11 +1,17 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
+import { deflateSync } from 'node:zlib';
+import { encodeErrorReportNow } from '../src/core/report/encode_report';
+import { KEPT_REPORTS, REPORT_TEXT_CHARS } from './modules/common/issue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './app';
 import type { Params } from './http/context';
 import { Errno } from './http/errors';
 import { expectedAuth } from './http/signature';
 import { readSettings } from './settings';
+import { Jimp } from 'jimp';
+import { gradientPng } from './config/pictures';
+import { webp } from './modules/common/pic/webp_fixture';
 
 async function start(testSurface: boolean): Promise<StandIn> {
   return startStandIn({ ...readSettings({}), port: 0, dbPath: ':memory:', distDir: null, testSurface });
@@ -180,19 +186,69 @@ describe('picture upload', () => {
   const ownerOf = (sign: string) =>
     (server.db.prepare('SELECT owner_user_id FROM pictures WHERE sign = ?').get(sign) as { owner_user_id: number }).owner_user_id;
 
+  const png = (width: number, height: number) => new Uint8Array(gradientPng({ sign: '', width, height, top: [0, 0, 0], bottom: [255, 255, 255] }));
+
   it.each([['0'], ['their own id']])('files a picture sent with owner_user_id %s under the signed-in user', async (owner) => {
-    const reply = await upload(owner === '0' ? owner : String(server.demoUserId), pngClaiming(40, 30));
+    const reply = await upload(owner === '0' ? owner : String(server.demoUserId), png(40, 30));
     expect(reply.st).toBe('ok');
     expect(ownerOf(reply.res!.sign)).toBe(server.demoUserId);
   });
 
   it.each([
-    ['naming another user as owner', 'other', pngClaiming(40, 30), Errno.forbidden],
+    ['naming another user as owner', 'other', png(40, 30), Errno.forbidden],
     ['claiming 10000 x 10000 pixels', '0', pngClaiming(10_000, 10_000), Errno.badParam],
+    ['of a WebP claiming 10000 x 5000 pixels', '0', webp('VP8X', 10_000, 5_000), Errno.badParam],
+    ['with a valid header and a body that does not decode', '0', pngClaiming(40, 30), Errno.badParam],
   ])('refuses an upload %s', async (_name, owner, image, errno) => {
     const other = server.db.prepare("SELECT id FROM users WHERE username = 'other'").get() as { id: number };
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM pictures').get();
     const reply = await upload(owner === 'other' ? String(other.id) : owner, image);
     expect(reply).toMatchObject({ st: 'err', errno });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM pictures WHERE owner_user_id = ?').get(other.id)).toEqual({ n: 0 });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM pictures').get()).toEqual(before);
+  });
+
+  it('serves the sizes the app shows, scaled once and kept, and no other size', async () => {
+    const { sign } = (await upload('0', png(400, 300))).res!;
+    const small = await fetch(`${server.url}/pic/p128x128/${sign}`);
+    expect(small.headers.get('content-type')).toBe('image/jpeg');
+    const picture = await Jimp.read(Buffer.from(await small.arrayBuffer()));
+    expect([picture.width, picture.height]).toEqual([128, 96]);
+    expect(server.db.prepare('SELECT size FROM picture_sizes WHERE sign = ?').all(sign)).toEqual([{ size: 'p128x128' }]);
+    expect((await fetch(`${server.url}/pic/p100x100/${sign}`)).status).toBe(404);
+  });
+
+  it('serves a WebP, which it cannot scale, as it is at every size', async () => {
+    const image = webp('VP8L', 300, 200);
+    const { sign } = (await upload('0', image)).res!;
+    const small = await fetch(`${server.url}/pic/p256x256/${sign}`);
+    expect(small.status).toBe(200);
+    expect(small.headers.get('content-type')).toBe('image/webp');
+    expect(new Uint8Array(await small.arrayBuffer())).toEqual(image);
+  });
+});
+
+describe('error reports', () => {
+  let server: StandIn;
+  beforeAll(async () => (server = await start(true)));
+  afterAll(() => server.close());
+
+  const report = (content: string) =>
+    fetch(`${server.url}/common/issue/`, { method: 'POST', body: new URLSearchParams({ type: 'ERROR', uuid: 'u', content }) }).then((r) => r.json());
+  const kept = () => server.db.prepare("SELECT payload FROM inbox WHERE kind = 'issue' ORDER BY id").all() as { payload: string }[];
+
+  it('keeps a bounded part of a report that unpacks to a megabyte', async () => {
+    const huge = deflateSync(Buffer.from(`Error: x|${'at f\n'.repeat(200_000)}`)).toString('base64url');
+    expect(await report(huge)).toMatchObject({ st: 'ok' });
+    const [stored] = kept();
+    expect(stored.payload.length).toBeLessThan(3 * REPORT_TEXT_CHARS);
+    expect(JSON.parse(stored.payload)).toMatchObject({ error: 'Error: x' });
+  });
+
+  it(`keeps the newest ${KEPT_REPORTS} reports, the oldest out first`, async () => {
+    for (let i = 0; i < KEPT_REPORTS + 2; i++) await report(encodeErrorReportNow(`Error: ${i}`, ''));
+    const texts = kept().map((r) => (JSON.parse(r.payload) as { error: string }).error);
+    expect(texts).toHaveLength(KEPT_REPORTS);
+    expect(texts[0]).toBe('Error: 2');
+    expect(texts.at(-1)).toBe(`Error: ${KEPT_REPORTS + 1}`);
   });
 });

@@ -18,4 +18,5 @@ export const Errno = {
   notFound: 1040,
   forbidden: 1043,
   internal: 1500,
+  busy: 1503,
 } as const;

@@ -8,7 +8,7 @@ import * as files from './common/files';
 import * as health from './common/health';
 import * as htmlPages from './common/html_pages';
 import * as issue from './common/issue';
-import * as pic from './common/pic';
+import * as pic from './common/pic/pic';
 import * as testSurface from './common/test_surface';
 
 /**

@@ -3,7 +3,7 @@ import { applyConfigDelta } from '../../../src/core/config/config_delta';
 import { APP_CONFIG_VERSION, publishedAppConfig } from '../../config/published';
 import { CONFIG_PICTURES, gradientPng } from '../../config/pictures';
 import { ConfigHistory } from './config';
-import { pictureInfo } from './pic';
+import { pictureInfo } from './pic/picture_info';
 
 describe('ConfigHistory', () => {
   const first = publishedAppConfig();

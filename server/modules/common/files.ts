@@ -81,5 +81,5 @@ export function routes(router: Router, deps: ServerDeps): void {
       .prepare('INSERT OR REPLACE INTO files (name, bytes, content_type, ignore_ranges) VALUES (?, ?, ?, ?)')
       .run(body.name, Buffer.from(body.base64, 'base64'), body.content_type ?? 'application/octet-stream', body.ignore_ranges ? 1 : 0);
     sendJson(ctx.res, { ok: true });
-  });
+  }, { body: { bytes: 32 * 1024 * 1024 } });
 }

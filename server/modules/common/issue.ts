@@ -5,6 +5,11 @@ import { ApiFailure, Errno } from '../../http/errors';
 import type { Router } from '../../http/router';
 import { recordInbox } from '../../db/inbox';
 
+/** The reports kept; older ones go first. */
+export const KEPT_REPORTS = 200;
+/** Characters kept of one report's text: a stack trace is far shorter, a report unpacking to a megabyte is not one. */
+export const REPORT_TEXT_CHARS = 16 * 1024;
+
 /** Reports may come from a phone that is not signed in (or not yet set up). */
 export function routes(router: Router, deps: ServerDeps): void {
   router.api(
@@ -15,20 +20,23 @@ export function routes(router: Router, deps: ServerDeps): void {
       const uuid = paramText(ctx, 'uuid');
       const content = paramText(ctx, 'content');
       if (!type || !uuid || !content) throw new ApiFailure(Errno.badParam, '参数错误');
-      const text = decodeIssueContent(content);
-      if (text === null) throw new ApiFailure(Errno.badParam, '参数错误');
+      const decoded = decodeIssueContent(content);
+      if (decoded === null) throw new ApiFailure(Errno.badParam, '参数错误');
+      const text = decoded.slice(0, REPORT_TEXT_CHARS);
       const cut = text.indexOf('|');
       recordInbox(deps, 'issue', {
-        type,
-        uuid,
+        // Each field is short when a phone sends it; a longer one is cut, not kept whole.
+        type: type.slice(0, 32),
+        uuid: uuid.slice(0, 128),
         text,
         error: cut < 0 ? text : text.slice(0, cut),
         stack: cut < 0 ? '' : text.slice(cut + 1),
         user_id: ctx.userId,
-      });
+      }, KEPT_REPORTS);
       return {};
     },
-    { signedIn: false },
+    // Three short fields, the content compressed: far below the default limits.
+    { signedIn: false, body: { bytes: 1024 * 1024, parts: 8 } },
   );
 }
 

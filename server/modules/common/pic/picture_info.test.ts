@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Jimp } from 'jimp';
-import { pictureInfo, ResizeCache } from './pic';
+import { pictureInfo } from './picture_info';
+import { webp } from './webp_fixture';
 
 /** Puts an APP1 Exif segment right after the start marker, as cameras write it. */
 function withExif(jpeg: Buffer): Buffer {
@@ -23,21 +24,20 @@ describe('pictureInfo', async () => {
   });
 
   it.each([
+    ['a lossy WebP (scale bits masked off)', webp('VP8 ', 640, 480), { format: 'webp', width: 640, height: 480, exif: false }],
+    ['a lossless WebP', webp('VP8L', 4000, 3000), { format: 'webp', width: 4000, height: 3000, exif: false }],
+    ['an extended WebP', webp('VP8X', 10_000, 5_000), { format: 'webp', width: 10_000, height: 5_000, exif: false }],
+  ])('reads the canvas size of %s', (_name, bytes, info) => {
+    expect(pictureInfo(bytes)).toEqual(info);
+  });
+
+  it.each([
     ['text', Buffer.from('not a picture')],
     ['a cut JPEG', jpeg.subarray(0, 6)],
+    ['a lossy WebP without its start code', Buffer.from(webp('VP8 ', 640, 480)).fill(0, 23, 26)],
+    ['a WebP of an unknown first chunk', Buffer.from(webp('VP8X', 1, 1)).fill(0x41, 12, 16)],
+    ['a WebP cut after its RIFF header', webp('VP8L', 10, 10).subarray(0, 16)],
   ])('refuses %s', (_name, bytes) => {
     expect(pictureInfo(new Uint8Array(bytes))).toBeNull();
-  });
-});
-
-describe('ResizeCache', () => {
-  it('keeps at most its capacity, dropping the least recently used', () => {
-    const cache = new ResizeCache(2);
-    cache.set('a', Buffer.from('a'));
-    cache.set('b', Buffer.from('b'));
-    cache.get('a');
-    cache.set('c', Buffer.from('c'));
-    expect(cache.size).toBe(2);
-    expect([cache.get('a'), cache.get('b'), cache.get('c')].map((b) => b?.toString())).toEqual(['a', undefined, 'c']);
   });
 });
