@@ -252,3 +252,58 @@ describe('error reports', () => {
     expect(texts.at(-1)).toBe(`Error: ${KEPT_REPORTS + 1}`);
   });
 });
+
+describe('stand-in under hostile load', () => {
+  let server: StandIn;
+  beforeAll(async () => (server = await start(true)));
+  afterAll(() => server.close());
+
+  /** Sends a GET and drops the connection as soon as the request has gone out. */
+  const abandon = (path: string) =>
+    new Promise<void>((resolve) => {
+      const req = request(`${server.url}${path}`);
+      req.on('error', () => resolve());
+      req.on('finish', () => setImmediate(() => (req.destroy(), resolve())));
+      req.end();
+    });
+
+  /** Starts an unsigned upload declaring 30 MB and sends all but its last megabyte; resolves once sent. */
+  const upload = (chunk: Buffer) => {
+    const req = request(`${server.url}/api/pic/add/`, {
+      method: 'POST',
+      headers: { 'content-length': 30 * 1024 * 1024, 'content-type': 'multipart/form-data; boundary=b' },
+    });
+    req.on('error', () => undefined);
+    const sent = new Promise<void>((resolve) => req.write(chunk, () => resolve()));
+    return { req, sent };
+  };
+
+  const signedEcho = () => {
+    const headers = signedHeaders(server, 'GET', '/api/test/echo/', { a: '1' });
+    return fetch(`${server.url}/api/test/echo/?a=1`, { headers }).then((r) => r.json());
+  };
+
+  it('answers a health check and a signed request, and holds no upload in memory', { timeout: 60_000 }, async () => {
+    const heavy = gradientPng({ sign: '', width: 2000, height: 2000, top: [10, 20, 30], bottom: [200, 210, 220] });
+    const insert = server.db.prepare("INSERT INTO pictures (sign, owner_user_id, content_type, bytes, created_at) VALUES (?, 0, 'image/png', ?, 0)");
+    const signs = Array.from({ length: 50 }, (_, i) => `heavy${i}`);
+    for (const sign of signs) insert.run(sign, heavy);
+    const chunk = Buffer.alloc(29 * 1024 * 1024, 0x61);
+    const before = process.memoryUsage().arrayBuffers;
+
+    await Promise.all(signs.flatMap((sign) => ['p128x128', 'p256x256', 'p512x512'].map((size) => abandon(`/pic/${size}/${sign}`))));
+    const uploads = Array.from({ length: 20 }, () => upload(chunk));
+    await Promise.all(uploads.map((u) => u.sent));
+
+    expect(await (await fetch(`${server.url}/healthz`)).json()).toMatchObject({ ok: true });
+    expect(await signedEcho()).toMatchObject({ st: 'ok', res: { params: { a: '1' } } });
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(100 * 1024 * 1024);
+
+    // A picture asked for now is made after whatever was queued before it: by then the abandoned jobs were dropped, not made.
+    server.db.prepare("INSERT INTO pictures (sign, owner_user_id, content_type, bytes, created_at) VALUES ('wanted', 0, 'image/png', ?, 0)").run(heavy);
+    expect((await fetch(`${server.url}/pic/p128x128/wanted`)).status).toBe(200);
+    const made = server.db.prepare("SELECT COUNT(*) AS n FROM picture_sizes WHERE sign LIKE 'heavy%'").get() as { n: number };
+    expect(made.n).toBeLessThan(5);
+    for (const u of uploads) u.req.destroy();
+  });
+});

@@ -173,7 +173,11 @@ function answerUnmatched(ctx: RequestContext): void {
  */
 function refusalBeforeBody(ctx: RequestContext, route: Route): ApiFailure | null {
   try {
-    if (ctx.url.pathname.startsWith('/api/')) checkStamp(ctx);
+    if (ctx.url.pathname.startsWith('/api/')) {
+      // Without a body the query is the whole signed text, so the signature is judged in full.
+      if (ctx.method === 'GET' || ctx.method === 'HEAD') checkSignature(ctx);
+      else checkStamp(ctx);
+    }
     if (route.kind === 'api' && route.options.signedIn !== false && ctx.userId === null) {
       throw new ApiFailure(Errno.sessionExpired, '登录状态过期，请重新登录');
     }

@@ -46,7 +46,7 @@ export function routes(router: Router, deps: ServerDeps): void {
   const echo = (ctx: RequestContext) => {
     const params: Record<string, unknown> = {};
     for (const [name, values] of ctx.params) {
-      const shown = values.map((v) => (typeof v === 'string' ? v : { file: v.name, size: v.bytes.length }));
+      const shown = values.map((v) => (typeof v === 'string' ? v : { file: v.name, type: v.type, size: v.bytes.length }));
       params[name] = shown.length === 1 ? shown[0] : shown;
     }
     const pad = Number(paramText(ctx, 'pad') ?? 0);
