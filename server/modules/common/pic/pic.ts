@@ -101,8 +101,8 @@ export function routes(router: Router, deps: ServerDeps): void {
       try {
         picture = await scaled.get(ctx.pathParams.sign, size, row, whileClientWaits(ctx));
       } catch (error) {
-        if (error instanceof PictureJobAbandoned) return; // nobody to answer
-        if (error instanceof PictureJobsBusy) {
+        if (error instanceof PictureJobAbandoned && ctx.res.destroyed) return; // nobody to answer
+        if (error instanceof PictureJobsBusy || error instanceof PictureJobAbandoned) {
           ctx.res.setHeader('retry-after', '5');
           sendText(ctx, 503, 'busy');
           return;
@@ -160,10 +160,13 @@ class ScaledPictures {
     if (signal.aborted) throw new PictureJobAbandoned();
     const key = `${size}/${sign}`;
     let entry = this.pending.get(key);
-    if (!entry) {
+    // One whose every waiter left is being dropped: a newcomer starts afresh.
+    if (!entry || entry.gone.signal.aborted) {
       const gone = new AbortController();
       const result = this.make(sign, size, original, gone.signal);
-      const forget = () => this.pending.delete(key);
+      const forget = () => {
+        if (this.pending.get(key)?.result === result) this.pending.delete(key);
+      };
       result.then(forget, forget);
       entry = { result, waiters: 0, gone };
       this.pending.set(key, entry);
