@@ -103,21 +103,25 @@ describe('stand-in request road', () => {
   const stamped = () => ({ auth: 'unchecked-yet', stamp: String(server.clock.nowSeconds()) });
 
   it.each([
-    ['a multipart body that does not parse', { headers: { 'content-type': 'multipart/form-data; boundary=zz' }, body: 'not multipart' }],
-    ['a body over the limit, sent in chunks', { body: new Blob([new Uint8Array(3 * 1024 * 1024)]).stream(), duplex: 'half' }],
-    ['a form of 300 fields', { body: Array.from({ length: 300 }, (_, i) => `f${i}=1`).join('&'), headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
-  ])('answers %s in the envelope with errno badParam and a logid', async (_name, init) => {
+    ['a multipart body that does not parse', { headers: { 'content-type': 'multipart/form-data; boundary=zz' }, body: 'not multipart' }, Errno.badParam],
+    ['a body over the limit, sent in chunks', { body: new Blob([new Uint8Array(3 * 1024 * 1024)]).stream(), duplex: 'half' }, Errno.bodyTooLarge],
+    [
+      'a form of 300 fields',
+      { body: Array.from({ length: 300 }, (_, i) => `f${i}=1`).join('&'), headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      Errno.bodyTooLarge,
+    ],
+  ])('answers %s in the envelope with its errno and a logid', async (_name, init, errno) => {
     const res = await echo({ ...init, headers: { ...stamped(), ...(init as RequestInit).headers } } as RequestInit);
     expect(res.status).toBe(200);
     expect(res.headers.get('logid')).toMatch(/^[0-9a-f]{16}$/);
-    expect(await res.json()).toMatchObject({ st: 'err', errno: Errno.badParam });
+    expect(await res.json()).toMatchObject({ st: 'err', errno });
   });
 
   it('refuses a declared length over the limit before reading the body', async () => {
     const reply = await declaredOnly(server.url, '/api/test/echo/', 3 * 1024 * 1024, stamped());
     expect(reply.status).toBe(200);
     expect(reply.logid).toBeTruthy();
-    expect(JSON.parse(reply.body)).toMatchObject({ st: 'err', errno: Errno.badParam });
+    expect(JSON.parse(reply.body)).toMatchObject({ st: 'err', errno: Errno.bodyTooLarge });
   });
 
   it.each([['http://a:99999/'], ['http://[::1/']])('answers the request line %s with 400', async (target) => {

@@ -208,16 +208,16 @@ async function readRequestBody(ctx: RequestContext, route: Route): Promise<boole
     if (Number(ctx.req.headers['content-length'] ?? 0) > limits.bytes) {
       // Refused before reading: the rest of the upload is not wanted on this connection.
       ctx.res.setHeader('connection', 'close');
-      throw new BodyError('declared request body too large');
+      throw new BodyError('declared request body too large', true);
     }
     if (ctx.method === 'POST') ctx.rawBody = await readBody(ctx.req, limits.bytes);
-    if (countBodyParts(type, ctx.rawBody, limits.parts) > limits.parts) throw new BodyError('too many parameters');
+    if (countBodyParts(type, ctx.rawBody, limits.parts) > limits.parts) throw new BodyError('too many parameters', true);
     ctx.params = await parseParams(ctx.url, type, ctx.rawBody);
     return true;
   } catch (error) {
     if (!(error instanceof BodyError)) throw error;
     console.warn('stand-in: request body refused', ctx.url.pathname, error.message);
-    sendEnvelope(ctx, errEnvelope(Errno.badParam, '请求内容无效'));
+    sendEnvelope(ctx, error.tooLarge ? errEnvelope(Errno.bodyTooLarge, '请求内容过大') : errEnvelope(Errno.badParam, '请求内容无效'));
     return false;
   }
 }

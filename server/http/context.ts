@@ -94,7 +94,15 @@ export interface BodyLimits {
 export const DEFAULT_BODY_LIMITS: BodyLimits = { bytes: 2 * 1024 * 1024, parts: 256 };
 
 /** A body that could not be read: too large, cut off, or not in the format it claims. */
-export class BodyError extends Error {}
+export class BodyError extends Error {
+  constructor(
+    message: string,
+    /** Over the route's limit of bytes or parameters, rather than unreadable. */
+    readonly tooLarge = false,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * Reads the whole body. Past `limit` the rest is read and dropped, so the
@@ -130,7 +138,7 @@ function consumeBody(req: IncomingMessage, limit: number, keep: boolean): Promis
         if (size > limit) {
           ended = true;
           req.pause();
-          reject(new BodyError('request body too large'));
+          reject(new BodyError('request body too large', true));
         }
         return;
       }
@@ -139,7 +147,7 @@ function consumeBody(req: IncomingMessage, limit: number, keep: boolean): Promis
     });
     req.on('end', () => {
       ended = true;
-      if (size > limit) reject(new BodyError('request body too large'));
+      if (size > limit) reject(new BodyError('request body too large', true));
       else resolve(new Uint8Array(Buffer.concat(chunks)));
     });
     req.on('error', (error) => reject(new BodyError(`request body not read: ${error.message}`)));

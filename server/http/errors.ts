@@ -15,6 +15,8 @@ export const Errno = {
   badSignature: 1010,
   staleStamp: 1011,
   badParam: 1020,
+  /** A request body over its route's limit of bytes or parameters. */
+  bodyTooLarge: 1021,
   notFound: 1040,
   forbidden: 1043,
   internal: 1500,
