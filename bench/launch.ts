@@ -63,6 +63,7 @@ async function topRoute(page: Page): Promise<string> {
 async function launchOnce(standIn: StandInFixture, signedIn: boolean, cpuRate: number): Promise<Launch> {
   const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, launchOptions } = config.use ?? {};
   const browser = await chromium.launch({ ...launchOptions, executablePath: findChromium() ?? undefined });
+  let timer: NodeJS.Timeout | undefined;
   try {
     const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId });
     const page = await context.newPage();
@@ -73,14 +74,16 @@ async function launchOnce(standIn: StandInFixture, signedIn: boolean, cpuRate: n
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(standIn.url);
-    const shown = await Promise.race([
-      page.evaluate(() => window.__benchFirstScreen!),
-      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), FIRST_SCREEN_TIMEOUT_MS)),
-    ]).catch(async (error: unknown) => {
+    try {
+      return await Promise.race([
+        page.evaluate(() => window.__benchFirstScreen!),
+        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no sign of it in ${FIRST_SCREEN_TIMEOUT_MS} ms`)), FIRST_SCREEN_TIMEOUT_MS))),
+      ]);
+    } catch (error) {
       throw new Error(`the ${route} page did not show (${String(error)}); the top page is ${await topRoute(page)}`);
-    });
-    return shown;
+    }
   } finally {
+    clearTimeout(timer);
     await browser.close();
   }
 }
@@ -113,6 +116,10 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   if (!existsSync(join(dist, 'index.html'))) {
     console.error(`No built app in ${dist}. Run \`npm run build\` first.`);
+    process.exit(1);
+  }
+  if (!Number.isInteger(runs) || runs < 1) {
+    console.error(`BENCH_RUNS must be a whole number of launches, not ${process.env.BENCH_RUNS}.`);
     process.exit(1);
   }
   if (!findChromium()) {
