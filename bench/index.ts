@@ -12,7 +12,7 @@ import { decodeMsgpack, parseJson } from '../src/net/body_codec';
 import { decodeResponseBody, WORKER_THRESHOLD } from '../src/net/decode';
 import { encodeClientHeader } from '../src/net/client_header';
 import { benchCatalogues } from './catalogues';
-import { timeIt } from './timing';
+import { timeAll, timeIt } from './timing';
 
 function card(i: number) {
   return {
@@ -46,7 +46,7 @@ const salt = 'bench-salt-0000';
 const sign = () => computeSignature('POST', '/api/time_card/checkin/', { ...params }, salt, Date.now());
 const rows: string[][] = [];
 
-function report(name: string, ours: { perOpUs: number }, json: { perOpUs: number }) {
+function report(name: string, [ours, json]: Array<{ perOpUs: number }>) {
   rows.push([name, ours.perOpUs.toFixed(1), json.perOpUs.toFixed(1), (ours.perOpUs / json.perOpUs).toFixed(2)]);
 }
 
@@ -60,15 +60,17 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     encodeClientHeader({ _app: 'tockly', _ch: 'official', _ver: '1.0.0', _os: 'android', _sys: 'Android 14', _mod: 'Pixel 8', _lang: 'zh_CN', _net: 'wifi', _tz: '480' }),
   );
   console.log(`signing alone: ${signing.perOpUs.toFixed(1)} µs; client header rebuild: ${header.perOpUs.toFixed(1)} µs`);
-  const ours = await timeIt(() => {
-    sign();
-    return decodeResponseBody(typical.msgpack, MSGPACK);
-  });
-  const json = await timeIt(() => {
-    sign();
-    return decodeResponseBody(typical.json, JSON_TYPE);
-  });
-  report('typical reply: sign + decode from bytes', ours, json);
+  const sides = await timeAll([
+    () => {
+      sign();
+      return decodeResponseBody(typical.msgpack, MSGPACK);
+    },
+    () => {
+      sign();
+      return decodeResponseBody(typical.json, JSON_TYPE);
+    },
+  ]);
+  report('typical reply: sign + decode from bytes', sides);
 }
 
 {
@@ -79,15 +81,10 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   );
   // The worker's own decode, without the copies there and back.
   const text = new TextDecoder('utf-8', { fatal: true });
-  report(
-    'large reply: decode alone from bytes',
-    await timeIt(() => decodeMsgpack(large.msgpack), 1500),
-    await timeIt(() => parseJson(text.decode(large.json)), 1500),
-  );
+  report('large reply: decode alone from bytes', await timeAll([() => decodeMsgpack(large.msgpack), () => parseJson(text.decode(large.json))], 3000));
   report(
     'large reply: through the worker, bytes to value',
-    await timeIt(() => decodeResponseBody(large.msgpack, MSGPACK), 1500),
-    await timeIt(() => decodeResponseBody(large.json, JSON_TYPE), 1500),
+    await timeAll([() => decodeResponseBody(large.msgpack, MSGPACK), () => decodeResponseBody(large.json, JSON_TYPE)], 3000),
   );
 }
 

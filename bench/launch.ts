@@ -16,6 +16,7 @@ import { readSettings } from '../server/settings';
 import { signIn, type StandInFixture } from '../e2e/fixtures';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import config from '../playwright.config';
+import { median } from './timing';
 
 const dist = resolve(process.env.APP_DIST ?? 'dist');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -105,12 +106,6 @@ function scriptSize(path: string): { raw: number; gzip: number } {
 function entryScripts(): Set<string> {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   return new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => new URL(match[1], 'http://app/').pathname));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function main(): Promise<void> {
