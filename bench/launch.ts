@@ -28,12 +28,6 @@ interface Launch {
   scripts: string[];
 }
 
-declare global {
-  interface Window {
-    __benchFirstScreen?: Promise<{ shownMs: number; scripts: string[] }>;
-  }
-}
-
 /**
  * Installed before the app's own scripts: the first screen is shown when the top
  * layer of the stack is the expected route and its page has rendered into it
@@ -77,7 +71,7 @@ async function launchOnce(standIn: StandInFixture, signedIn: boolean, cpuRate: n
     await page.goto(standIn.url);
     try {
       return await Promise.race([
-        page.evaluate(() => window.__benchFirstScreen!),
+        page.evaluate<Launch>('window.__benchFirstScreen'),
         new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no sign of it in ${FIRST_SCREEN_TIMEOUT_MS} ms`)), FIRST_SCREEN_TIMEOUT_MS))),
       ]);
     } catch (error) {
