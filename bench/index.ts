@@ -1,26 +1,18 @@
 /**
- * Benchmarks of the request road: what signing plus decoding costs per request,
- * and what a 1 MB reply costs to decode, each beside JSON.parse of the same reply.
+ * Benchmarks of the request road, each beside JSON of the same reply and on the
+ * same footing: both sides start from the reply's bytes and go through the app's
+ * own decode (`decodeResponseBody`, strict UTF-8 for JSON), a typical request is
+ * signed on both sides, and a large reply crosses the decode worker both ways.
  * Run with `npm run bench`; it prints figures, it asserts nothing.
  */
+import { closeWorkers } from './browser_worker';
 import { encode } from '@msgpack/msgpack';
 import { computeSignature } from '../src/net/signing';
-import { decodeMsgpack } from '../src/net/body_codec';
+import { decodeMsgpack, parseJson } from '../src/net/body_codec';
+import { decodeResponseBody, WORKER_THRESHOLD } from '../src/net/decode';
 import { encodeClientHeader } from '../src/net/client_header';
-import './catalogues';
-
-function timeIt(run: () => unknown, minMs = 400): { perOpUs: number; ops: number } {
-  for (let i = 0; i < 50; i++) run(); // warm-up
-  let ops = 0;
-  const start = process.hrtime.bigint();
-  let elapsed = 0;
-  while (elapsed < minMs) {
-    for (let i = 0; i < 20; i++) run();
-    ops += 20;
-    elapsed = Number(process.hrtime.bigint() - start) / 1e6;
-  }
-  return { perOpUs: (elapsed * 1000) / ops, ops };
-}
+import { benchCatalogues } from './catalogues';
+import { timeAll, timeIt } from './timing';
 
 function card(i: number) {
   return {
@@ -36,47 +28,70 @@ function card(i: number) {
   };
 }
 
-function envelopeOfSize(targetBytes: number) {
+const utf8 = new TextEncoder();
+
+/** A reply envelope whose JSON body is at least `targetBytes` bytes, in both encodings. */
+function replyOfSize(targetBytes: number) {
   const datas = [];
   let i = 0;
-  while (JSON.stringify(datas).length < targetBytes) datas.push(card(i++));
-  return { st: 'ok', errno: 0, errinfo: '', res: { datas, total: datas.length } };
+  while (utf8.encode(JSON.stringify(datas)).length < targetBytes) datas.push(card(i++));
+  const reply = { st: 'ok', errno: 0, errinfo: '', res: { datas, total: datas.length } };
+  return { msgpack: encode(reply), json: utf8.encode(JSON.stringify(reply)) };
 }
 
-const typical = envelopeOfSize(4 * 1024);
-const large = envelopeOfSize(1024 * 1024);
+const MSGPACK = 'application/x-msgpack';
+const JSON_TYPE = 'application/json; charset=utf-8';
 const params = { card_id: 1003, lat: 31.2304, lng: 121.4737, wifi_ssid: 'Tockly-Office', _pack: 1 };
 const salt = 'bench-salt-0000';
+const sign = () => computeSignature('POST', '/api/time_card/checkin/', { ...params }, salt, Date.now());
 const rows: string[][] = [];
 
-function report(name: string, ours: { perOpUs: number }, json: { perOpUs: number }) {
+function report(name: string, [ours, json]: Array<{ perOpUs: number }>) {
   rows.push([name, ours.perOpUs.toFixed(1), json.perOpUs.toFixed(1), (ours.perOpUs / json.perOpUs).toFixed(2)]);
 }
 
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 {
-  const packed = encode(typical);
-  const text = JSON.stringify(typical);
-  const sign = timeIt(() => computeSignature('POST', '/api/time_card/checkin/', { ...params }, salt, Date.now()));
-  const header = timeIt(() => encodeClientHeader({ _app: 'tockly', _ch: 'official', _ver: '1.0.0', _os: 'android', _sys: 'Android 14', _mod: 'Pixel 8', _lang: 'zh_CN', _net: 'wifi', _tz: '480' }));
-  const perRequest = timeIt(() => {
-    computeSignature('POST', '/api/time_card/checkin/', { ...params }, salt, Date.now());
-    decodeMsgpack(packed);
-  });
-  const jsonParse = timeIt(() => JSON.parse(text));
-  console.log(`typical reply: ${packed.length} bytes MessagePack, ${text.length} bytes JSON`);
-  console.log(`signing alone: ${sign.perOpUs.toFixed(1)} µs; client header rebuild: ${header.perOpUs.toFixed(1)} µs`);
-  report('sign + MessagePack decode, per request', perRequest, jsonParse);
+  const typical = replyOfSize(4 * 1024);
+  console.log(`typical reply: ${typical.msgpack.length} bytes MessagePack, ${typical.json.length} bytes JSON (UTF-8)`);
+  const signing = await timeIt(sign);
+  const header = await timeIt(() =>
+    encodeClientHeader({ _app: 'tockly', _ch: 'official', _ver: '1.0.0', _os: 'android', _sys: 'Android 14', _mod: 'Pixel 8', _lang: 'zh_CN', _net: 'wifi', _tz: '480' }),
+  );
+  console.log(`signing alone: ${signing.perOpUs.toFixed(1)} µs; client header rebuild: ${header.perOpUs.toFixed(1)} µs`);
+  const sides = await timeAll([
+    () => {
+      sign();
+      return decodeResponseBody(typical.msgpack, MSGPACK);
+    },
+    () => {
+      sign();
+      return decodeResponseBody(typical.json, JSON_TYPE);
+    },
+  ]);
+  report('typical reply: sign + decode from bytes', sides);
 }
 
 {
-  const packed = encode(large);
-  const text = JSON.stringify(large);
-  const msgpack = timeIt(() => decodeMsgpack(packed), 1500);
-  const json = timeIt(() => JSON.parse(text), 1500);
-  console.log(`large reply: ${packed.length} bytes MessagePack, ${text.length} bytes JSON`);
-  report('1 MB reply decode', msgpack, json);
+  const large = replyOfSize(1024 * 1024);
+  console.log(
+    `large reply: ${large.msgpack.length} bytes (${kb(large.msgpack.length)}) MessagePack, ${large.json.length} bytes (${kb(large.json.length)}) JSON; ` +
+      `both at or over the worker threshold of ${WORKER_THRESHOLD} bytes`,
+  );
+  // The worker's own decode, without the copies there and back.
+  const text = new TextDecoder('utf-8', { fatal: true });
+  report('large reply: decode alone from bytes', await timeAll([() => decodeMsgpack(large.msgpack), () => parseJson(text.decode(large.json))], 3000));
+  report(
+    'large reply: through the worker, bytes to value',
+    await timeAll([() => decodeResponseBody(large.msgpack, MSGPACK), () => decodeResponseBody(large.json, JSON_TYPE)], 3000),
+  );
 }
 
 console.log('');
-console.log(['case', 'ours µs', 'JSON.parse µs', 'ratio'].join(' | '));
+console.log(['case', 'MessagePack µs', 'JSON µs', 'ratio'].join(' | '));
 for (const row of rows) console.log(row.join(' | '));
+console.log('');
+
+await benchCatalogues();
+await closeWorkers();

@@ -1,0 +1,157 @@
+/**
+ * The launch as a user feels it: a fresh Chromium at phone size opens the built
+ * app (`npm run build` first; APP_DIST names another build) from the stand-in,
+ * with the privacy terms agreed earlier, and times navigation start to the frame
+ * that first draws the first screen: the log-in page for a guest, home for a
+ * signed-in user. Median of five fresh browsers, unthrottled and at 4x CPU, with
+ * the JS the page had loaded by then. Run with `npm run bench:launch`; it prints
+ * figures, it asserts nothing.
+ */
+import { chromium, type Page } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startStandIn } from '../server/app';
+import { readSettings } from '../server/settings';
+import { signIn, type StandInFixture } from '../e2e/fixtures';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import config from '../playwright.config';
+import { median } from './timing';
+
+const dist = resolve(process.env.APP_DIST ?? 'dist');
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const FIRST_SCREEN_TIMEOUT_MS = 30_000;
+
+interface Launch {
+  shownMs: number;
+  /** Paths of the scripts fully loaded when the first screen was drawn. */
+  scripts: string[];
+}
+
+/**
+ * Installed before the app's own scripts: the first screen is shown when the top
+ * layer of the stack is the expected route and its page has rendered into it
+ * (a page still loading leaves its layer empty); the time is that of the next
+ * frame. Plain text, since the TypeScript loader's helpers do not exist in the page.
+ */
+const watchFirstScreen = (route: string) => `
+window.__benchFirstScreen = new Promise((resolve) => {
+  const rendered = () => document.querySelector('section[data-top="true"][data-route=${JSON.stringify(route)}]')?.firstElementChild;
+  const observer = new MutationObserver(() => {
+    if (!rendered()) return;
+    observer.disconnect();
+    requestAnimationFrame((frame) => {
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd <= frame && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname);
+      resolve({ shownMs: frame, scripts });
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-top', 'data-route'] });
+});`;
+
+async function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => document.querySelector('section[data-top="true"]')?.getAttribute('data-route') ?? 'no page').catch(() => 'unknown');
+}
+
+async function launchOnce(standIn: StandInFixture, signedIn: boolean, cpuRate: number): Promise<Launch> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, launchOptions } = config.use ?? {};
+  const browser = await chromium.launch({ ...launchOptions, executablePath: findChromium() ?? undefined });
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId });
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+    if (signedIn) await signIn(page, standIn);
+    const route = signedIn ? 'app://home' : 'app://login';
+    await page.addInitScript({ content: watchFirstScreen(route) });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.goto(standIn.url);
+    try {
+      return await Promise.race([
+        page.evaluate<Launch>('window.__benchFirstScreen'),
+        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no sign of it in ${FIRST_SCREEN_TIMEOUT_MS} ms`)), FIRST_SCREEN_TIMEOUT_MS))),
+      ]);
+    } catch (error) {
+      throw new Error(`the ${route} page did not show (${String(error)}); the top page is ${await topRoute(page)}`);
+    }
+  } finally {
+    clearTimeout(timer);
+    await browser.close();
+  }
+}
+
+const gzipCache = new Map<string, { raw: number; gzip: number }>();
+
+/** Sizes of a served script as the stand-in serves it from the build, and gzip-compressed. */
+function scriptSize(path: string): { raw: number; gzip: number } {
+  let size = gzipCache.get(path);
+  if (!size) {
+    const bytes = readFileSync(join(dist, decodeURIComponent(path)));
+    size = { raw: bytes.length, gzip: gzipSync(bytes).length };
+    gzipCache.set(path, size);
+  }
+  return size;
+}
+
+/** The scripts the page names itself, which load before any of the app's code runs. */
+function entryScripts(): Set<string> {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => new URL(match[1], 'http://app/').pathname));
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`No built app in ${dist}. Run \`npm run build\` first.`);
+    process.exit(1);
+  }
+  if (!Number.isInteger(runs) || runs < 1) {
+    console.error(`BENCH_RUNS must be a whole number of launches, not ${process.env.BENCH_RUNS}.`);
+    process.exit(1);
+  }
+  if (!findChromium()) {
+    console.error('No Chromium found. Install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH to its executable.');
+    process.exit(1);
+  }
+  const server = await startStandIn({ ...readSettings({}), port: 0, dbPath: ':memory:', distDir: dist, testSurface: true });
+  // signIn reads only the stand-in's address and its test surface.
+  const standIn = server as StandInFixture;
+  const rows: string[][] = [];
+  const entry = entryScripts();
+  try {
+    for (const signedIn of [false, true]) {
+      for (const cpuRate of [1, 4]) {
+        const launches: Launch[] = [];
+        for (let i = 0; i < runs; i++) launches.push(await launchOnce(standIn, signedIn, cpuRate));
+        const times = launches.map((l) => l.shownMs);
+        const mid = median(times);
+        // The scripts of the run nearest the median; a launch loads the same ones each time.
+        const typical = launches.reduce((best, l) => (Math.abs(l.shownMs - mid) < Math.abs(best.shownMs - mid) ? l : best));
+        const loaded = [...new Set(typical.scripts)];
+        const sizes = loaded.map(scriptSize);
+        const entrySizes = loaded.filter((path) => entry.has(path)).map(scriptSize);
+        rows.push([
+          signedIn ? 'signed in (home)' : 'guest (log-in)',
+          `${cpuRate}x`,
+          mid.toFixed(0),
+          times.map((t) => t.toFixed(0)).join(' '),
+          String(sizes.length),
+          String(sizes.reduce((sum, s) => sum + s.gzip, 0)),
+          String(sizes.reduce((sum, s) => sum + s.raw, 0)),
+          String(entrySizes.reduce((sum, s) => sum + s.gzip, 0)),
+        ]);
+        console.log(`${rows.at(-1)!.slice(0, 3).join(' ')} ms`);
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  console.log('');
+  console.log(`first screen after launch: ${runs} fresh browsers each, ${dist}`);
+  console.log(['user', 'CPU', 'median ms', 'runs ms', 'JS files', 'JS gzip B', 'JS raw B', 'entry gzip B'].join(' | '));
+  for (const row of rows) console.log(row.join(' | '));
+}
+
+await main();
