@@ -127,6 +127,9 @@ describe('a listener that throws', () => {
     subscribeEvent(MembersChangedEvent, failing);
     subscribeEvent(MembersChangedEvent, other);
     publishEvent(new MembersChangedEvent());
+    // The rethrow is scheduled from inside the delivery task, so a second wait
+    // starts after it and cannot overtake it on a busy machine.
+    await settle();
     await settle();
     process.off('uncaughtException', onUncaught);
     expect(other).toHaveBeenCalledTimes(1);
