@@ -33,6 +33,7 @@ function capacitorStatusBar(): StatusBarPlatform {
   return {
     async useTransparentDarkIcons() {
       if (!Capacitor.isNativePlatform()) return;
+      // Android 15 and later always draw edge to edge and ignore this; older versions need it.
       await StatusBar.setOverlaysWebView({ overlay: true });
       // Style.Light means dark icons for a light background.
       await StatusBar.setStyle({ style: Style.Light });
