@@ -202,12 +202,12 @@ export function positionAt(latitude: number, longitude: number, more: Partial<Po
   };
 }
 
-/** How a fake request ends: a fix, a time-out, another failure, or never (until the test settles it). */
+/** How a fake request ends: a fix, a time-out when its time limit has passed, another failure, or never. */
 export type FakeAnswer = Position | Error | 'timeout' | 'pending';
 
 export interface FakeGeolocation extends GeolocationPlatform {
   serviceOn: boolean;
-  /** Answers by provider and accuracy; a missing one times out. */
+  /** Answers by provider and accuracy; a missing one times out. Fixes and failures come at once. */
   answers: Partial<Record<`${PositionProvider}:${PositionAccuracy}`, FakeAnswer>>;
   lastKnown: Partial<Record<PositionProvider, Position | Error | null>>;
   /** Every request in the order made. */
@@ -231,7 +231,9 @@ export function fakeGeolocation(init: Partial<Pick<FakeGeolocation, 'serviceOn' 
       fake.requests.push(request);
       const answer = fake.answers[`${request.provider}:${request.accuracy}`] ?? 'timeout';
       if (answer === 'pending') return new Promise<Position>(() => undefined);
-      if (answer === 'timeout') throw new PositionTimeoutError();
+      if (answer === 'timeout') {
+        return new Promise<Position>((_resolve, reject) => setTimeout(() => reject(new PositionTimeoutError()), request.timeLimitMs));
+      }
       if (answer instanceof Error) throw answer;
       return answer;
     },
