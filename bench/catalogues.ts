@@ -5,19 +5,9 @@
  */
 import { writeMo } from '../scripts/catalogues/mo_writer';
 import { parseMoCatalogue } from '../src/core/i18n/mo_catalogue';
+import { timeIt } from './timing';
 
-function perOpUs(run: () => unknown, minMs = 400): number {
-  for (let i = 0; i < 20; i++) run();
-  let ops = 0;
-  const start = process.hrtime.bigint();
-  let elapsed = 0;
-  while (elapsed < minMs) {
-    run();
-    ops++;
-    elapsed = Number(process.hrtime.bigint() - start) / 1e6;
-  }
-  return (elapsed * 1000) / ops;
-}
+const perOpUs = (run: () => unknown) => timeIt(run).perOpUs;
 
 const entries = 3000;
 const messages = Array.from({ length: entries }, (_, i) => ({ id: `考勤提示文本第${i}条，请稍后重试`, translations: [`Attendance notice number ${i}, please try again later`] }));

@@ -7,20 +7,9 @@ import { encode } from '@msgpack/msgpack';
 import { computeSignature } from '../src/net/signing';
 import { decodeMsgpack } from '../src/net/body_codec';
 import { encodeClientHeader } from '../src/net/client_header';
+import { timeIt } from './timing';
 import './catalogues';
-
-function timeIt(run: () => unknown, minMs = 400): { perOpUs: number; ops: number } {
-  for (let i = 0; i < 50; i++) run(); // warm-up
-  let ops = 0;
-  const start = process.hrtime.bigint();
-  let elapsed = 0;
-  while (elapsed < minMs) {
-    for (let i = 0; i < 20; i++) run();
-    ops += 20;
-    elapsed = Number(process.hrtime.bigint() - start) / 1e6;
-  }
-  return { perOpUs: (elapsed * 1000) / ops, ops };
-}
+import './datum';
 
 function card(i: number) {
   return {
