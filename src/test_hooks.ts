@@ -11,3 +11,4 @@ import './core/config/test_hooks'; // the outcome of the configuration load
 import './core/i18n/test_hooks'; // switching the language
 import './core/routes/test_hooks';
 import './core/launch/test_hooks';
+import './location_web/test_hooks'; // the clock position and place search
