@@ -61,39 +61,25 @@ function segmentsTouch(latA: number, lngA: number, latB: number, lngB: number, l
   return across(latA, lngA) * across(latB, lngB) <= 0;
 }
 
-/** The shared periodic term of both offsets. */
-function waveOf(x: number): number {
+/** The series' fast waves, along x in both terms. */
+function fastWaves(x: number): number {
   return ((20 * Math.sin(6 * Math.PI * x) + 20 * Math.sin(2 * Math.PI * x)) * 2) / 3;
+}
+
+/** The series' slow waves along the term's own axis t, with the amplitudes a and b of its longest two. */
+function slowWaves(t: number, a: number, b: number): number {
+  const pt = Math.PI * t;
+  return ((20 * Math.sin(pt) + 40 * Math.sin(pt / 3)) * 2) / 3 + ((a * Math.sin(pt / 12) + b * Math.sin(pt / 30)) * 2) / 3;
 }
 
 /** The latitude series term, with x = lng − 105 and y = lat − 35. */
 export function gcjLatOffset(x: number, y: number): number {
-  return (
-    -100 +
-    2 * x +
-    3 * y +
-    0.2 * y * y +
-    0.1 * x * y +
-    0.2 * Math.sqrt(Math.abs(x)) +
-    waveOf(x) +
-    ((20 * Math.sin(Math.PI * y) + 40 * Math.sin((Math.PI * y) / 3)) * 2) / 3 +
-    ((160 * Math.sin((Math.PI * y) / 12) + 320 * Math.sin((Math.PI * y) / 30)) * 2) / 3
-  );
+  return -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x)) + fastWaves(x) + slowWaves(y, 160, 320);
 }
 
 /** The longitude series term, with x = lng − 105 and y = lat − 35. */
 export function gcjLngOffset(x: number, y: number): number {
-  return (
-    300 +
-    x +
-    2 * y +
-    0.1 * x * x +
-    0.1 * x * y +
-    0.1 * Math.sqrt(Math.abs(x)) +
-    waveOf(x) +
-    ((20 * Math.sin(Math.PI * x) + 40 * Math.sin((Math.PI * x) / 3)) * 2) / 3 +
-    ((150 * Math.sin((Math.PI * x) / 12) + 300 * Math.sin((Math.PI * x) / 30)) * 2) / 3
-  );
+  return 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x)) + fastWaves(x) + slowWaves(x, 150, 300);
 }
 
 /** The GCJ-02 coordinates of a WGS-84 point. It does not test the border; callers ask `isInsideChina` first. */
