@@ -26,7 +26,7 @@ function nativePlayServices(): PlayServicesPlatform {
 let current: PlayServicesPlatform | null = null;
 
 export function playServicesPlatform(): PlayServicesPlatform {
-  current ??= Capacitor.isNativePlatform() ? nativePlayServices() : fakePlayServices('serviceMissing');
+  current ??= Capacitor.isNativePlatform() ? nativePlayServices() : { checkAvailability: async () => 'serviceMissing' };
   return current;
 }
 
