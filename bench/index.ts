@@ -12,6 +12,7 @@ import { decodeMsgpack, parseJson } from '../src/net/body_codec';
 import { decodeResponseBody, WORKER_THRESHOLD } from '../src/net/decode';
 import { encodeClientHeader } from '../src/net/client_header';
 import { benchCatalogues } from './catalogues';
+import { benchDatum } from './datum';
 import { timeAll, timeIt } from './timing';
 
 function card(i: number) {
@@ -94,4 +95,5 @@ for (const row of rows) console.log(row.join(' | '));
 console.log('');
 
 await benchCatalogues();
+await benchDatum();
 await closeWorkers();

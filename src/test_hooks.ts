@@ -11,3 +11,6 @@ import './core/config/test_hooks'; // the outcome of the configuration load
 import './core/i18n/test_hooks'; // switching the language
 import './core/routes/test_hooks';
 import './core/launch/test_hooks';
+// A feature's hooks are no operation it offers others, so they stay out of its index.
+// eslint-disable-next-line no-restricted-imports
+import './location_web/test_hooks'; // the clock position and place search

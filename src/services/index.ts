@@ -5,6 +5,9 @@ export {
   analyticsEnableDataCollect,
   analyticsSetServerUrl,
   analyticsLogin,
+  analyticsTimerStart,
+  analyticsTimerEnd,
+  analyticsRemoveTimer,
   normalizeTrackProperties,
   parseVersionNumber,
 } from './tracking/analytics';

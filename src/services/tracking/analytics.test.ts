@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   analyticsEnableDataCollect,
   analyticsRegisterSuperProperties,
+  analyticsRemoveTimer,
   analyticsSetServerUrl,
+  analyticsTimerEnd,
+  analyticsTimerStart,
   analyticsTrack,
   FormatError,
   normalizeTrackProperties,
@@ -35,6 +38,25 @@ describe('analytics facade', () => {
       ['setServerUrl', ['https://1.2.3.4/event/', true, { Host: 'ad.example' }]],
       ['track', ['later', {}]],
     ]);
+  });
+
+  it('answers a timer id once the held start is handed over, and ends timers with normalised properties', async () => {
+    const id = analyticsTimerStart('position');
+    analyticsTimerEnd('position', { reason: 'ok', at: new Date(2026, 0, 2, 3, 4, 5) });
+    analyticsRemoveTimer('position');
+    analyticsEnableDataCollect();
+    expect(await id).toBe('position');
+    expect(channel.calls.slice(1)).toEqual([
+      ['trackTimerStart', ['position']],
+      ['trackTimerEnd', ['position', { reason: 'ok', at: '2026-01-02 03:04:05' }]],
+      ['removeTimer', ['position']],
+    ]);
+  });
+
+  it('fails a timer start whose answer is not a text', async () => {
+    setAnalyticsChannel({ invoke: async () => undefined });
+    analyticsEnableDataCollect();
+    await expect(analyticsTimerStart('position')).rejects.toThrow(TypeError);
   });
 
   it('never throws into the caller when the plug-in fails', async () => {

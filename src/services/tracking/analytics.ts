@@ -8,17 +8,24 @@ import { analyticsChannel, type AnalyticsMethod } from './analytics_channel';
 
 export type TrackProperties = Record<string, unknown>;
 
+interface HeldCall {
+  method: AnalyticsMethod;
+  args: unknown[];
+  /** Settles the caller's promise with the plug-in's answer once the call has been handed over. */
+  settle?: (answer: Promise<unknown>) => void;
+}
+
 let collecting = false;
-let held: [AnalyticsMethod, unknown[]][] = [];
+let held: HeldCall[] = [];
 
 function send(method: AnalyticsMethod, args: unknown[]): void {
-  if (!collecting) {
-    held.push([method, args]);
-    return;
-  }
-  analyticsChannel()
-    .invoke(method, args)
-    .catch((failure) => console.warn('analytics', method, failure));
+  void request(method, args).catch((failure) => console.warn('analytics', method, failure));
+}
+
+/** A call whose answer the caller reads; held like the others until collection is on. */
+function request(method: AnalyticsMethod, args: unknown[]): Promise<unknown> {
+  if (!collecting) return new Promise((resolve) => held.push({ method, args, settle: resolve }));
+  return analyticsChannel().invoke(method, args);
 }
 
 function two(n: number): string {
@@ -65,7 +72,27 @@ export function analyticsEnableDataCollect(): void {
   held = [];
   collecting = true;
   send('enableDataCollect', []);
-  for (const [method, args] of pending) send(method, args);
+  for (const call of pending) {
+    if (call.settle) call.settle(request(call.method, call.args));
+    else send(call.method, call.args);
+  }
+}
+
+/** Starts a timer of the event; the plug-in answers the timer's id. */
+export async function analyticsTimerStart(event: string): Promise<string> {
+  const id = await request('trackTimerStart', [event]);
+  if (typeof id !== 'string') throw new TypeError(`analytics timer id is not a text: ${String(id)}`);
+  return id;
+}
+
+/** Ends a timer and sends its event with the duration and the properties. */
+export function analyticsTimerEnd(id: string, properties: TrackProperties = {}): void {
+  send('trackTimerEnd', [id, normalizeTrackProperties(properties)]);
+}
+
+/** Drops a timer without sending it. */
+export function analyticsRemoveTimer(id: string): void {
+  send('removeTimer', [id]);
 }
 
 /** Forgets the held calls and switches collection off; for tests. */
