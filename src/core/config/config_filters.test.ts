@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyConfigFilters, evaluateCondition } from './config_filters';
+import { applyConfigFilters, ConfigFilterError, evaluateCondition } from './config_filters';
 import { parseDateTimeSeconds } from './date_time';
 
 const banners = () => [{ name: 'a' }, { name: 'b' }, { name: 'c' }];
@@ -75,8 +75,6 @@ describe('applyConfigFilters', () => {
     ['a filter that is not a map', [1]],
     ['a filter without valid', [{ path: 'x', value: 1 }]],
     ['an empty path list', [{ valid: ['all', true], path: [], value: 1 }]],
-    ['a _time operand that is not a date', [{ valid: ['<', '_time', 'soon'], path: 'x', value: 1 }]],
-    ['a _ver operand that is not a version', [{ valid: ['<', '_ver', '1..2'], path: 'x', value: 1 }]],
   ])('refuses %s', (_, filters) => {
     expect(() => applyConfigFilters({ _filters: filters }, client)).toThrow();
   });
@@ -154,4 +152,48 @@ describe('parseDateTimeSeconds', () => {
       expect(() => parseDateTimeSeconds(text)).toThrow();
     },
   );
+});
+
+describe('hostile or unusual filters', () => {
+  it('skips a path through a prototype key and keeps the other filters', () => {
+    const out = filtered({ censor: false }, [
+      { valid: ['all', true], path: ['__proto__'], value: { censor: 'polluted' } },
+      { valid: ['all', true], path: ['__proto__', 'censor'], value: 'polluted' },
+      { valid: ['all', true], path: ['censor'], value: true },
+    ]);
+    expect(out).toEqual({ censor: true });
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).censor).toBeUndefined();
+  });
+
+  it('refuses a deeply nested condition with its own error', () => {
+    let condition: unknown[] = ['==', '_ch', 'oppo'];
+    for (let i = 0; i < 100_000; i++) condition = ['all', condition];
+    expect(() => filtered({}, [{ valid: condition, path: 'x', value: 1 }])).toThrow(ConfigFilterError);
+  });
+
+  it('skips only the filter whose time or version operand does not read', () => {
+    const out = filtered({ a: 0, b: 0, c: 0 }, [
+      { valid: ['<', '_time', 'next tuesday'], path: 'a', value: 1 },
+      { valid: ['all', true, ['<', '_ver', '1..2']], path: 'c', value: 1 },
+      { valid: ['<', '_time', '20991231T000000Z'], path: 'b', value: 1 },
+    ]);
+    expect(out).toEqual({ a: 0, b: 1, c: 0 });
+  });
+});
+
+describe('parseDateTimeSeconds in the forms a server writes', () => {
+  it.each([
+    ['2024-03-01 16:00:00 +08:00', 1709280000],
+    ['2024-03-01T08:00:00 Z', 1709280000],
+    ['20240301T080000Z', 1709280000],
+    ['20240301T160000+0800', 1709280000],
+  ])('reads %s', (text, seconds) => {
+    expect(parseDateTimeSeconds(text)).toBe(seconds);
+  });
+
+  it('keeps the years 0 to 99 where they are, with or without a zone', () => {
+    expect(new Date(parseDateTimeSeconds('0042-06-01T00:00:00+01:00') * 1000).getUTCFullYear()).toBe(42);
+    expect(new Date(parseDateTimeSeconds('0042-06-01 12:00') * 1000).getFullYear()).toBe(42);
+  });
 });
