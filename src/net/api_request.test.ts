@@ -6,6 +6,7 @@ import { fakeTransport, SocketError, setHttpTransport, TransportError, type Fake
 import { fakeSessionStore, setSessionCookieStore } from '../platform/session_cookie';
 import { fakeNetwork, setNetworkPlatform } from '../platform/network';
 import { ApiError } from './api_error';
+import { BodyDecodeError } from './decode';
 import { currentHttpClient, resetApiClientForTests } from './api_client';
 import { apiErrorToBridgeReply, apiGet, apiPost, hasSessionCookie } from './api_request';
 import { etagCache } from './http_client';
@@ -136,11 +137,11 @@ describe('replies and the envelope', () => {
   });
 
   it.each([
-    ['a reply that is not a map', json([1, 2]), TypeError],
-    ['an HTML reply', { body: '<html></html>', headers: { 'content-type': 'text/html' } }, TypeError],
-    ['an errno that is not an integer', json({ st: 'err', errno: '7' }), TypeError],
-    ['malformed UTF-8', { body: new Uint8Array([0x7b, 0xff, 0x7d]), headers: { 'content-type': 'application/json' } }, TypeError],
-    ['malformed JSON', json('{"st":'), SyntaxError],
+    ['a reply that is not a map', json([1, 2]), BodyDecodeError],
+    ['an HTML reply', { body: '<html></html>', headers: { 'content-type': 'text/html' } }, BodyDecodeError],
+    ['an errno that is not an integer', json({ st: 'err', errno: '7' }), BodyDecodeError],
+    ['malformed UTF-8', { body: new Uint8Array([0x7b, 0xff, 0x7d]), headers: { 'content-type': 'application/json' } }, BodyDecodeError],
+    ['malformed JSON', json('{"st":'), BodyDecodeError],
   ])('%s fails with a type failure, not ApiError', async (_n, reply, kind) => {
     answer(() => reply);
     const e = await failure(apiGet('/api/a/'));

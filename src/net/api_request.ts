@@ -8,7 +8,7 @@ import { SocketError, TransportError } from '../platform/http_transport';
 import { ApiError } from './api_error';
 import { startSessionExpiredFlow, trackEvent, translated } from './app_links';
 import { clientHeader, currentHttpClient, ensureNetwork, replaceHttpClient } from './api_client';
-import { decodeResponseBody } from './decode';
+import { BodyDecodeError, decodeResponseBody } from './decode';
 import { type ClientResponse } from './http_client';
 import { signRequest } from './request_signing';
 import { hasFileParam, isUploadFile, isUploadFileList, paramValueText, splitQueryIntoParams } from './signing';
@@ -143,11 +143,11 @@ async function request(method: Method, path: string, callerParams: ApiParams): P
   afterReply(path, address, response, started);
   const value = await decodeResponseBody(response.body, response.headers.get('content-type') ?? '');
   if (value !== null && value !== undefined && !isMap(value)) {
-    throw new TypeError(`reply body of ${path} is not a map`);
+    throw new BodyDecodeError(`reply body of ${path} is not a map`);
   }
   const reply = (value ?? null) as ApiReply | null;
   if (reply && reply.st !== 'ok') {
-    if (!Number.isInteger(reply.errno)) throw new TypeError(`reply errno of ${path} is not an integer`);
+    if (!Number.isInteger(reply.errno)) throw new BodyDecodeError(`reply errno of ${path} is not an integer`);
     if (reply.errno === 1001) await startExpiryFlow(address);
     throw new ApiError(reply.errno as number, reply.errinfo as string | undefined, reply);
   }

@@ -16,11 +16,12 @@
  * (110 for a timed-out connection), the native cookie store, and whether it
  * hands bodies over already decoded (`decompressed`).
  */
+import { ExpectedFailure } from './expected_failure';
 
 export type TransportFailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'unknown';
 
 /** A failure of the socket beneath a request. */
-export class SocketError extends Error {
+export class SocketError extends ExpectedFailure {
   constructor(
     message: string,
     /** The operating system's error code, when the platform reveals it. */
@@ -45,7 +46,7 @@ export interface TransportResponse {
 }
 
 /** A failed exchange; `response` is there when a reply arrived. */
-export class TransportError extends Error {
+export class TransportError extends ExpectedFailure {
   constructor(
     readonly kind: TransportFailureKind,
     message: string,
