@@ -66,6 +66,20 @@ describe('a request on the wire', () => {
     expect(req.headers.accept).toBe('application/json');
   });
 
+  it('sends an unsigned path as given with only the caller map, and never changes the caller map', async () => {
+    const t = answer(() => json(ok));
+    const unsigned = { k: 'v' };
+    await apiPost('/common/issue/?from=mine', unsigned);
+    await apiGet('/common/issue/?from=mine', unsigned);
+    const signed = { b: 2 };
+    await apiGet('/api/a/?x=1', signed);
+    const [post, get] = t.requests;
+    expect(post.url).toBe(`${HOST}/common/issue/?from=mine`);
+    expect(post.body).toBe('_pack=1&k=v');
+    expect(get.url).toBe(`${HOST}/common/issue/?from=mine&_pack=1&k=v`);
+    expect([unsigned, signed]).toEqual([{ k: 'v' }, { b: 2 }]);
+  });
+
   it('lets a caller _pack replace the default', async () => {
     const t = answer(() => json(ok));
     await apiGet('/api/a/', { _pack: 2 });
