@@ -42,3 +42,24 @@ test('a picture upload without a session is refused', async ({ standIn }) => {
   const reply = await fetch(`${standIn.url}/api/pic/add/`, { method: 'POST', body: form });
   expect(await reply.json()).toMatchObject({ st: 'err' });
 });
+
+test('a large picture uploads over a throttled network that takes longer than the reply time-out', async ({ app, standIn }) => {
+  await app.goto(standIn.url);
+  await app.waitForFunction(() => '__tocklyUpload' in window);
+  await app.evaluate(() => fetch('/__test/sign_in', { method: 'POST' }).then((r) => r.json()));
+  type Hooks = { __tocklyUpload: { makePicture(w: number, h: number): Promise<string>; upload(p: string): Promise<{ sign: string; url: string }> } };
+  const path = await app.evaluate(() => (window as never as Hooks).__tocklyUpload.makePicture(4000, 3000));
+
+  // The app's clock is set past the 30 s reply time-out while the picture is still on its way.
+  await app.clock.install();
+  const cdp = await app.context().newCDPSession(app);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 50, downloadThroughput: -1, uploadThroughput: 24 * 1024 });
+  const pending = app.evaluate((p) => (window as never as Hooks).__tocklyUpload.upload(p).then(({ sign }) => sign, (e: Error) => `failed: ${e.message}`), path);
+  await app.waitForRequest((r) => r.url().includes('/api/pic/add/'));
+  await app.clock.runFor(31_000);
+  const sign = await pending;
+  expect(sign).not.toMatch(/^failed/);
+  const [received] = await standIn.inbox<{ sign: string; width: number }>('pic_add');
+  expect(received).toMatchObject({ sign, width: 1920 });
+});
