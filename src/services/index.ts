@@ -5,6 +5,7 @@ export {
   analyticsEnableDataCollect,
   analyticsSetServerUrl,
   analyticsLogin,
+  analyticsLogout,
   normalizeTrackProperties,
   parseVersionNumber,
 } from './tracking/analytics';

@@ -29,10 +29,10 @@ describe('analytics facade', () => {
     analyticsEnableDataCollect();
     analyticsTrack('later');
     expect(channel.calls).toEqual([
-      ['enableDataCollect', []],
       ['registerSuperProperties', [{ $ch: 'official' }]],
       ['track', ['initLang', { sys: 'zh_CN', app: 'zh_CN' }]],
       ['setServerUrl', ['https://1.2.3.4/event/', true, { Host: 'ad.example' }]],
+      ['enableDataCollect', []],
       ['track', ['later', {}]],
     ]);
   });

@@ -1,7 +1,7 @@
 /**
  * The channel to the analytics plug-in, `qmvt_analytics_plugin`. The plug-in
  * lives on the Android side: a Capacitor plugin of that name with the methods
- * registerSuperProperties, track, enableDataCollect, setServerUrl and login, each taking
+ * registerSuperProperties, track, enableDataCollect, setServerUrl, login and logout, each taking
  * `{ args: [...] }` and answering nothing the app reads. It decides where events
  * go. A browser has no such plug-in, so there the calls are kept in memory.
  */
@@ -9,7 +9,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 
 export const ANALYTICS_CHANNEL = 'qmvt_analytics_plugin';
 
-export type AnalyticsMethod = 'registerSuperProperties' | 'track' | 'enableDataCollect' | 'setServerUrl' | 'login';
+export type AnalyticsMethod = 'registerSuperProperties' | 'track' | 'enableDataCollect' | 'setServerUrl' | 'login' | 'logout';
 
 export interface AnalyticsChannel {
   invoke(method: AnalyticsMethod, args?: unknown[]): Promise<void>;
