@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { applyConfigFilters, ConfigFilterError, evaluateCondition } from './config_filters';
-import { parseDateTimeSeconds } from './date_time';
+import { DateTimeFormatError, parseDateTimeSeconds } from './date_time';
+import { ConfigValueFormatError, decodeConfigValue, encodeConfigValue } from './value_forms';
+import { fuzz, thrownBy, type Fuzz } from '../../fuzz_inputs';
 
 const banners = () => [{ name: 'a' }, { name: 'b' }, { name: 'c' }];
 const client = { _ch: 'oppo', _ver: '2.1.0', _lang: 'zh_TW', _time: 1_700_000_000 };
@@ -195,5 +197,51 @@ describe('parseDateTimeSeconds in the forms a server writes', () => {
   it('keeps the years 0 to 99 where they are, with or without a zone', () => {
     expect(new Date(parseDateTimeSeconds('0042-06-01T00:00:00+01:00') * 1000).getUTCFullYear()).toBe(42);
     expect(new Date(parseDateTimeSeconds('0042-06-01 12:00') * 1000).getFullYear()).toBe(42);
+  });
+});
+
+describe('decoders of the configuration on hostile input', () => {
+  const OPS = ['==', '!=', '>', '>=', '<', '<=', 'between', '!between', 'in', '!in', 'has', '!has', 'all', 'any', 'none', '~'];
+  const KEYS = ['_ch', '_ver', '_time', '_lang', '_x', '__proto__', 'constructor'];
+  function condition(f: Fuzz, depth: number): unknown {
+    if (f.chance(0.1)) return f.json(2);
+    const op = f.pick(OPS);
+    if (['all', 'any', 'none'].includes(op) && depth > 0) return [op, ...Array.from({ length: f.int(4) }, () => (f.chance(0.3) ? f.chance(0.5) : condition(f, depth - 1)))];
+    const operand = () => (f.chance(0.5) ? f.pick(['2.1.0', '1..2', '2024-03-01 08:00', '20240301T080000Z', 'soon', 3, 3.5, null]) : f.json(1));
+    return [op, f.chance(0.9) ? f.pick(KEYS) : f.json(1), ...Array.from({ length: f.int(4) }, operand)];
+  }
+  function filter(f: Fuzz): unknown {
+    if (f.chance(0.05)) return f.json(2);
+    const step = () => (f.chance(0.5) ? f.pick(['a', 'b', 'list', '__proto__', 'constructor', 'prototype']) : f.pick([0, 1, -1, 99, 1.5]));
+    return {
+      valid: f.chance(0.95) ? condition(f, 3) : f.json(1),
+      path: f.chance(0.8) ? Array.from({ length: f.int(4) }, step) : step(),
+      value: f.chance(0.3) ? undefined : f.json(2),
+    };
+  }
+
+  it('the filters fail only with their own error, and never reach a prototype', async () => {
+    const f = fuzz(23);
+    for (let i = 0; i < 3000; i++) {
+      const doc = { a: f.json(2), b: { c: f.json(1) }, list: [f.json(1), f.json(1)], _filters: f.chance(0.97) ? Array.from({ length: 1 + f.int(4) }, () => filter(f)) : f.json(1) };
+      const error = await thrownBy(() => applyConfigFilters(doc, client));
+      if (error !== undefined) expect(error, `input ${i}: ${JSON.stringify(doc)}`).toBeInstanceOf(ConfigFilterError);
+      else expect(Object.getPrototypeOf(doc)).toBe(Object.prototype);
+    }
+    expect(({} as Record<string, unknown>).a).toBeUndefined();
+  });
+
+  it('the value forms and the date reader fail only with their own errors', async () => {
+    const f = fuzz(24);
+    for (let i = 0; i < 4000; i++) {
+      const text = f.pick(['kv:', 'i18n:', '']) + f.text(40);
+      const decoded = await thrownBy(() => decodeConfigValue(text));
+      if (decoded !== undefined) expect(decoded, `decoding ${JSON.stringify(text)}`).toBeInstanceOf(ConfigValueFormatError);
+      const encoded = await thrownBy(() => encodeConfigValue(f.json(3)));
+      expect(encoded).toBeUndefined();
+      const date = f.chance(0.5) ? f.text(30) : `${f.int(10000)}-${f.int(14)}-${f.int(33)}${f.pick(['', 'T', ' '])}${f.int(25)}:${f.int(61)}${f.pick(['', 'Z', ' +08:00', '+0800', '-13'])}`;
+      const dateError = await thrownBy(() => parseDateTimeSeconds(date));
+      if (dateError !== undefined) expect(dateError, `date ${JSON.stringify(date)}`).toBeInstanceOf(DateTimeFormatError);
+    }
   });
 });
