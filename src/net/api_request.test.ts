@@ -7,6 +7,7 @@ import { fakeSessionStore, setSessionCookieStore } from '../platform/session_coo
 import { fakeNetwork, setNetworkPlatform } from '../platform/network';
 import { ApiError } from './api_error';
 import { BodyDecodeError } from './decode';
+import { fuzz, thrownBy } from '../fuzz_inputs';
 import { currentHttpClient, resetApiClientForTests } from './api_client';
 import { apiErrorToBridgeReply, apiGet, apiPost, hasSessionCookie } from './api_request';
 import { etagCache } from './http_client';
@@ -236,5 +237,32 @@ describe('ETag cache and gzip through the client', () => {
       headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
     }));
     expect(await apiGet('/api/a/')).toEqual(ok);
+  });
+});
+
+describe('envelope reading on hostile replies', () => {
+  it('fails only with ApiError, the body decoding error or the transport failure', async () => {
+    const f = fuzz(28);
+    const types = ['application/json', 'application/json; charset=utf-8', 'application/msgpack', 'application/x-msgpack', 'text/html', ''];
+    for (let i = 0; i < 2500; i++) {
+      const value = f.chance(0.6) ? { st: f.pick(['ok', 'err', '', 1]), errno: f.pick([0, 1001, 2002, '7', 1.5, null]), errinfo: f.json(1), res: f.json(2) } : f.json(3);
+      const type = f.pick(types);
+      let body: Uint8Array;
+      if (type.includes('msgpack')) body = f.chance(0.7) ? encode(value) : f.bytes(40);
+      else body = f.chance(0.8) ? new TextEncoder().encode(JSON.stringify(value) ?? 'null') : f.bytes(40);
+      if (f.chance(0.2)) body = f.mutate(body);
+      const gzipped = f.chance(0.2);
+      answer(() => ({
+        status: f.pick([200, 200, 200, 304, 400, 500, 502]),
+        headers: { 'content-type': type, ...(gzipped ? { 'content-encoding': 'gzip' } : {}) },
+        body: gzipped ? (f.chance(0.8) ? gzipSync(body) : f.mutate(gzipSync(body))) : body,
+        decompressed: !gzipped,
+      }));
+      const call = f.chance(0.5) ? apiGet('/api/a/', { i }) : apiPost('/api/a/', { i });
+      const error = await thrownBy(() => call);
+      if (error === undefined) continue;
+      const ownKind = error instanceof ApiError || error instanceof BodyDecodeError || error instanceof TransportError;
+      expect(ownKind, `input ${i}: ${String(error)}`).toBe(true);
+    }
   });
 });
