@@ -139,6 +139,11 @@ describe('parseDateTimeSeconds', () => {
     ['2024-03-01 16:00+08:00', 1709280000],
     ['2024-03-01T09:30:00.999+0130', 1709280000],
     ['2024-03-01T08:00:00.5z', 1709280000],
+    // The forms servers also write: a space before the zone, and the compact form.
+    ['2024-03-01 16:00:00 +08:00', 1709280000],
+    ['2024-03-01T08:00:00 Z', 1709280000],
+    ['20240301T080000Z', 1709280000],
+    ['20240301T160000+0800', 1709280000],
   ])('reads %s with its zone', (text, seconds) => {
     expect(parseDateTimeSeconds(text)).toBe(seconds);
   });
@@ -184,16 +189,7 @@ describe('hostile or unusual filters', () => {
   });
 });
 
-describe('parseDateTimeSeconds in the forms a server writes', () => {
-  it.each([
-    ['2024-03-01 16:00:00 +08:00', 1709280000],
-    ['2024-03-01T08:00:00 Z', 1709280000],
-    ['20240301T080000Z', 1709280000],
-    ['20240301T160000+0800', 1709280000],
-  ])('reads %s', (text, seconds) => {
-    expect(parseDateTimeSeconds(text)).toBe(seconds);
-  });
-
+describe('parseDateTimeSeconds in the years 0 to 99', () => {
   it('keeps the years 0 to 99 where they are, with or without a zone', () => {
     expect(new Date(parseDateTimeSeconds('0042-06-01T00:00:00+01:00') * 1000).getUTCFullYear()).toBe(42);
     expect(new Date(parseDateTimeSeconds('0042-06-01 12:00') * 1000).getFullYear()).toBe(42);
