@@ -41,6 +41,40 @@ test.describe('signed requests', () => {
     expect(refused).toMatchObject({ ok: false, error: { name: 'ApiError', code: 1010, message: '请求签名无效' } });
   });
 
+  test('a parameter of every value kind arrives as it was signed, and an undefined one not at all', async ({ app, standIn }) => {
+    await open(app, standIn);
+    const rows: [kind: string, arrived: unknown][] = [
+      ['text', 'a b&c=d'],
+      ['number', '2.5'],
+      ['boolean', 'false'],
+      ['null', 'null'],
+      ['undefined', undefined],
+      ['utf8', '迟到 ✓ 😀'],
+      ['file', { file: 'f.bin', size: 10 }],
+      ['files', [{ file: 'f.bin', size: 10 }, { file: 'f.bin', size: 20 }]],
+    ];
+    for (const [kind, arrived] of rows) {
+      for (const method of kind.startsWith('file') ? ['post'] : ['get', 'post']) {
+        const outcome = await app.evaluate(
+          ([path, kind, method]) => {
+            const file = (size: number) => ({ kind: 'upload-file', bytes: new Uint8Array(size), fileName: 'f.bin', contentType: 'application/octet-stream' });
+            const values: Record<string, unknown> = {
+              text: 'a b&c=d', number: 2.5, boolean: false, null: null, undefined: undefined, utf8: '迟到 ✓ 😀', file: file(10), files: [file(10), file(20)],
+            };
+            const net = window.__tocklyNet;
+            return (method === 'get' ? net.get : net.post)(path, { v: values[kind], w: 'x' });
+          },
+          [ECHO, kind, method],
+        );
+        expect(outcome, `${kind} by ${method}`).toMatchObject({ ok: true, reply: { st: 'ok' } });
+        const params = (outcome as { reply: { res: { params: Record<string, unknown> } } }).reply.res.params;
+        if (arrived === undefined) expect(params, `${kind} by ${method}`).not.toHaveProperty('v');
+        else expect(params.v, `${kind} by ${method}`).toEqual(arrived);
+        expect(params.w).toBe('x');
+      }
+    }
+  });
+
   test('an "err" envelope reaches the caller as ApiError with its errno, errinfo and map', async ({ app, standIn }) => {
     await open(app, standIn);
     await standIn.test('faults', { path: ECHO, fault: { kind: 'error', errno: 2002, errinfo: '不在打卡范围内' }, times: 1 });

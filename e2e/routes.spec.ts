@@ -115,3 +115,27 @@ test('pages show the environment banner outside production only', async ({ app, 
   await expect(top.getByTestId('environment-banner')).toHaveText('TEST01');
   await screenshot(app, 'routes_environment_banner');
 });
+
+test('a page that throws while rendering shows the error page, is reported, and the app goes on', async ({ app, standIn }) => {
+  await start(app, standIn.url);
+  await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://message'));
+  await app.evaluate(() => (window.__tocklyRoutes as Hooks).openThrowingPage());
+  const top = app.locator('section[data-top="true"]');
+  await expect(top).toHaveAttribute('data-route', 'app://throwing_page');
+  await expect(top.getByTestId('page-error')).toBeVisible();
+  await expect(top.getByText('页面出错了，请稍后再试')).toBeVisible();
+  await screenshot(app, 'routes_page_error');
+  await expect.poll(async () => (await standIn.inbox('issue')).length).toBeGreaterThan(0);
+
+  // Back leaves the broken page; the page below still works and opens others.
+  await top.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://message');
+  await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://settings'));
+  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://settings');
+
+  // Home leaves it too, clearing the stack.
+  await app.evaluate(() => (window.__tocklyRoutes as Hooks).openThrowingPage());
+  await app.locator('section[data-top="true"]').getByRole('button', { name: '返回首页' }).click();
+  await expect.poll(() => stackNames(app)).toEqual(['app://home']);
+  await expect(app.getByTestId('app-root')).toBeVisible();
+});

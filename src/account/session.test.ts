@@ -16,6 +16,10 @@ vi.mock('../core/storage', async (original) => ({
   ...(await original<typeof import('../core/storage')>()),
   closeUserBoxes: async () => void steps.push('boxes closed'),
 }));
+vi.mock('../services', async (original) => ({
+  ...(await original<typeof import('../services')>()),
+  analyticsLogout: () => void steps.push('analytics sign-out'),
+}));
 vi.mock('../core/routes', () => ({
   openRouteClearingStack: async (url: string) => void steps.push(`open ${url} alone`),
   setDialogBackHandler: () => undefined,
@@ -45,7 +49,7 @@ describe('logout', () => {
     const watch = notified();
     await expect(logout()).resolves.toBeUndefined();
     watch.stop();
-    expect(steps).toEqual(['GET /auth/logout/', 'boxes closed', 'cookies cleared']);
+    expect(steps).toEqual(['analytics sign-out', 'GET /auth/logout/', 'boxes closed', 'cookies cleared']);
     expect(watch.seen).toEqual(['notified id 0']);
     expect(SessionState.get()).toMatchObject({ user: { id: 0 }, newMessage: false });
     expect(UserSettingState.get()).toEqual({});
@@ -56,6 +60,6 @@ describe('logout', () => {
     const stop = SessionState.subscribe(() => order.push(`notified after: ${steps.join(', ')}`));
     await logoutToLogin();
     stop();
-    expect(order).toEqual(['notified after: GET /auth/logout/, boxes closed, cookies cleared, open app://login alone']);
+    expect(order).toEqual(['notified after: analytics sign-out, GET /auth/logout/, boxes closed, cookies cleared, open app://login alone']);
   });
 });

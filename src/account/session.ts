@@ -8,7 +8,7 @@ import type { LaunchPageState } from '../core/launch/launch_state';
 import { showSessionExpiredDialog } from '../controls/dialogs';
 import { showPlainToast } from '../controls/toast';
 import type { ToastHostState } from '../controls/toast';
-import { analyticsLogin, apiGetUserSetting, registerPush } from '../services';
+import { analyticsLogin, analyticsLogout, apiGetUserSetting, registerPush } from '../services';
 
 /** How long the sign-out request may hold up the local sign-out. */
 const SIGN_OUT_WAIT_MS = 5000;
@@ -27,6 +27,7 @@ async function sendSignOut(): Promise<void> {
 }
 
 async function endLocalSession(): Promise<void> {
+  analyticsLogout();
   await sendSignOut();
   try {
     await closeUserBoxes();

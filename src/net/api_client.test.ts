@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment } from '../core/startup/app_environment';
 import { fakeAppPlatform, setAppPlatform } from '../platform/app';
 import { fakeDeviceInfo, setDeviceInfo } from '../platform/device_info';
@@ -8,6 +8,7 @@ import {
   commonParamsView,
   ensureNetwork,
   initApiClient,
+  initClientParams,
   networkTypeOf,
   resetApiClientForTests,
   setClientParam,
@@ -47,6 +48,20 @@ describe('initApiClient', () => {
     await initApiClient('/docs', '');
     expect(commonParamsView()._app).toBe(app);
     expect(commonParamsView()._lang).toBe(before);
+  });
+
+  it.each([
+    ['zh-Hant-TW', 'zh_TW'],
+    ['zh-Hans-CN', 'zh_CN'],
+    ['en-GB', 'en_US'],
+    ['fr-FR', 'zh_CN'],
+  ])('reads the browser language %s as %s from the first request on', (tag, lang) => {
+    vi.stubGlobal('navigator', { language: tag });
+    try {
+      expect(initClientParams()._lang).toBe(lang);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('gives a read-only view', () => {

@@ -8,7 +8,8 @@ import { deviceInfo } from '../platform/device_info';
 import { networkPlatform, type ConnectionKind } from '../platform/network';
 import { ApiError } from './api_error';
 import { translated } from './app_links';
-import { encodeClientHeader, localeName, timeZoneMinutes } from './client_header';
+import { normalizeSystemLocale } from '../core/i18n/locale_tags';
+import { encodeClientHeader, timeZoneMinutes } from './client_header';
 import { buildHttpClient, type HttpClient } from './http_client';
 
 export type NetworkType = 'wifi' | 'mobi' | 'eth' | 'unknown';
@@ -25,7 +26,8 @@ interface ApiClientState {
 let state: ApiClientState | undefined;
 
 function platformLocale(): string {
-  return localeName(typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'zh-CN');
+  // The same reading start-up gives it later, so the first requests already send one of the app's languages.
+  return normalizeSystemLocale(typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'zh-CN');
 }
 
 /** The first parameter map, made at first use once start-up has read the channel. */

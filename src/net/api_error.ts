@@ -1,5 +1,7 @@
+import { ExpectedFailure } from '../platform/expected_failure';
+
 /** The one exception of server calls. */
-export class ApiError extends Error {
+export class ApiError extends ExpectedFailure {
   constructor(
     /** The reply's errno, or 1000 for transport and local failures. */
     readonly code: number,
@@ -7,7 +9,8 @@ export class ApiError extends Error {
     /** The whole reply map, absent for transport and local failures. */
     readonly response?: Record<string, unknown>,
   ) {
-    super(message ?? '');
+    // A reply's errinfo is only a message when it is a text.
+    super(typeof message === 'string' ? message : '');
     this.name = 'ApiError';
   }
 

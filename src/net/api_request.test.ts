@@ -6,6 +6,8 @@ import { fakeTransport, SocketError, setHttpTransport, TransportError, type Fake
 import { fakeSessionStore, setSessionCookieStore } from '../platform/session_cookie';
 import { fakeNetwork, setNetworkPlatform } from '../platform/network';
 import { ApiError } from './api_error';
+import { BodyDecodeError } from './decode';
+import { fuzz, thrownBy } from '../fuzz_inputs';
 import { currentHttpClient, resetApiClientForTests } from './api_client';
 import { apiErrorToBridgeReply, apiGet, apiPost, hasSessionCookie } from './api_request';
 import { etagCache } from './http_client';
@@ -63,6 +65,20 @@ describe('a request on the wire', () => {
     expect(req.headers.stamp).toMatch(/^\d+$/);
     expect(req.headers.client).toMatch(/^[A-Za-z0-9_=-]+$/);
     expect(req.headers.accept).toBe('application/json');
+  });
+
+  it('sends an unsigned path as given with only the caller map, and never changes the caller map', async () => {
+    const t = answer(() => json(ok));
+    const unsigned = { k: 'v' };
+    await apiPost('/common/issue/?from=mine', unsigned);
+    await apiGet('/common/issue/?from=mine', unsigned);
+    const signed = { b: 2 };
+    await apiGet('/api/a/?x=1', signed);
+    const [post, get] = t.requests;
+    expect(post.url).toBe(`${HOST}/common/issue/?from=mine`);
+    expect(post.body).toBe('_pack=1&k=v');
+    expect(get.url).toBe(`${HOST}/common/issue/?from=mine&_pack=1&k=v`);
+    expect([unsigned, signed]).toEqual([{ k: 'v' }, { b: 2 }]);
   });
 
   it('lets a caller _pack replace the default', async () => {
@@ -136,11 +152,11 @@ describe('replies and the envelope', () => {
   });
 
   it.each([
-    ['a reply that is not a map', json([1, 2]), TypeError],
-    ['an HTML reply', { body: '<html></html>', headers: { 'content-type': 'text/html' } }, TypeError],
-    ['an errno that is not an integer', json({ st: 'err', errno: '7' }), TypeError],
-    ['malformed UTF-8', { body: new Uint8Array([0x7b, 0xff, 0x7d]), headers: { 'content-type': 'application/json' } }, TypeError],
-    ['malformed JSON', json('{"st":'), SyntaxError],
+    ['a reply that is not a map', json([1, 2]), BodyDecodeError],
+    ['an HTML reply', { body: '<html></html>', headers: { 'content-type': 'text/html' } }, BodyDecodeError],
+    ['an errno that is not an integer', json({ st: 'err', errno: '7' }), BodyDecodeError],
+    ['malformed UTF-8', { body: new Uint8Array([0x7b, 0xff, 0x7d]), headers: { 'content-type': 'application/json' } }, BodyDecodeError],
+    ['malformed JSON', json('{"st":'), BodyDecodeError],
   ])('%s fails with a type failure, not ApiError', async (_n, reply, kind) => {
     answer(() => reply);
     const e = await failure(apiGet('/api/a/'));
@@ -221,5 +237,32 @@ describe('ETag cache and gzip through the client', () => {
       headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
     }));
     expect(await apiGet('/api/a/')).toEqual(ok);
+  });
+});
+
+describe('envelope reading on hostile replies', () => {
+  it('fails only with ApiError, the body decoding error or the transport failure', async () => {
+    const f = fuzz(28);
+    const types = ['application/json', 'application/json; charset=utf-8', 'application/msgpack', 'application/x-msgpack', 'text/html', ''];
+    for (let i = 0; i < 2500; i++) {
+      const value = f.chance(0.6) ? { st: f.pick(['ok', 'err', '', 1]), errno: f.pick([0, 1001, 2002, '7', 1.5, null]), errinfo: f.json(1), res: f.json(2) } : f.json(3);
+      const type = f.pick(types);
+      let body: Uint8Array;
+      if (type.includes('msgpack')) body = f.chance(0.7) ? encode(value) : f.bytes(40);
+      else body = f.chance(0.8) ? new TextEncoder().encode(JSON.stringify(value) ?? 'null') : f.bytes(40);
+      if (f.chance(0.2)) body = f.mutate(body);
+      const gzipped = f.chance(0.2);
+      answer(() => ({
+        status: f.pick([200, 200, 200, 304, 400, 500, 502]),
+        headers: { 'content-type': type, ...(gzipped ? { 'content-encoding': 'gzip' } : {}) },
+        body: gzipped ? (f.chance(0.8) ? gzipSync(body) : f.mutate(gzipSync(body))) : body,
+        decompressed: !gzipped,
+      }));
+      const call = f.chance(0.5) ? apiGet('/api/a/', { i }) : apiPost('/api/a/', { i });
+      const error = await thrownBy(() => call);
+      if (error === undefined) continue;
+      const ownKind = error instanceof ApiError || error instanceof BodyDecodeError || error instanceof TransportError;
+      expect(ownKind, `input ${i}: ${String(error)}`).toBe(true);
+    }
   });
 });

@@ -8,10 +8,10 @@ import { SocketError, TransportError } from '../platform/http_transport';
 import { ApiError } from './api_error';
 import { startSessionExpiredFlow, trackEvent, translated } from './app_links';
 import { clientHeader, currentHttpClient, ensureNetwork, replaceHttpClient } from './api_client';
-import { decodeResponseBody } from './decode';
+import { BodyDecodeError, decodeResponseBody } from './decode';
 import { type ClientResponse } from './http_client';
 import { signRequest } from './request_signing';
-import { hasFileParam, isUploadFile, isUploadFileList, paramValueText, splitQueryIntoParams } from './signing';
+import { carriedEntries, hasFileParam, isUploadFile, isUploadFileList, paramValueText } from './signing';
 import type { ApiParams, ApiReply, UploadFile } from './types';
 
 type Method = 'GET' | 'POST';
@@ -29,7 +29,6 @@ function hostOf(address: string): string {
 }
 
 function appendForm(form: FormData, name: string, value: ApiParams[string]): void {
-  if (value === undefined) return;
   if (isUploadFileList(value)) for (const f of value as UploadFile[]) appendFile(form, name, f);
   else if (isUploadFile(value)) appendFile(form, name, value as UploadFile);
   else form.append(name, paramValueText(value as string | number | boolean | null));
@@ -41,9 +40,7 @@ function appendFile(form: FormData, name: string, file: UploadFile): void {
 
 function queryText(params: ApiParams): string {
   const query = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) {
-    if (value !== undefined) query.append(name, paramValueText(value as string | number | boolean | null));
-  }
+  for (const [name, value] of carriedEntries(params)) query.append(name, paramValueText(value as string | number | boolean | null));
   return query.toString();
 }
 
@@ -100,28 +97,30 @@ async function request(method: Method, path: string, callerParams: ApiParams): P
   const headers: Record<string, string> = { accept: 'application/json', client: clientHeader() };
   if (method === 'POST') headers['content-type'] = 'application/x-www-form-urlencoded';
 
+  // The caller's map stays as it was given; signing may add the path's query to this copy.
+  const sentParams: ApiParams = { ...callerParams };
   let target = path;
   let multipart: boolean;
   if (path.includes('/api/')) {
-    const signature = signRequest(method, path, callerParams);
+    const signature = signRequest(method, path, sentParams);
     headers.auth = signature.auth;
     headers.stamp = signature.stamp;
     multipart = signature.hasFile;
     // The query now lives in the parameters, so it is sent once.
     target = path.slice(0, path.includes('?') ? path.indexOf('?') : path.length);
   } else {
-    target = splitQueryIntoParams(path, callerParams);
-    multipart = hasFileParam(callerParams);
+    // Unsigned paths go out as given, their query where the caller wrote it.
+    multipart = hasFileParam(sentParams);
   }
-  const params: ApiParams = { _pack: 1, ...callerParams };
+  const params: ApiParams = { _pack: 1, ...sentParams };
   let address = addressOf(target);
   let body: string | FormData | undefined;
   if (method === 'GET') {
     const query = queryText(params);
-    if (query) address += `?${query}`;
+    if (query) address += `${address.includes('?') ? '&' : '?'}${query}`;
   } else if (multipart) {
     const form = new FormData();
-    for (const [name, value] of Object.entries(params)) appendForm(form, name, value);
+    for (const [name, value] of carriedEntries(params)) appendForm(form, name, value);
     body = form;
     delete headers['content-type'];
   } else {
@@ -143,11 +142,11 @@ async function request(method: Method, path: string, callerParams: ApiParams): P
   afterReply(path, address, response, started);
   const value = await decodeResponseBody(response.body, response.headers.get('content-type') ?? '');
   if (value !== null && value !== undefined && !isMap(value)) {
-    throw new TypeError(`reply body of ${path} is not a map`);
+    throw new BodyDecodeError(`reply body of ${path} is not a map`);
   }
   const reply = (value ?? null) as ApiReply | null;
   if (reply && reply.st !== 'ok') {
-    if (!Number.isInteger(reply.errno)) throw new TypeError(`reply errno of ${path} is not an integer`);
+    if (!Number.isInteger(reply.errno)) throw new BodyDecodeError(`reply errno of ${path} is not an integer`);
     if (reply.errno === 1001) await startExpiryFlow(address);
     throw new ApiError(reply.errno as number, reply.errinfo as string | undefined, reply);
   }

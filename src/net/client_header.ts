@@ -26,8 +26,3 @@ function base64UrlWithPadding(bytes: Uint8Array): string {
 export function timeZoneMinutes(date = new Date()): string {
   return String(Math.trunc(-date.getTimezoneOffset()) || 0);
 }
-
-/** "zh-CN" → "zh_CN". */
-export function localeName(tag: string): string {
-  return tag.replace('-', '_');
-}

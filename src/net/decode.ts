@@ -1,4 +1,5 @@
 /** Decoding of reply bodies by content type; large bodies go to a worker. */
+import { markExpectedFailure } from '../platform/expected_failure';
 import { runDecodeJob, type DecodeJob } from './body_codec';
 
 /** Bodies of this many bytes or more are never parsed on the UI loop. */
@@ -6,11 +7,25 @@ export const WORKER_THRESHOLD = 51_150;
 
 export type DecodeRunner = (job: DecodeJob) => Promise<unknown>;
 
-/** A body the worker could not decode; carries the worker's reason. */
-export class BodyDecodeError extends Error {
-  constructor(message: string) {
-    super(message);
+/**
+ * A reply body that does not decode (malformed UTF-8, JSON or MessagePack, or
+ * not the map an envelope is). It stays a type failure for callers, and is an
+ * expected failure, not a fault of the app.
+ */
+export class BodyDecodeError extends TypeError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'BodyDecodeError';
+  }
+}
+markExpectedFailure(BodyDecodeError);
+
+async function decodingFailure<T>(run: () => T | Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof BodyDecodeError) throw error;
+    throw new BodyDecodeError(error instanceof Error ? error.message : String(error), { cause: error });
   }
 }
 
@@ -63,7 +78,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** Parses a JSON text off the UI loop when it is large (any caller with a big JSON text). */
 export function parseJsonText(text: string, byteLength = text.length): Promise<unknown> {
   const job: DecodeJob = { kind: 'json', text };
-  return byteLength >= WORKER_THRESHOLD ? largeBodyRunner(job) : Promise.resolve().then(() => runDecodeJob(job));
+  return decodingFailure(() => (byteLength >= WORKER_THRESHOLD ? largeBodyRunner(job) : runDecodeJob(job)));
 }
 
 /** Decodes a reply body: MessagePack, JSON (strict UTF-8), or the bytes unchanged. */
@@ -71,8 +86,8 @@ export async function decodeResponseBody(bytes: Uint8Array, contentType: string)
   const large = bytes.length >= WORKER_THRESHOLD;
   if (contentType.includes('msgpack')) {
     const job: DecodeJob = { kind: 'msgpack', bytes };
-    return large ? largeBodyRunner(job) : runDecodeJob(job);
+    return decodingFailure(() => (large ? largeBodyRunner(job) : runDecodeJob(job)));
   }
-  if (contentType.includes('json')) return parseJsonText(strictUtf8.decode(bytes), bytes.length);
+  if (contentType.includes('json')) return parseJsonText(await decodingFailure(() => strictUtf8.decode(bytes)), bytes.length);
   return bytes;
 }

@@ -1,6 +1,7 @@
+import { gzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { acceptHttpStatus, EtagCache, type ClientResponse } from './http_client';
-import { replyHeaders } from '../platform/http_transport';
+import { acceptHttpStatus, bodyByteLength, decodeContentEncoding, EtagCache, sendBudgetMs, type ClientResponse } from './http_client';
+import { replyHeaders, TransportError } from '../platform/http_transport';
 
 const api = (i: number | string) => `http://h.test/api/a/?_pack=1&i=${i}`;
 const reply = (size: number, etag: string | null = '"e"', status = 200): ClientResponse => ({
@@ -92,4 +93,25 @@ describe('acceptHttpStatus', () => {
     [null, false],
     [undefined, false],
   ])('%s → %s', (status, accepted) => expect(acceptHttpStatus(status)).toBe(accepted));
+});
+
+describe('request bodies and gzip', () => {
+  it('gives a large body a sending budget that grows with it, and none to an empty one', () => {
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(400_000)]), 'tmp.jpeg');
+    form.append('tip', '头像');
+    expect(bodyByteLength(form)).toBe(400_000 + 'image'.length + 'tip'.length + 6);
+    expect(bodyByteLength('a=迟')).toBe(5);
+    expect(sendBudgetMs(0)).toBe(0);
+    expect(sendBudgetMs(4_000_000)).toBeGreaterThan(sendBudgetMs(400_000));
+    expect(sendBudgetMs(400_000)).toBeGreaterThan(60_000);
+  });
+
+  it('inflates gzip up to the limit and fails past it as a transport failure', () => {
+    const gzipped = gzipSync(new Uint8Array(2_000_000));
+    const gzipReply = (body: Uint8Array) => ({ status: 200, headers: replyHeaders({ 'content-encoding': 'gzip' }), body, decompressed: false });
+    expect(decodeContentEncoding(gzipReply(gzipped), 2_000_000)).toHaveLength(2_000_000);
+    expect(() => decodeContentEncoding(gzipReply(gzipped), 1_000_000)).toThrow(TransportError);
+    expect(() => decodeContentEncoding(gzipReply(new Uint8Array([0x1f, 0x8b, 1, 2])), 1_000_000)).toThrow(TransportError);
+  });
 });

@@ -2,11 +2,12 @@
  * The app's one configured HTTP client over the platform transport: its
  * time-outs, accepted statuses, cookies, gzip and the ETag cache.
  */
-import { gunzipSync } from 'fflate';
+import { Gunzip } from 'fflate';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import {
   httpTransport,
+  joinChunks,
   TransportError,
   type ReplyHeaders,
   type TransportResponse,
@@ -14,6 +15,28 @@ import {
 
 export const CONNECT_TIMEOUT_MS = 5_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
+/** Sending a body may take this long, plus the time its bytes need at the slowest rate still usable. */
+export const SEND_BASE_MS = 10_000;
+/** About 32 kbit/s: a weak mobile uplink that still gets a picture through. */
+export const SLOWEST_UPLOAD_BYTES_PER_MS = 4;
+/** No reply body, inflated or not, is longer than the reply decoder takes. */
+export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+
+/** The budget for sending a body of `bytes` bytes. */
+export function sendBudgetMs(bytes: number): number {
+  return bytes === 0 ? 0 : SEND_BASE_MS + Math.ceil(bytes / SLOWEST_UPLOAD_BYTES_PER_MS);
+}
+
+/** The length in bytes of a request body as it goes out (multipart framing aside). */
+export function bodyByteLength(body: string | FormData | undefined): number {
+  if (body === undefined) return 0;
+  if (typeof body === 'string') return new TextEncoder().encode(body).length;
+  let total = 0;
+  for (const [name, value] of body.entries()) {
+    total += name.length + (typeof value === 'string' ? new TextEncoder().encode(value).length : value.size);
+  }
+  return total;
+}
 
 export function acceptHttpStatus(status: number | null | undefined): boolean {
   return typeof status === 'number' && ((status >= 200 && status <= 299) || status === 304);
@@ -96,16 +119,33 @@ export class EtagCache {
 /** Shared by every client of the run. */
 export const etagCache = new EtagCache();
 
+/** Inflates gzip as a stream, failing once the output passes `limit` rather than filling memory. */
+export function gunzipCapped(body: Uint8Array, limit: number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  const inflater = new Gunzip((chunk) => {
+    total += chunk.length;
+    if (total > limit) throw new TransportError('unknown', `gzip body inflates beyond ${limit} bytes`);
+    parts.push(chunk);
+  });
+  // Small input steps keep what one step can inflate to a few megabytes.
+  const step = 4096;
+  try {
+    if (body.length === 0) inflater.push(body, true);
+    for (let at = 0; at < body.length; at += step) inflater.push(body.subarray(at, at + step), at + step >= body.length);
+  } catch (error) {
+    if (error instanceof TransportError) throw error;
+    throw new TransportError('unknown', 'gzip body does not decode', error);
+  }
+  return joinChunks(parts, total);
+}
+
 /** Undoes gzip unless the transport already did; decoding twice would corrupt the body. */
-export function decodeContentEncoding(response: TransportResponse): Uint8Array {
+export function decodeContentEncoding(response: TransportResponse, limit = MAX_REPLY_BYTES): Uint8Array {
   if (response.decompressed || response.headers.get('content-encoding')?.split(',')[0].trim() !== 'gzip') {
     return response.body;
   }
-  try {
-    return gunzipSync(response.body);
-  } catch (error) {
-    throw new TransportError('unknown', 'gzip body does not decode', error);
-  }
+  return gunzipCapped(response.body, limit);
 }
 
 export class HttpClient {
@@ -129,6 +169,8 @@ export class HttpClient {
       withCookies: this.withCookies,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      sendTimeoutMs: sendBudgetMs(bodyByteLength(request.body)),
+      maxBodyBytes: MAX_REPLY_BYTES,
     });
     const decoded: ClientResponse = { status: raw.status, headers: raw.headers, body: decodeContentEncoding(raw) };
     const response = etagCache.onResponse(request.url, decoded);

@@ -36,6 +36,15 @@ export function hasFileParam(params: Record<string, unknown>): boolean {
 }
 
 /**
+ * The entries a request carries, for the signer and the sender alike: every
+ * parameter except those whose value is undefined, which are left out (null is
+ * a value and is sent as the text null).
+ */
+export function carriedEntries<V>(params: Record<string, V>): [string, Exclude<V, undefined>][] {
+  return Object.entries(params).filter((entry): entry is [string, Exclude<V, undefined>] => entry[1] !== undefined);
+}
+
+/**
  * The text form of a plain parameter value, used both for signing and for
  * sending, so the server always sees exactly what was signed.
  */
@@ -67,11 +76,10 @@ export function signedPathOf(path: string): string {
 export function signedPairs(params: Record<string, SignableValue>): { pairs: string; hasFile: boolean } {
   let hasFile = false;
   // Default sort compares UTF-16 code units, which is the order the server uses.
-  const names = Object.keys(params).sort();
+  const entries = carriedEntries(params).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   const parts: string[] = [];
-  for (const name of names) {
+  for (const [name, value] of entries) {
     if (name.startsWith('_')) continue;
-    const value = params[name];
     if (isUploadFileList(value)) {
       parts.push(`${name}=${value.map((f) => f.bytes.length).join('^')}`);
       hasFile = true;

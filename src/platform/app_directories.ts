@@ -1,6 +1,7 @@
 /**
  * The app's own directories. On Android @capacitor/filesystem reports the
- * documents and cache directories of the package; a browser has no file system,
+ * package's private data and cache directories (app files such as cookies and
+ * boxes stay out of the public documents folder); a browser has no file system,
  * so there they are fixed folders of the origin-private file system.
  */
 import { Capacitor } from '@capacitor/core';
@@ -23,7 +24,7 @@ function capacitorDirectories(): AppDirectories {
   if (!Capacitor.isNativePlatform()) {
     return { documentsPath: async () => '/DOCUMENTS', temporaryPath: async () => '/CACHE' };
   }
-  return { documentsPath: () => uriPath(Directory.Documents), temporaryPath: () => uriPath(Directory.Cache) };
+  return { documentsPath: () => uriPath(Directory.Data), temporaryPath: () => uriPath(Directory.Cache) };
 }
 
 let current: AppDirectories | null = null;

@@ -56,3 +56,32 @@ describe('secure key store', () => {
     expect(a.extractable).toBe(false);
   });
 });
+
+describe('a failed write', () => {
+  it('leaves memory as disk has it and the later writes and deletes still land', async () => {
+    const store = new BoxStore('/failing/');
+    const box = await store.openBox('b');
+    await box.put('kept', 'old');
+    const db = (box as unknown as { db: { put: (...a: unknown[]) => Promise<unknown>; delete: (...a: unknown[]) => Promise<unknown> } }).db;
+    const realPut = db.put.bind(db);
+    const realDelete = db.delete.bind(db);
+    db.put = () => Promise.reject(new Error('disk full'));
+    db.delete = () => Promise.reject(new Error('disk full'));
+
+    await expect(box.put('kept', 'new')).rejects.toThrow('disk full');
+    await expect(box.put('fresh', 1)).rejects.toThrow('disk full');
+    await expect(box.delete('kept')).rejects.toThrow('disk full');
+    expect(box.get('kept')).toBe('old');
+    expect(box.has('fresh')).toBe(false);
+
+    db.put = realPut;
+    db.delete = realDelete;
+    // A delete of an absent key after the failures answers, as start-up's lifecycle delete needs.
+    await expect(box.delete('absent')).resolves.toBeUndefined();
+    await box.put('kept', 'newer');
+    await store.closeAll();
+    const reopened = await new BoxStore('/failing/').openBox('b');
+    expect(reopened.get('kept')).toBe('newer');
+    expect(reopened.has('fresh')).toBe(false);
+  });
+});

@@ -9,6 +9,8 @@ import { openDB, deleteDB, type IDBPDatabase } from 'idb';
 
 export type BoxValue = unknown;
 
+const noop = (): void => undefined;
+
 /** Decides from the entry count and the count of dropped entries whether to compact. */
 export type CompactionRule = (entries: number, deletedEntries: number) => boolean;
 
@@ -64,22 +66,45 @@ export class Box {
     this.assertOpen();
     // The memory view keeps its own copy, as the written value would be read back.
     const copy = structuredClone(value);
-    if (this.values.has(key)) this.deletedEntries++;
+    const before = this.memoryOf(key);
+    if (before.had) this.deletedEntries++;
     this.values.set(key, copy);
     return this.enqueue(async () => {
-      await this.db.put(ENTRIES, await this.seal(copy), key);
+      try {
+        await this.db.put(ENTRIES, await this.seal(copy), key);
+      } catch (error) {
+        // Unless a later write has replaced it, memory goes back to what disk still holds.
+        if (this.values.get(key) === copy) this.restore(key, before);
+        throw error;
+      }
       await this.compactIfDue();
     });
   }
 
   delete(key: string): Promise<void> {
     this.assertOpen();
-    if (!this.values.delete(key)) return this.queue.then(() => undefined);
+    const before = this.memoryOf(key);
+    // Nothing to delete: answer once the writes before it have landed, whatever their outcome.
+    if (!this.values.delete(key)) return this.queue.then(noop, noop);
     this.deletedEntries++;
     return this.enqueue(async () => {
-      await this.db.delete(ENTRIES, key);
+      try {
+        await this.db.delete(ENTRIES, key);
+      } catch (error) {
+        if (!this.values.has(key)) this.restore(key, before);
+        throw error;
+      }
       await this.compactIfDue();
     });
+  }
+
+  private memoryOf(key: string): { had: boolean; value: BoxValue } {
+    return { had: this.values.has(key), value: this.values.get(key) };
+  }
+
+  private restore(key: string, before: { had: boolean; value: BoxValue }): void {
+    if (before.had) this.values.set(key, before.value);
+    else this.values.delete(key);
   }
 
   /** Waits for the pending writes, then closes; later operations fail. */

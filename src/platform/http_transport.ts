@@ -6,9 +6,12 @@
  * "include") and decodes gzip itself. `cache: "no-store"` keeps the browser's
  * own cache out of the way, so revalidation is the app's ETag cache alone.
  *
- * `fetch` cannot tell a connection time-out from a slow reply, so in a browser
- * the whole exchange runs under the receive time-out and connection failures
- * arrive as a `SocketError` without an operating-system code. On Android,
+ * `fetch` cannot tell a connection time-out from a slow reply, nor report how
+ * far an upload has got, so in a browser the exchange up to the reply's head
+ * runs under the sending budget (which grows with the body) plus the receive
+ * time-out; the body then streams under the receive time-out as the longest
+ * silence between chunks, as downloads do. Connection failures arrive as a
+ * `SocketError` without an operating-system code. On Android,
  * `CapacitorHttp` (enabled in capacitor.config.ts) puts `fetch` on the native
  * stack, which avoids CORS and keeps cookies in the native store. An Android
  * transport (Capacitor's native HTTP) must supply: a separate connection
@@ -16,11 +19,12 @@
  * (110 for a timed-out connection), the native cookie store, and whether it
  * hands bodies over already decoded (`decompressed`).
  */
+import { ExpectedFailure } from './expected_failure';
 
 export type TransportFailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'unknown';
 
 /** A failure of the socket beneath a request. */
-export class SocketError extends Error {
+export class SocketError extends ExpectedFailure {
   constructor(
     message: string,
     /** The operating system's error code, when the platform reveals it. */
@@ -45,7 +49,7 @@ export interface TransportResponse {
 }
 
 /** A failed exchange; `response` is there when a reply arrived. */
-export class TransportError extends Error {
+export class TransportError extends ExpectedFailure {
   constructor(
     readonly kind: TransportFailureKind,
     message: string,
@@ -65,7 +69,12 @@ export interface TransportRequest {
   /** Send and store cookies. */
   withCookies: boolean;
   connectTimeoutMs: number;
+  /** The longest wait for the reply once sent, and the longest silence while its body streams. */
   receiveTimeoutMs: number;
+  /** How long sending the body may take; absent or 0 when there is no body to speak of. */
+  sendTimeoutMs?: number;
+  /** A reply body longer than this fails the exchange (a transport failure, kind "unknown"). */
+  maxBodyBytes?: number;
 }
 
 export interface HttpTransport {
@@ -77,10 +86,15 @@ export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)):
     async send(request) {
       const abort = new AbortController();
       let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        abort.abort();
-      }, request.receiveTimeoutMs);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const wait = (ms: number) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, ms);
+      };
+      wait((request.sendTimeoutMs ?? 0) + request.receiveTimeoutMs);
       try {
         // The platform asks for and undoes gzip itself; a hand-set accept-encoding would stop a
         // native stack from decoding, so it is left to the platform.
@@ -93,12 +107,13 @@ export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)):
           cache: 'no-store',
           signal: abort.signal,
         });
-        const body = new Uint8Array(await reply.arrayBuffer());
+        const body = await readBody(reply, request, () => wait(request.receiveTimeoutMs));
         return { status: reply.status, headers: reply.headers, body, decompressed: true };
       } catch (error) {
         if (timedOut) {
           throw new TransportError('receiveTimeout', `no reply within ${request.receiveTimeoutMs} ms`);
         }
+        if (error instanceof TransportError) throw error;
         // fetch reports every network failure as a TypeError; it is not a program fault.
         if (error instanceof TypeError) {
           throw new TransportError('unknown', error.message, new SocketError(error.message));
@@ -109,6 +124,39 @@ export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)):
       }
     },
   };
+}
+
+/** Reads a reply body chunk by chunk; `onChunk` restarts the silence timer. */
+async function readBody(reply: Response, request: TransportRequest, onChunk: () => void): Promise<Uint8Array> {
+  onChunk();
+  if (!reply.body) return new Uint8Array(await reply.arrayBuffer());
+  const limit = request.maxBodyBytes ?? Infinity;
+  const reader = reply.body.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const next = await reader.read();
+    if (next.done) break;
+    onChunk();
+    total += next.value.length;
+    if (total > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw new TransportError('unknown', `reply body longer than ${limit} bytes`);
+    }
+    parts.push(next.value);
+  }
+  return joinChunks(parts, total);
+}
+
+export function joinChunks(parts: readonly Uint8Array[], total: number): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 let current: HttpTransport = fetchTransport();

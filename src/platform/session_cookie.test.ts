@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeSessionStore, nativeSessionStore, type SessionCookieStore } from './session_cookie';
+import { fakeSessionStore, markerSessionStore, nativeSessionStore, type SessionCookieStore } from './session_cookie';
 import { parseSessionHeader } from './session_marker';
 
 const HOST = 'http://h.test';
@@ -37,13 +37,21 @@ describe('session marker', () => {
   });
 
   it('clears without a request of its own (the log-out request is the account\'s)', async () => {
-    const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    const store = fakeSessionStore();
-    store.noteSessionHeader(HOST, 'start');
-    await store.clearCookies(HOST);
-    expect(await store.hasSessionCookie(HOST)).toBe(false);
-    expect(fetchSpy).not.toHaveBeenCalled();
-    fetchSpy.mockRestore();
+    // The browser's store itself, not the fake, and every way it could reach the network.
+    const sent: unknown[] = [];
+    vi.stubGlobal('fetch', (...args: unknown[]) => (sent.push(args), Promise.reject(new Error('no network'))));
+    vi.stubGlobal('XMLHttpRequest', class { open = (...args: unknown[]) => sent.push(args); send = () => undefined; setRequestHeader = () => undefined });
+    vi.stubGlobal('navigator', { sendBeacon: (...args: unknown[]) => sent.push(args) });
+    try {
+      const kept = new Map<string, string>();
+      const store = markerSessionStore({ getItem: (k) => kept.get(k) ?? null, setItem: (k, v) => void kept.set(k, v), removeItem: (k) => void kept.delete(k) });
+      store.noteSessionHeader(HOST, 'start');
+      await store.clearCookies(HOST);
+      expect(await store.hasSessionCookie(HOST)).toBe(false);
+      expect(sent).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -8,6 +8,7 @@ export {
   analyticsTimerStart,
   analyticsTimerEnd,
   analyticsRemoveTimer,
+  analyticsLogout,
   normalizeTrackProperties,
   parseVersionNumber,
 } from './tracking/analytics';

@@ -1,8 +1,9 @@
 import { translate } from '../../core/i18n';
+import { ExpectedFailure } from '../../platform/expected_failure';
 import { fileLayer } from '../../platform/files';
 import { requestStoragePermission } from './request_permission';
 
-export class DirectoryError extends Error {
+export class DirectoryError extends ExpectedFailure {
   constructor(message: string) {
     super(message);
     this.name = 'DirectoryError';

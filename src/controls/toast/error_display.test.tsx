@@ -24,6 +24,9 @@ vi.mock('../../core/routes', () => ({
 }));
 
 import { ApiError } from '../../net/api_error';
+import { BodyDecodeError } from '../../net/decode';
+import { TransportError } from '../../platform/http_transport';
+import { DirectoryError } from '../permissions/download_directory';
 import { DialogHost } from '../dialogs';
 import { fakeNativeToast, setNativeToast } from '../../platform/native_toast';
 import { handleSessionExpired } from '../../account';
@@ -85,6 +88,12 @@ describe('handleError', () => {
     ['a program error', new TypeError('x is not a function'), 'TypeError: x is not a function', 1],
     ['a failed state', new Error('bad state'), 'Error: bad state', 1],
     ['a browser refusal', new DOMException('aborted', 'AbortError'), 'AbortError: aborted', 0],
+    ['a transport failure', new TransportError('badResponse', 'HTTP status 502'), 'HTTP status 502', 0],
+    ['a reply that does not decode', new BodyDecodeError('reply body of /api/x/ is not a map'), 'reply body of /api/x/ is not a map', 0],
+    ['a missing download folder', new DirectoryError('获取存储权限失败'), '获取存储权限失败', 0],
+    ['a request that got no answer', new ApiError(1000), 'Network error, errno: 1000', 0],
+    ['a server refusal without errinfo', new ApiError(2002), '请求失败，错误码：2002', 0],
+    ['a server errinfo that is no text', new ApiError(2002, { toString: 1 } as never), '请求失败，错误码：2002', 0],
   ])('with %s shows one red toast and reports only faults of the code', (_what, value, text, reports) => {
     mount();
     act(() => handleError(value));

@@ -1,6 +1,9 @@
 import { ApiError } from '../../net/api_error';
 import { reportError, isSocketError } from '../../core/report';
+import { translate } from '../../core/i18n';
+import { isExpectedFailure } from '../../platform/expected_failure';
 import { nativeToast } from '../../platform/native_toast';
+import { formatPrintf } from '../format';
 import { globalToastHost, type ToastHostState } from './toast_host_state';
 
 export function showSuccessToast(text: string): void {
@@ -28,14 +31,20 @@ export function showPlainToast(value: unknown): void {
  */
 export function isProgramError(value: unknown): value is Error {
   if (!(value instanceof Error)) return false;
-  if (value instanceof ApiError || isSocketError(value)) return false;
+  if (isExpectedFailure(value) || isSocketError(value)) return false;
   if (typeof DOMException !== 'undefined' && value instanceof DOMException) return false;
   return true;
 }
 
-/** What a toast shows for a caught value. */
+/** What a toast shows for a caught value: the app's own failures by their message alone. */
 export function errorToastText(value: unknown): string {
-  if (value instanceof ApiError) return value.message || `Network error, errno: ${value.code}`;
+  if (value instanceof ApiError) {
+    if (value.message) return value.message;
+    // Code 1000 is the app's own for a request that never got an answer; others are the server's.
+    if (value.code === 1000) return `Network error, errno: ${value.code}`;
+    return formatPrintf(translate('请求失败，错误码：%d'), [value.code]);
+  }
+  if (value instanceof Error && isExpectedFailure(value) && value.message) return value.message;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   return String(value);
 }

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { useAppObservers } from './app_observers';
-import { AppNavigator } from '../routes';
+import { AppNavigator, openRouteClearingStack, PageErrorBoundary } from '../routes';
 import { DialogHost } from '../../controls/dialogs';
 import { ToastHost } from '../../controls/toast';
 import { useLocale } from '../i18n';
@@ -36,7 +36,9 @@ export function App() {
 export function AppRoot() {
   return (
     <ToastHost>
-      <App />
+      <PageErrorBoundary variant="root" onRecover={() => void openRouteClearingStack('app://home')}>
+        <App />
+      </PageErrorBoundary>
       <DialogHost />
     </ToastHost>
   );

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { applyConfigFilters, evaluateCondition } from './config_filters';
-import { parseDateTimeSeconds } from './date_time';
+import { applyConfigFilters, ConfigFilterError, evaluateCondition } from './config_filters';
+import { DateTimeFormatError, parseDateTimeSeconds } from './date_time';
+import { ConfigValueFormatError, decodeConfigValue, encodeConfigValue } from './value_forms';
+import { fuzz, thrownBy, type Fuzz } from '../../fuzz_inputs';
 
 const banners = () => [{ name: 'a' }, { name: 'b' }, { name: 'c' }];
 const client = { _ch: 'oppo', _ver: '2.1.0', _lang: 'zh_TW', _time: 1_700_000_000 };
@@ -75,8 +77,6 @@ describe('applyConfigFilters', () => {
     ['a filter that is not a map', [1]],
     ['a filter without valid', [{ path: 'x', value: 1 }]],
     ['an empty path list', [{ valid: ['all', true], path: [], value: 1 }]],
-    ['a _time operand that is not a date', [{ valid: ['<', '_time', 'soon'], path: 'x', value: 1 }]],
-    ['a _ver operand that is not a version', [{ valid: ['<', '_ver', '1..2'], path: 'x', value: 1 }]],
   ])('refuses %s', (_, filters) => {
     expect(() => applyConfigFilters({ _filters: filters }, client)).toThrow();
   });
@@ -139,6 +139,11 @@ describe('parseDateTimeSeconds', () => {
     ['2024-03-01 16:00+08:00', 1709280000],
     ['2024-03-01T09:30:00.999+0130', 1709280000],
     ['2024-03-01T08:00:00.5z', 1709280000],
+    // The forms servers also write: a space before the zone, and the compact form.
+    ['2024-03-01 16:00:00 +08:00', 1709280000],
+    ['2024-03-01T08:00:00 Z', 1709280000],
+    ['20240301T080000Z', 1709280000],
+    ['20240301T160000+0800', 1709280000],
   ])('reads %s with its zone', (text, seconds) => {
     expect(parseDateTimeSeconds(text)).toBe(seconds);
   });
@@ -154,4 +159,85 @@ describe('parseDateTimeSeconds', () => {
       expect(() => parseDateTimeSeconds(text)).toThrow();
     },
   );
+});
+
+describe('hostile or unusual filters', () => {
+  it('skips a path through a prototype key and keeps the other filters', () => {
+    const out = filtered({ censor: false }, [
+      { valid: ['all', true], path: ['__proto__'], value: { censor: 'polluted' } },
+      { valid: ['all', true], path: ['__proto__', 'censor'], value: 'polluted' },
+      { valid: ['all', true], path: ['censor'], value: true },
+    ]);
+    expect(out).toEqual({ censor: true });
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).censor).toBeUndefined();
+  });
+
+  it('refuses a deeply nested condition with its own error', () => {
+    let condition: unknown[] = ['==', '_ch', 'oppo'];
+    for (let i = 0; i < 100_000; i++) condition = ['all', condition];
+    expect(() => filtered({}, [{ valid: condition, path: 'x', value: 1 }])).toThrow(ConfigFilterError);
+  });
+
+  it('skips only the filter whose time or version operand does not read', () => {
+    const out = filtered({ a: 0, b: 0, c: 0 }, [
+      { valid: ['<', '_time', 'next tuesday'], path: 'a', value: 1 },
+      { valid: ['all', true, ['<', '_ver', '1..2']], path: 'c', value: 1 },
+      { valid: ['<', '_time', '20991231T000000Z'], path: 'b', value: 1 },
+    ]);
+    expect(out).toEqual({ a: 0, b: 1, c: 0 });
+  });
+});
+
+describe('parseDateTimeSeconds in the years 0 to 99', () => {
+  it('keeps the years 0 to 99 where they are, with or without a zone', () => {
+    expect(new Date(parseDateTimeSeconds('0042-06-01T00:00:00+01:00') * 1000).getUTCFullYear()).toBe(42);
+    expect(new Date(parseDateTimeSeconds('0042-06-01 12:00') * 1000).getFullYear()).toBe(42);
+  });
+});
+
+describe('decoders of the configuration on hostile input', () => {
+  const OPS = ['==', '!=', '>', '>=', '<', '<=', 'between', '!between', 'in', '!in', 'has', '!has', 'all', 'any', 'none', '~'];
+  const KEYS = ['_ch', '_ver', '_time', '_lang', '_x', '__proto__', 'constructor'];
+  function condition(f: Fuzz, depth: number): unknown {
+    if (f.chance(0.1)) return f.json(2);
+    const op = f.pick(OPS);
+    if (['all', 'any', 'none'].includes(op) && depth > 0) return [op, ...Array.from({ length: f.int(4) }, () => (f.chance(0.3) ? f.chance(0.5) : condition(f, depth - 1)))];
+    const operand = () => (f.chance(0.5) ? f.pick(['2.1.0', '1..2', '2024-03-01 08:00', '20240301T080000Z', 'soon', 3, 3.5, null]) : f.json(1));
+    return [op, f.chance(0.9) ? f.pick(KEYS) : f.json(1), ...Array.from({ length: f.int(4) }, operand)];
+  }
+  function filter(f: Fuzz): unknown {
+    if (f.chance(0.05)) return f.json(2);
+    const step = () => (f.chance(0.5) ? f.pick(['a', 'b', 'list', '__proto__', 'constructor', 'prototype']) : f.pick([0, 1, -1, 99, 1.5]));
+    return {
+      valid: f.chance(0.95) ? condition(f, 3) : f.json(1),
+      path: f.chance(0.8) ? Array.from({ length: f.int(4) }, step) : step(),
+      value: f.chance(0.3) ? undefined : f.json(2),
+    };
+  }
+
+  it('the filters fail only with their own error, and never reach a prototype', async () => {
+    const f = fuzz(23);
+    for (let i = 0; i < 3000; i++) {
+      const doc = { a: f.json(2), b: { c: f.json(1) }, list: [f.json(1), f.json(1)], _filters: f.chance(0.97) ? Array.from({ length: 1 + f.int(4) }, () => filter(f)) : f.json(1) };
+      const error = await thrownBy(() => applyConfigFilters(doc, client));
+      if (error !== undefined) expect(error, `input ${i}: ${JSON.stringify(doc)}`).toBeInstanceOf(ConfigFilterError);
+      else expect(Object.getPrototypeOf(doc)).toBe(Object.prototype);
+    }
+    expect(({} as Record<string, unknown>).a).toBeUndefined();
+  });
+
+  it('the value forms and the date reader fail only with their own errors', async () => {
+    const f = fuzz(24);
+    for (let i = 0; i < 4000; i++) {
+      const text = f.pick(['kv:', 'i18n:', '']) + f.text(40);
+      const decoded = await thrownBy(() => decodeConfigValue(text));
+      if (decoded !== undefined) expect(decoded, `decoding ${JSON.stringify(text)}`).toBeInstanceOf(ConfigValueFormatError);
+      const encoded = await thrownBy(() => encodeConfigValue(f.json(3)));
+      expect(encoded).toBeUndefined();
+      const date = f.chance(0.5) ? f.text(30) : `${f.int(10000)}-${f.int(14)}-${f.int(33)}${f.pick(['', 'T', ' '])}${f.int(25)}:${f.int(61)}${f.pick(['', 'Z', ' +08:00', '+0800', '-13'])}`;
+      const dateError = await thrownBy(() => parseDateTimeSeconds(date));
+      if (dateError !== undefined) expect(dateError, `date ${JSON.stringify(date)}`).toBeInstanceOf(DateTimeFormatError);
+    }
+  });
 });

@@ -16,7 +16,18 @@ export class ConfigFilterError extends Error {
   }
 }
 
+/** An operand of `_ver` or `_time` that does not read: only the filter holding it is skipped. */
+class BadOperand extends ConfigFilterError {}
+
 const GROUPS = new Set(['all', 'any', 'none']);
+
+/** Deeper conditions than this are refused rather than risking the stack. */
+export const MAX_CONDITION_DEPTH = 32;
+
+/** Keys that would reach an object's prototype instead of its own entries. */
+function isPrototypeKey(key: unknown): boolean {
+  return key === '__proto__';
+}
 
 /** Runs the filters whose condition holds, in order, and removes `_filters`. */
 export function applyConfigFilters(config: JsonMap, values: ConfigValues): JsonMap {
@@ -31,9 +42,17 @@ export function applyConfigFilters(config: JsonMap, values: ConfigValues): JsonM
   for (const filter of filters) {
     if (!isJsonMap(filter)) throw new ConfigFilterError('a filter is not a map');
     if (!Array.isArray(filter.valid)) throw new ConfigFilterError('a filter has no valid list');
-    if (!evaluateCondition(filter.valid, facts)) continue;
+    let holds: boolean;
+    try {
+      holds = evaluateCondition(filter.valid, facts);
+    } catch (error) {
+      if (error instanceof BadOperand) continue;
+      throw error;
+    }
+    if (!holds) continue;
     const path = Array.isArray(filter.path) ? filter.path : [filter.path];
     if (path.length === 0) throw new ConfigFilterError('a filter has an empty path');
+    if (path.some(isPrototypeKey)) continue;
     editAt(config, path, filter.value);
   }
   delete config._filters;
@@ -68,23 +87,24 @@ function editAt(root: JsonMap, path: unknown[], value: unknown): void {
 }
 
 /** Decides a condition: a group ("all", "any", "none" and its items) or a test (operator, key, operands). */
-export function evaluateCondition(condition: unknown[], values: ConfigValues): boolean {
+export function evaluateCondition(condition: unknown[], values: ConfigValues, depth = 0): boolean {
   if (condition.length === 0) throw new ConfigFilterError('empty condition');
+  if (depth >= MAX_CONDITION_DEPTH) throw new ConfigFilterError(`condition nested deeper than ${MAX_CONDITION_DEPTH}`);
   const head = condition[0];
-  if (typeof head === 'string' && GROUPS.has(head)) return evaluateGroup(head, condition.slice(1), values);
+  if (typeof head === 'string' && GROUPS.has(head)) return evaluateGroup(head, condition.slice(1), values, depth);
   return evaluateTest(condition, values);
 }
 
-function itemIsTrue(item: unknown, values: ConfigValues): boolean {
-  if (Array.isArray(item)) return evaluateCondition(item, values);
+function itemIsTrue(item: unknown, values: ConfigValues, depth: number): boolean {
+  if (Array.isArray(item)) return evaluateCondition(item, values, depth + 1);
   return item === true;
 }
 
 // Items are taken from the last to the first and the group stops once decided,
 // so an ill-formed item that is never reached raises nothing.
-function evaluateGroup(kind: string, items: unknown[], values: ConfigValues): boolean {
+function evaluateGroup(kind: string, items: unknown[], values: ConfigValues, depth: number): boolean {
   for (let i = items.length - 1; i >= 0; i--) {
-    const isTrue = itemIsTrue(items[i], values);
+    const isTrue = itemIsTrue(items[i], values, depth);
     if (kind === 'all' && !isTrue) return false;
     if (kind === 'any' && isTrue) return true;
     if (kind === 'none' && isTrue) return false;
@@ -100,7 +120,14 @@ function evaluateTest(test: unknown[], values: ConfigValues): boolean {
   if (test.length < 2 || typeof key !== 'string') throw new ConfigFilterError(`test ${JSON.stringify(test)} has no key`);
   if (key === '_ver' || key === '_time') {
     const turn = key === '_ver' ? parseVersionNumber : parseDateTimeSeconds;
-    for (let i = 2; i < test.length; i++) if (typeof test[i] === 'string') test[i] = turn(test[i] as string);
+    for (let i = 2; i < test.length; i++) {
+      if (typeof test[i] !== 'string') continue;
+      try {
+        test[i] = turn(test[i] as string);
+      } catch (error) {
+        throw new BadOperand(String(error));
+      }
+    }
   }
   if (typeof op === 'string' && NEEDS_OPERAND.has(op) && test.length < 3) {
     throw new ConfigFilterError(`test ${JSON.stringify(test)} lacks its operand`);

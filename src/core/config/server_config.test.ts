@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serverConfigFromJson, serverConfigToJson } from './server_config';
 import { decodeConfigValue, encodeConfigValue } from './value_forms';
+import { RecordReadError } from '../models';
+import { fuzz, thrownBy } from '../../fuzz_inputs';
 
 const language = vi.hoisted(() => ({ current: 'zh_CN' }));
 vi.mock('../report', () => ({ reportError: vi.fn() }));
@@ -97,5 +99,24 @@ describe('value forms', () => {
     expect(encodeConfigValue({ a: '1', b: '2' })).toBe('kv:a^1,b^2');
     expect(encodeConfigValue(undefined)).toBe('null');
     expect(encodeConfigValue(5)).toBe('5');
+  });
+});
+
+describe('serverConfigFromJson on hostile input', () => {
+  it('fails only with RecordReadError', async () => {
+    const f = fuzz(27);
+    const fields = ['front_banners', 'popups', 'launch_info', 'applets', 'push_channels', 'allow_sms_login', 'censor', 'kv'];
+    for (let i = 0; i < 3000; i++) {
+      const form = () => (f.chance(0.8) ? f.pick(['kv:', 'i18n:']) + f.text(20) : f.json(2));
+      const json: Record<string, unknown> = {
+        ...minimal,
+        launch_info: { ad: form(), timeout: 3000 },
+        front_banners: [{ ad: form(), name: 'b' }],
+        push_channels: [{ channel_id: {}, name: form(), description: form() }],
+      };
+      for (let n = f.int(3); n > 0; n--) json[f.pick(fields)] = f.json(3);
+      const error = await thrownBy(() => serverConfigFromJson(json));
+      if (error !== undefined) expect(error, JSON.stringify(json)).toBeInstanceOf(RecordReadError);
+    }
   });
 });

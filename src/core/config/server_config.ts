@@ -4,7 +4,7 @@
  */
 import { Store } from '../app/store';
 import { FieldReader, RecordReadError, orNull, type JsonMap } from '../models';
-import { decodeConfigValue, encodeConfigValue } from './value_forms';
+import { ConfigValueFormatError, decodeConfigValue, encodeConfigValue } from './value_forms';
 
 export interface BannerItem {
   image_sign?: string;
@@ -77,10 +77,20 @@ export interface ServerConfig {
   applets?: readonly string[];
 }
 
+/** A field text in its value form; a malformed one fails the reading like any field of the wrong kind. */
+function decodedForm(r: FieldReader, key: string, text: string | undefined): ReturnType<typeof decodeConfigValue> {
+  try {
+    return decodeConfigValue(text);
+  } catch (error) {
+    if (error instanceof ConfigValueFormatError) throw new RecordReadError(r.record, key, 'a readable value form', text);
+    throw error;
+  }
+}
+
 /** A "kv:" field: a map, or absent for null and for texts without a known prefix. */
 function kvField(r: FieldReader, key: string): Record<string, string> | undefined {
   const text = r.optText(key);
-  const decoded = decodeConfigValue(text);
+  const decoded = decodedForm(r, key, text);
   if (typeof decoded === 'string') throw new RecordReadError(r.record, key, 'a kv: text', text);
   return decoded ?? undefined;
 }
@@ -88,7 +98,7 @@ function kvField(r: FieldReader, key: string): Record<string, string> | undefine
 /** An "i18n:" field: must decode to a text. */
 function i18nField(r: FieldReader, key: string): string {
   const text = r.text(key);
-  const decoded = decodeConfigValue(text);
+  const decoded = decodedForm(r, key, text);
   if (typeof decoded !== 'string') throw new RecordReadError(r.record, key, 'an i18n: text', text);
   return decoded;
 }

@@ -4,6 +4,14 @@
  */
 import { currentLocaleText } from '../i18n';
 
+/** A "kv:" or "i18n:" text whose entries cannot be read. */
+export class ConfigValueFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigValueFormatError';
+  }
+}
+
 const KV = 'kv:';
 const I18N = 'i18n:';
 
@@ -17,7 +25,7 @@ function readEntries(body: string, form: string): Map<string, string> {
       lastKey = pieces[0];
       entries.set(lastKey, pieces[pieces.length - 1]);
     } else if (lastKey === undefined) {
-      throw new Error(`malformed ${form} value: ${JSON.stringify(body)}`);
+      throw new ConfigValueFormatError(`malformed ${form} value: ${JSON.stringify(body)}`);
     } else {
       entries.set(lastKey, `${entries.get(lastKey)},${part}`);
     }
@@ -42,7 +50,16 @@ export function decodeConfigValue(text: string | null | undefined): Record<strin
 export function encodeConfigValue(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'object' && !Array.isArray(value)) {
-    return KV + Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}^${v}`).join(',');
+    return KV + Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}^${textOf(v)}`).join(',');
   }
-  return Array.isArray(value) ? JSON.stringify(value) : String(value);
+  return Array.isArray(value) ? JSON.stringify(value) : textOf(value);
+}
+
+/** The text form of an entry; a map from JSON may carry a "toString" key that is no method. */
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return JSON.stringify(value);
+  }
 }

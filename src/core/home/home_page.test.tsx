@@ -96,6 +96,18 @@ describe('MineTab', () => {
     expect(!!avatar.querySelector('img[data-picture="network"]')).toBe(!drawn);
   });
 
+  it('takes its row icons from under the build\'s base address', () => {
+    vi.stubEnv('BASE_URL', '/tockly/');
+    try {
+      view.render(<MineTab />);
+      const icons = [...view.host.querySelectorAll<HTMLImageElement>('[data-testid="mine-tab"] button img')].map((img) => img.getAttribute('src'));
+      expect(icons).toContain('/tockly/assets/images/setting.png');
+      expect(icons.filter((src) => src?.includes('/assets/images/') && !src.startsWith('/tockly/'))).toEqual([]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('shows nothing for a signed-out user', () => {
     SessionState.set({ user: { id: 0 }, newMessage: false });
     view.render(<MineTab />);

@@ -121,7 +121,7 @@ export function MineTab() {
           {MENU.map((row) => (
             <button key={row.icon} type="button" className={styles.row} onClick={row.open}>
               <RedDotBadge show={row.icon === 'message' && newMessage} radius={4}>
-                <img className={styles.rowIcon} src={`/assets/images/${row.icon}.png`} alt="" draggable={false} />
+                <img className={styles.rowIcon} src={`${import.meta.env.BASE_URL}assets/images/${row.icon}.png`} alt="" draggable={false} />
               </RedDotBadge>
               <span className={styles.rowLabel}>{translate(row.label)}</span>
               <AppIcon name={FORWARD_ARROW} size={20} className={styles.arrow} />

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { writeMo } from '../../../scripts/catalogues/mo_writer';
-import { parseMoCatalogue } from './mo_catalogue';
+import { fuzz, thrownBy } from '../../fuzz_inputs';
+import { parseMoCatalogue, WrongGettextFormat } from './mo_catalogue';
 
 const messages = [
   { id: '今天', translations: ['Today'] },
@@ -48,3 +49,46 @@ describe('parseMoCatalogue', () => {
     expect(() => parseMoCatalogue(bytes)).toThrow('Wrong gettext format');
   });
 });
+
+describe('parseMoCatalogue on hostile catalogues', () => {
+  it('fails only with "Wrong gettext format" on thousands of broken catalogues', async () => {
+    const f = fuzz(22);
+    const valid = writeMo(messages);
+    for (let i = 0; i < 4000; i++) {
+      const bytes = f.chance(0.8) ? f.mutate(valid) : withMagic(f.bytes(200));
+      const error = await thrownBy(() => parseMoCatalogue(bytes));
+      if (error !== undefined) expect(error, `input ${i}`).toBeInstanceOf(WrongGettextFormat);
+    }
+  });
+
+  it('decodes a string shared by many entries once', () => {
+    const entries = 2000;
+    const shared = new TextEncoder().encode('共'.repeat(10_000));
+    const tables = 28 + entries * 16;
+    const bytes = new Uint8Array(tables + shared.length);
+    const view = new DataView(bytes.buffer);
+    view.setUint32(0, 0x950412de, true);
+    view.setUint32(8, entries, true);
+    view.setUint32(12, 28, true);
+    view.setUint32(16, 28 + entries * 8, true);
+    for (let i = 0; i < entries * 2; i++) {
+      view.setUint32(28 + i * 8, shared.length, true);
+      view.setUint32(28 + i * 8 + 4, tables, true);
+    }
+    bytes.set(shared, tables);
+    const decode = vi.spyOn(TextDecoder.prototype, 'decode');
+    try {
+      expect(parseMoCatalogue(bytes).size).toBe(1);
+      expect(decode).toHaveBeenCalledTimes(1);
+    } finally {
+      decode.mockRestore();
+    }
+  });
+});
+
+function withMagic(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(Math.max(bytes.length, 28));
+  out.set(bytes);
+  new DataView(out.buffer).setUint32(0, 0x950412de, true);
+  return out;
+}

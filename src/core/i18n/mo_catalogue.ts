@@ -32,21 +32,32 @@ export function parseMoCatalogue(bytes: Uint8Array): Map<string, string> {
   const translations = word(16);
 
   const decoder = new TextDecoder('utf-8');
+  // Many entries may point at one string; each is decoded once, up to its first NUL
+  // (plural forms after it are not used).
+  const decoded = new Map<string, string>();
   const stringAt = (table: number, index: number): string => {
     const length = word(table + index * 8);
     const offset = word(table + index * 8 + 4);
     if (offset + length > bytes.byteLength) throw new WrongGettextFormat();
-    return decoder.decode(bytes.subarray(offset, offset + length));
+    const key = `${offset}:${length}`;
+    let text = decoded.get(key);
+    if (text === undefined) {
+      const raw = bytes.subarray(offset, offset + length);
+      const nul = raw.indexOf(0);
+      text = decoder.decode(nul < 0 ? raw : raw.subarray(0, nul));
+      decoded.set(key, text);
+    }
+    return text;
   };
 
   const result = new Map<string, string>();
   for (let i = 0; i < count; i++) {
     // Contexts are not told apart and plural forms are not used: keep the
     // singular source text and the first translation.
-    let source = stringAt(originals, i).split('\0')[0];
+    let source = stringAt(originals, i);
     const contextEnd = source.indexOf(CONTEXT_SEPARATOR);
     if (contextEnd >= 0) source = source.slice(contextEnd + 1);
-    const translation = stringAt(translations, i).split('\0')[0];
+    const translation = stringAt(translations, i);
     if (source !== '' && translation !== '') result.set(source, translation);
   }
   return result;

@@ -10,6 +10,7 @@ import {
   userSettingToJson,
   userToJson,
 } from './index';
+import { fuzz, thrownBy } from '../../fuzz_inputs';
 
 const card = { id: 7, owner_user_id: 3, name: '研发部', type: 'place', create_time: 1700000000 };
 
@@ -126,5 +127,20 @@ describe('ClockResult', () => {
   it('needs all three texts', () => {
     expect(clockResultFromJson({ status: '迟到', clock: '09:12', note: '打卡成功' }).note).toBe('打卡成功');
     expect(() => clockResultFromJson({ status: '迟到', clock: '09:12' })).toThrow('ClockResult.note');
+  });
+});
+
+describe('record readers on hostile input', () => {
+  const readers = [userFromJson, userSettingFromJson, timeCardFromJson, timeCardListResultFromJson, clockResultFromJson];
+  it('fail only with RecordReadError', async () => {
+    const f = fuzz(26);
+    for (let i = 0; i < 4000; i++) {
+      // Half the inputs start from a valid card, so the readers get past their first fields.
+      const json = f.chance(0.5) ? f.json(4) : { ...card, [f.pick(Object.keys(card))]: f.json(2), [f.text(6)]: f.json(2) };
+      for (const reader of readers) {
+        const error = await thrownBy(() => reader(json));
+        if (error !== undefined) expect(error, `${reader.name} of ${JSON.stringify(json)}`).toBeInstanceOf(RecordReadError);
+      }
+    }
   });
 });

@@ -16,6 +16,7 @@ export {
 } from './navigation';
 export { parseAppUrl } from './parse_app_url';
 export { guardRoute } from './guard';
+export { PageErrorBoundary } from './page_error_boundary';
 export { routeTable, buildRouteTable, NOT_BUILT, UnknownPage, type RouteEntry, type PageLoader } from './route_table';
 export { AppNavigator, handleBackPress } from './navigator';
 export { setDialogBackHandler, setDialogPopHandler } from './dialog_handlers';

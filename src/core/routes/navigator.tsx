@@ -7,6 +7,7 @@ import { dismissDialogOnBack } from './dialog_handlers';
 import { mirrorStackInHistory } from './history_mirror';
 import { appNavigatorKey, initialPageRoute } from './navigation';
 import { PageContext, type PageContextValue } from './page_context';
+import { PageErrorBoundary } from './page_error_boundary';
 import type { NavigatorObserver, RouteStack, StackLayer } from './route_stack';
 import styles from './navigator.module.css';
 
@@ -62,7 +63,9 @@ function Layer({ layer, hidden, canPop, isTop, nav }: { layer: StackLayer; hidde
       }}
     >
       <PageContext.Provider value={page}>
-        <Suspense fallback={null}>{element}</Suspense>
+        <PageErrorBoundary canPop={canPop}>
+          <Suspense fallback={null}>{element}</Suspense>
+        </PageErrorBoundary>
       </PageContext.Provider>
     </section>
   );

@@ -87,8 +87,10 @@ export function readCoordinate(args: RouteArgs, key: string, fallback: number): 
   const value = valueOf(args, key);
   if (typeof value === 'string') {
     const text = value.trim();
-    if (!DECIMAL.test(text)) throw new RouteArgumentError(key, 'a number');
-    return Number(text);
+    const number = Number(text);
+    // "1e999" passes the decimal form yet reads as Infinity, which no position is.
+    if (!DECIMAL.test(text) || !Number.isFinite(number)) throw new RouteArgumentError(key, 'a number');
+    return number;
   }
   return isFiniteNumber(value) ? value : fallback;
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RouteArgumentError } from './route_args';
 import { routeTable } from './route_table';
+import { cutRouteQuery, parseAppUrl } from './parse_app_url';
+import { fuzz, thrownBy } from '../../fuzz_inputs';
 
 const read = (route: string, args: Record<string, unknown> = {}) => routeTable().get(route)!.readArgs(args);
 
@@ -70,5 +72,33 @@ describe('route table', () => {
     ['app://time_card_member', { pk: 1, isAdmin: 1 }, 'isAdmin'],
   ])('%s refuses %j (argument %s)', (route, args, key) => {
     expect(() => read(route, args)).toThrow(expect.objectContaining({ key }) as RouteArgumentError);
+  });
+});
+
+describe('route texts on hostile input', () => {
+  it('read into arguments, and every row reads them, failing only with the decoding or argument error', async () => {
+    const f = fuzz(25);
+    const names = [...routeTable().keys()];
+    for (let i = 0; i < 4000; i++) {
+      const query = Array.from({ length: f.int(5) }, () => `${f.pick(['lng', 'lat', 'pk', 'kind', 'radius', 'isAdmin', 'mode', 'url', f.text(6)])}=${f.text(12)}`).join(f.pick(['&', '&&', '&=']));
+      const url = f.chance(0.9) ? `${f.pick(names)}?${query}` : f.text(30);
+      const args: Record<string, unknown> = f.chance(0.3) ? (f.json(2) as Record<string, unknown>) ?? {} : {};
+      const parsed = await thrownBy(() => parseAppUrl(url, typeof args === 'object' ? args : {}));
+      if (parsed !== undefined) {
+        expect(parsed, `parsing ${JSON.stringify(url)}`).toBeInstanceOf(URIError);
+        continue;
+      }
+      const [route, map] = parseAppUrl(url, {});
+      expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+      const entry = routeTable().get(cutRouteQuery(route, {}));
+      if (!entry) continue;
+      const read = await thrownBy(() => entry.readArgs(map));
+      if (read !== undefined) expect(read, `reading ${JSON.stringify(url)}`).toBeInstanceOf(RouteArgumentError);
+    }
+  });
+
+  it('refuse a coordinate that is no finite number', () => {
+    expect(() => read('app://h5map', { lng: '1e999', isLocationChosen: true })).toThrow(RouteArgumentError);
+    expect(read('app://h5map', { lng: ' 1.5e2 ', isLocationChosen: true })).toMatchObject({ lng: 150 });
   });
 });

@@ -1,5 +1,6 @@
 // Development and test builds only: lets a browser test drive the navigator as
 // pages will, and read what it reported.
+import { createElement } from 'react';
 import { SessionState } from '../app/session_state';
 import { AppEnvironment } from '../startup/app_environment';
 import { analyticsEnableDataCollect, recordingChannel, setAnalyticsChannel } from '../../services';
@@ -9,7 +10,14 @@ import type { RouteArgs } from './route_args';
 const analytics = recordingChannel();
 setAnalyticsChannel(analytics);
 
+/** A page that fails while rendering, as a broken page would. */
+function ThrowingPage(): never {
+  throw new Error('a page that cannot render');
+}
+
 const hooks = {
+  /** Pushes a page that throws while rendering. */
+  openThrowingPage: () => void appNavigatorKey.current.push({ settings: { name: 'app://throwing_page' }, element: createElement(ThrowingPage) }),
   /** A signed-in user of `role` (null: signed out), without the log-in flow. */
   signIn(role: string | null): void {
     SessionState.update((s) => ({ ...s, user: role === null ? { id: 0 } : { id: 7, role } }));

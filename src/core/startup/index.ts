@@ -13,6 +13,7 @@ import { handleSessionExpired } from '../../account';
 import { initStorage, openAppBoxes } from '../storage';
 import { loadThemeIndex, ThemeState } from '../app/theme';
 import { AppRoot } from '../app/app_root';
+import { PageErrorBoundary } from '../routes/page_error_boundary';
 import { privacyConsentPageLoader } from '../launch/page_loaders';
 import { analyticsRegisterSuperProperties, analyticsTrack } from '../../services';
 import { orientationPlatform } from '../../platform/screen_orientation';
@@ -74,7 +75,8 @@ export async function startApp(channel: string): Promise<void> {
     document.title = 'Tockly';
     // Only a first run shows the consent page, so it loads then.
     const PrivacyConsentPage = await privacyConsentPageLoader();
-    render(createElement(PrivacyConsentPage, { onAgreed: startAfterConsent }));
+    const consent = createElement(PrivacyConsentPage, { onAgreed: startAfterConsent });
+    render(createElement(PageErrorBoundary, { variant: 'root', recoverText: 'retry', children: consent }));
   }
 }
 

@@ -32,10 +32,10 @@ describe('analytics facade', () => {
     analyticsEnableDataCollect();
     analyticsTrack('later');
     expect(channel.calls).toEqual([
-      ['enableDataCollect', []],
       ['registerSuperProperties', [{ $ch: 'official' }]],
       ['track', ['initLang', { sys: 'zh_CN', app: 'zh_CN' }]],
       ['setServerUrl', ['https://1.2.3.4/event/', true, { Host: 'ad.example' }]],
+      ['enableDataCollect', []],
       ['track', ['later', {}]],
     ]);
   });
@@ -46,10 +46,11 @@ describe('analytics facade', () => {
     analyticsRemoveTimer('position');
     analyticsEnableDataCollect();
     expect(await id).toBe('position');
-    expect(channel.calls.slice(1)).toEqual([
+    expect(channel.calls).toEqual([
       ['trackTimerStart', ['position']],
       ['trackTimerEnd', ['position', { reason: 'ok', at: '2026-01-02 03:04:05' }]],
       ['removeTimer', ['position']],
+      ['enableDataCollect', []],
     ]);
   });
 

@@ -66,16 +66,25 @@ export function analyticsLogin(userId: string): void {
   send('login', [userId]);
 }
 
-/** Switches collection on (after the privacy agreement) and hands over what was held. */
+/** The sign-out, so later events are no longer counted for the user. */
+export function analyticsLogout(): void {
+  send('logout', []);
+}
+
+/**
+ * Switches collection on (after the privacy agreement). The held calls go first,
+ * so the super properties, the language and the server address are in place
+ * before the plug-in starts collecting.
+ */
 export function analyticsEnableDataCollect(): void {
   const pending = held;
   held = [];
   collecting = true;
-  send('enableDataCollect', []);
   for (const call of pending) {
     if (call.settle) call.settle(request(call.method, call.args));
     else send(call.method, call.args);
   }
+  send('enableDataCollect', []);
 }
 
 /** Starts a timer of the event; the plug-in answers the timer's id. */

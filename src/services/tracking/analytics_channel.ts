@@ -1,7 +1,7 @@
 /**
  * The channel to the analytics plug-in, `qmvt_analytics_plugin`. The plug-in
  * lives on the Android side: a Capacitor plugin of that name with the methods
- * registerSuperProperties, track, enableDataCollect, setServerUrl, login,
+ * registerSuperProperties, track, enableDataCollect, setServerUrl, login, logout,
  * trackTimerStart, trackTimerEnd and removeTimer, each taking `{ args: [...] }`;
  * trackTimerStart answers `{ value: timer id }`, the others nothing the app reads. It decides where events
  * go. A browser has no such plug-in, so there the calls are kept in memory.
@@ -16,6 +16,7 @@ export type AnalyticsMethod =
   | 'enableDataCollect'
   | 'setServerUrl'
   | 'login'
+  | 'logout'
   | 'trackTimerStart'
   | 'trackTimerEnd'
   | 'removeTimer';
