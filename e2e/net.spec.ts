@@ -50,8 +50,14 @@ test.describe('signed requests', () => {
       ['null', 'null'],
       ['undefined', undefined],
       ['utf8', '迟到 ✓ 😀'],
-      ['file', { file: 'f.bin', size: 10 }],
-      ['files', [{ file: 'f.bin', size: 10 }, { file: 'f.bin', size: 20 }]],
+      ['file', { file: 'f.bin', size: 10, type: 'application/octet-stream' }],
+      [
+        'files',
+        [
+          { file: 'f.bin', size: 10, type: 'application/octet-stream' },
+          { file: 'f.bin', size: 20, type: 'application/octet-stream' },
+        ],
+      ],
     ];
     for (const [kind, arrived] of rows) {
       for (const method of kind.startsWith('file') ? ['post'] : ['get', 'post']) {
