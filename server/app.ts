@@ -189,7 +189,7 @@ async function handle(router: Router, deps: ServerDeps, req: IncomingMessage, re
       console.error('stand-in: handler failed', url.pathname, error);
       envelope = errEnvelope(Errno.internal, '服务器开小差了，请稍后再试') as unknown as Record<string, unknown>;
     } else {
-      envelope = errEnvelope(error.errno, error.errinfo) as unknown as Record<string, unknown>;
+      envelope = { ...error.extra, ...errEnvelope(error.errno, error.errinfo) } as unknown as Record<string, unknown>;
     }
   }
 
