@@ -1,7 +1,9 @@
 import { ApiError, apiGet, clearSessionCookies, hasSessionCookie } from '../net';
 import { closeUserBoxes, getUserEncryptedBox, openUserBoxes, scopedBoxGet, scopedBoxPut } from '../core/storage';
 import { SessionState, UserSettingState, signedOutSession, type SessionValue, type Store } from '../core/app';
-import { appNavigatorKey, openRouteClearingStack, replaceRoute } from '../core/routes';
+import { appNavigatorKey, openRouteClearingStack, popAndOpenRoute, replaceRoute } from '../core/routes';
+import { nowSeconds } from '../controls/format';
+import { isNewbie } from './login_rules';
 import { userFromJson } from '../core/models';
 import { openPushTarget } from '../core/launch/push_target';
 import type { LaunchPageState } from '../core/launch/launch_state';
@@ -161,4 +163,10 @@ export function openAppLockOrTarget(state: LaunchPageState): void {
       ? replaceRoute('app://auth_key', { authKey, authGesture, target })
       : openRouteClearingStack(target);
   opening.catch((failure) => console.warn('launch target', failure));
+}
+
+/** Leaves a log-in page: a fresh account for the newbie guide in its place, anyone else for home alone on the stack. */
+export function openPageAfterLogin(user: { nickname?: unknown; username?: unknown; create_time?: unknown }): void {
+  const opening = isNewbie(user, nowSeconds()) ? popAndOpenRoute('app://newbie_guide') : openRouteClearingStack('app://home');
+  opening.catch((failure) => console.warn('page after log-in', failure));
 }
