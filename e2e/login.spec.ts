@@ -25,9 +25,26 @@ async function fillPasswordForm(app: Page, account: string, password: string) {
   await loginPage(app).getByLabel('密码', { exact: true }).fill(password);
 }
 
+/** Everything the page wrote to its console from now on. */
+function consoleLines(app: Page): string[] {
+  const lines: string[] = [];
+  app.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** No console line, analytics event or error report holds any of the secrets. */
+async function expectNoSecretsKept(app: Page, standIn: StandInFixture, lines: string[], secrets: string[]) {
+  const tracked = JSON.stringify(await app.evaluate(() => (window.__tocklyRoutes as Routes).tracked()));
+  const reports = JSON.stringify(await standIn.inbox('issue'));
+  for (const secret of secrets) {
+    for (const kept of [tracked, reports, ...lines]) expect(kept).not.toContain(secret);
+  }
+}
+
 const readTest = async (standIn: StandInFixture, path: string) => (await (await fetch(`${standIn.url}/__test/auth/${path}`)).json()) as Record<string, string | null>;
 
 test('after consent a guest lands on the log-in page, is refused with the server’s text and signs in with the password', async ({ app, standIn }) => {
+  const lines = consoleLines(app);
   await app.goto(standIn.url);
   await app.getByRole('button', { name: '同意并继续' }).click();
   await expect(top(app)).toHaveAttribute('data-route', 'app://login');
@@ -52,6 +69,7 @@ test('after consent a guest lands on the log-in page, is refused with the server
   await loginButton(app).click();
   await expect(app.getByTestId('home-page')).toBeVisible();
   expect(await stack(app)).toEqual(['app://home']);
+  await expectNoSecretsKept(app, standIn, lines, [demo.password, 'wrong-password']);
 });
 
 test('a fresh account whose nickname is still its user name goes to the newbie guide', async ({ app, standIn }) => {
@@ -69,6 +87,7 @@ test('a fresh account whose nickname is still its user name goes to the newbie g
 
 test('the phone form sends a code, counts down, refuses a second code within the wait and signs in by the code', async ({ app, standIn }) => {
   await app.clock.install();
+  const lines = consoleLines(app);
   await openLogin(app, standIn);
   await loginPage(app).getByRole('tab', { name: '手机快捷登录' }).click();
   const phone = loginPage(app).getByLabel('手机号');
@@ -95,6 +114,7 @@ test('the phone form sends a code, counts down, refuses a second code within the
   await loginPage(app).getByRole('checkbox', { name: '同意协议' }).click();
   await loginButton(app).click();
   await expect(app.getByTestId('home-page')).toBeVisible();
+  await expectNoSecretsKept(app, standIn, lines, [code!]);
 });
 
 test('repeated failures bring the captcha field, whose characters let the password through', async ({ app, standIn }) => {
