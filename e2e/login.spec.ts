@@ -100,6 +100,8 @@ test('the phone form sends a code, counts down, refuses a second code within the
   await expect(loginPage(app).getByRole('alert')).toHaveText(['非法的手机号', '请输入验证码']);
 
   await phone.fill(demo.phone);
+  // Time stands still from here, so the wait left is known to the second.
+  await app.clock.pauseAt(Date.now() + 2_000);
   await codeButton.click();
   await expect.poll(async () => (await readTest(standIn, `code?contact=${encodeURIComponent(`+86-${demo.phone}`)}&tip=login`)).code).toMatch(/^\d{6}$/);
   await expect(codeButton).toHaveText('获取验证码');
@@ -108,6 +110,7 @@ test('the phone form sends a code, counts down, refuses a second code within the
   await codeButton.click();
   await expect(app.getByText('请59秒后重试')).toBeVisible();
   await screenshot(app, 'login_phone_form');
+  await app.clock.resume();
 
   const { code } = await readTest(standIn, `code?contact=${encodeURIComponent(`+86-${demo.phone}`)}&tip=login`);
   await loginPage(app).getByLabel('验证码').fill(code!);
