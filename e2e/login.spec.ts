@@ -120,6 +120,23 @@ test('the phone form sends a code, counts down, refuses a second code within the
   await expectNoSecretsKept(app, standIn, lines, [code!]);
 });
 
+test('a phone log-in of an unregistered number opens the registration with that number', async ({ app, standIn }) => {
+  const stranger = '13900000001';
+  await openLogin(app, standIn);
+  await loginPage(app).getByRole('tab', { name: '手机快捷登录' }).click();
+  await loginPage(app).getByLabel('手机号').fill(stranger);
+  await loginPage(app).getByTestId('code-button').click();
+  await expect.poll(async () => (await readTest(standIn, `code?contact=%2B86-${stranger}&tip=login`)).code).toMatch(/^\d{6}$/);
+  const { code } = await readTest(standIn, `code?contact=%2B86-${stranger}&tip=login`);
+  await loginPage(app).getByLabel('验证码').fill(code!);
+  await loginPage(app).getByRole('checkbox', { name: '同意协议' }).click();
+  await loginButton(app).click();
+  await expect(app.getByText('手机号未注册')).toBeVisible();
+  await expect(top(app)).toHaveAttribute('data-route', 'app://register');
+  const routes = await app.evaluate(() => (window.__tocklyRoutes as Routes).stack());
+  expect(routes.at(-1)).toEqual({ name: 'app://register', args: { mode: 'register', phone: `+86-${stranger}` } });
+});
+
 test('repeated failures bring the captcha field, whose characters let the password through', async ({ app, standIn }) => {
   await openLogin(app, standIn);
   await loginPage(app).getByRole('checkbox', { name: '同意协议' }).click();
