@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { ApiError } from '../net';
 import { translate } from '../core/i18n';
 import { SessionState } from '../core/app';
@@ -39,7 +39,6 @@ interface FieldErrors {
 
 /** The guest's way in: user name and password, or phone and SMS code. */
 export function LoginPage() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [tabs] = useState(() => serverConfigStore().get()?.allow_sms_login ?? true);
   const [mode, setMode] = useState<LoginType>('username');
   const [account, setAccount] = useState('');
@@ -50,7 +49,7 @@ export function LoginPage() {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [captchaInfo, setCaptchaInfo] = useState({ needed: false, key: '', nonce: 0 });
   const [busyShown, setBusyShown] = useState(false);
-  // The country decides which outside-account sign-ins are offered, once those exist.
+  // The country decides which outside-account sign-ins are offered; until those exist nothing on the page shows it.
   const countryCode = useRef<string | undefined>(undefined);
   const busy = useRef(false);
   const shown = useRef(false);
@@ -80,7 +79,6 @@ export function LoginPage() {
     apiGetCountryCode().then(
       (code) => {
         countryCode.current = code;
-        if (shown.current) rebuild();
       },
       (error) => {
         if (error instanceof ApiError) console.debug('country code', error.code);
