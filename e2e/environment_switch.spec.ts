@@ -14,11 +14,11 @@ const settled = (app: Page) => app.evaluate(() => Promise.all(document.getAnimat
 
 test.describe.configure({ mode: 'serial' });
 
-async function openHarness(app: Page, url: string) {
+/** The switch lives on the log-in page, where a guest lands after the launch. */
+async function openLogin(app: Page, url: string) {
+  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
   await app.goto(url);
-  await app.waitForFunction(() => '__tocklyEnvSwitch' in window && '__tocklyStartup' in window);
-  await app.evaluate(() => (window as never as { __tocklyEnvSwitch: { openHarness(): void } }).__tocklyEnvSwitch.openHarness());
-  await expect(app.getByTestId('env-switch-harness')).toBeVisible();
+  await expect(app.getByTestId('login-page')).toBeVisible();
 }
 
 const clockInstalled = new WeakSet<Page>();
@@ -47,7 +47,7 @@ test.describe('with the test environment up', () => {
   });
 
   test('nine quick taps open "Choose Environment"; "Switch" restarts on the other host with env_index stored', async ({ app, standIn }) => {
-    await openHarness(app, standIn.url);
+    await openLogin(app, standIn.url);
     expect(await environment(app)).toMatchObject({ envIndex: 0, envHost: standIn.url });
     await nineQuickTaps(app);
 
@@ -66,7 +66,7 @@ test.describe('with the test environment up', () => {
   });
 
   test('"Cancel" and the back button change nothing', async ({ app, standIn }) => {
-    await openHarness(app, standIn.url);
+    await openLogin(app, standIn.url);
     for (const close of ['Cancel', 'back'] as const) {
       await nineQuickTaps(app);
       const dialog = app.getByRole('dialog', { name: 'Choose Environment' });
@@ -81,7 +81,7 @@ test.describe('with the test environment up', () => {
   });
 
   test('slow taps open nothing', async ({ app, standIn }) => {
-    await openHarness(app, standIn.url);
+    await openLogin(app, standIn.url);
     await app.clock.install();
     for (let i = 0; i < 9; i++) {
       await app.touchscreen.tap(20, 20);
@@ -95,9 +95,7 @@ test.describe('with the test environment up', () => {
 test('an unreachable environment says "unreachable"', async ({ app, standIn }, testInfo) => {
   // The browser logs the refused connections of the probe.
   testInfo.annotations.push({ type: 'console-errors-expected' });
-  // Toasts need the app root, which comes after the privacy consent.
-  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
-  await openHarness(app, standIn.url);
+  await openLogin(app, standIn.url);
   await nineQuickTaps(app);
   await expect(app.getByText('unreachable')).toBeVisible({ timeout: 10_000 });
   await expect(app.getByRole('dialog', { name: 'Choose Environment' })).toHaveCount(0);

@@ -1,10 +1,11 @@
 import { test, expect, screenshot } from './fixtures';
 import type { Page } from '@playwright/test';
 
-const emptyText = {
-  zh_CN: '暂无内容哦，先看点其他的吧～',
-  zh_TW: '暫無內容哦，先看點其他的吧～',
-  en_US: 'Nothing here yet. Have a look at something else~',
+// A text of the log-in page, where a guest lands after the agreement.
+const pageText = {
+  zh_CN: '忘记密码',
+  zh_TW: '忘記密碼',
+  en_US: 'Forgot password',
 };
 
 async function switchLocale(app: Page, text: 'zh_CN' | 'zh_TW' | 'en_US' | '') {
@@ -20,31 +21,31 @@ async function openApp(app: Page, url: string) {
 
 test('switching the language re-renders the open screen without a reload', async ({ app, standIn }) => {
   await openApp(app, standIn.url);
-  await expect(app.getByText(emptyText.zh_CN)).toBeVisible();
+  await expect(app.getByText(pageText.zh_CN)).toBeVisible();
   // A reload would lose this mark.
   await app.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
 
   await switchLocale(app, 'en_US');
-  await expect(app.getByText(emptyText.en_US)).toBeVisible();
+  await expect(app.getByText(pageText.en_US)).toBeVisible();
   await expect(app.locator('html')).toHaveAttribute('lang', 'en-US');
   await screenshot(app, 'i18n_english');
 
   await switchLocale(app, 'zh_TW');
-  await expect(app.getByText(emptyText.zh_TW)).toBeVisible();
+  await expect(app.getByText(pageText.zh_TW)).toBeVisible();
   await expect(app.locator('html')).toHaveAttribute('lang', 'zh-TW');
 
   // "" follows the system again: this browser is set to zh-CN.
   await switchLocale(app, '');
-  await expect(app.getByText(emptyText.zh_CN)).toBeVisible();
+  await expect(app.getByText(pageText.zh_CN)).toBeVisible();
   expect(await app.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
 });
 
 test('the chosen language is kept for the next start', async ({ app, standIn }) => {
   await openApp(app, standIn.url);
   await switchLocale(app, 'en_US');
-  await expect(app.getByText(emptyText.en_US)).toBeVisible();
+  await expect(app.getByText(pageText.en_US)).toBeVisible();
   await app.reload();
-  await expect(app.getByText(emptyText.en_US)).toBeVisible();
+  await expect(app.getByText(pageText.en_US)).toBeVisible();
 });
 
 test.describe('a Traditional Chinese system', () => {

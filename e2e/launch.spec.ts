@@ -92,22 +92,22 @@ test.describe('launch', () => {
     expect(await launchHooks(app, (h) => [h.userId(), h.userBoxesOpen(), h.userSetting().slogan])).toEqual([userId, true, '早起打卡']);
   });
 
-  test('a user with an app lock is sent to the lock page, which has no page yet, also by a tap on the launch picture', async ({ app, standIn }) => {
+  test('a user with an app lock is sent to the lock page, also by a tap on the launch picture', async ({ app, standIn }) => {
     await agreedEarlier(app);
     const userId = await signIn(app, standIn);
     await standIn.test('sql', { sql: 'INSERT INTO user_settings (user_id, auth_gesture) VALUES (?, ?)', params: [userId, '14789'] });
-    const expectAtLock = async () => {
-      await expect(top(app)).toHaveAttribute('data-route', 'app://unknown');
-      expect(await stack(app)).toEqual([{ name: 'app://unknown', args: { route: 'app://auth_gesture' } }]);
+    const expectAtLock = async (target: string) => {
+      await expect(app.getByTestId('auth-gesture-page')).toBeVisible();
+      expect(await stack(app)).toEqual([{ name: 'app://auth_gesture', args: { authGesture: '14789', authKey: '', target } }]);
     };
     await app.goto(standIn.url);
-    await expectAtLock();
+    await expectAtLock('app://home');
 
     await expect.poll(() => app.evaluate(async () => (await (await caches.open('tockly-pictures')).keys()).length)).toBe(1);
     await app.reload();
     await expect(app.getByTestId('launch-page')).toHaveAttribute('data-shows', 'picture');
     await app.getByTestId('launch-page').locator('img').click();
-    await expectAtLock();
+    await expectAtLock('/html/manual_app/');
   });
 
   test('a later run shows the kept launch picture, and a tap opens its target', async ({ app, standIn }) => {

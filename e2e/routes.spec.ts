@@ -17,15 +17,15 @@ const stackNames = (app: Page) => app.evaluate(() => (window.__tocklyRoutes as H
 
 test('a route without a page shows the unknown page and reports it once', async ({ app, standIn }) => {
   await start(app, standIn.url);
-  await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://auth_gesture', { authKey: 'k' }));
+  await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://no_such_page', { authKey: 'k' }));
   const top = app.locator('section[data-top="true"]');
   await expect(top).toHaveAttribute('data-route', 'app://unknown');
   await expect(top.getByText('暂无内容哦，先看点其他的吧～')).toBeVisible();
   await expect(top.locator('img')).toHaveJSProperty('complete', true);
-  await expect(top).not.toContainText('auth_gesture');
+  await expect(top).not.toContainText('no_such_page');
   await screenshot(app, 'routes_unknown_page');
   const tracked = await app.evaluate(() => (window.__tocklyRoutes as Hooks).tracked());
-  expect(tracked.filter(([event, props]) => event === 'unknownRoute' && (props as { route: string }).route === 'app://auth_gesture')).toHaveLength(1);
+  expect(tracked.filter(([event, props]) => event === 'unknownRoute' && (props as { route: string }).route === 'app://no_such_page')).toHaveLength(1);
 
   // The title bar's back arrow goes back to the page below.
   await top.getByRole('button').first().click();
@@ -108,7 +108,7 @@ test('pages show the environment banner outside production only', async ({ app, 
   await app.evaluate(() => {
     const hooks = window.__tocklyRoutes as Hooks;
     hooks.useEnvironment(false, 'TEST01');
-    void hooks.openRoute('app://auth_gesture');
+    void hooks.openRoute('app://no_such_page');
   });
   const top = app.locator('section[data-top="true"]');
   await expect(top).toHaveAttribute('data-route', 'app://unknown');

@@ -266,7 +266,7 @@ async function apiEnvelope(ctx: RequestContext, match: Match, fault: Fault | und
     }
     return okEnvelope(await match.route.handler(ctx));
   } catch (error) {
-    if (error instanceof ApiFailure) return errEnvelope(error.errno, error.errinfo);
+    if (error instanceof ApiFailure) return { ...error.extra, ...errEnvelope(error.errno, error.errinfo) };
     console.error('stand-in: handler failed', ctx.url.pathname, error);
     return errEnvelope(Errno.internal, INTERNAL_ERRINFO);
   }

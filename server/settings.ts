@@ -15,6 +15,8 @@ export interface ServerSettings {
   /** Shared with the app's build setting of the same name. */
   signingSalt: string;
   demoAccount: { username: string; phone: string; password: string; nickname: string };
+  /** The country the stand-in places every client in, as two letters. */
+  countryCode: string;
 }
 
 /** The demo account's development password, known to every developer; one set in the environment is not. */
@@ -41,5 +43,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       password: env.DEMO_PASSWORD ?? DEV_DEMO_PASSWORD,
       nickname: env.DEMO_NICKNAME ?? '演示用户',
     },
+    countryCode: env.TOCKLY_COUNTRY_CODE ?? 'CN',
   };
 }

@@ -11,6 +11,3 @@ if (galleryBuild && location.hash === '#gallery') {
 
 // Browser-test hooks (development and test builds only).
 if (import.meta.env.DEV || import.meta.env.MODE === 'test') void import('./test_hooks');
-
-// The environment switch has a harness page until the log-in page exists (development and test builds only).
-if (import.meta.env.DEV || import.meta.env.MODE === 'test') void import('./core/startup/environment_switch_harness');

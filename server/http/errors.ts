@@ -4,6 +4,8 @@ export class ApiFailure extends Error {
     readonly errno: number,
     readonly errinfo: string,
     readonly httpStatus = 200,
+    /** Further entries of the error envelope, beside errno and errinfo. */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(errinfo);
   }
@@ -15,10 +17,16 @@ export const Errno = {
   badSignature: 1010,
   staleStamp: 1011,
   badParam: 1020,
+  /** A code was asked for again within the wait of the one before. */
+  codeTooSoon: 1021,
+  badCredentials: 1022,
+  phoneNotRegistered: 1035,
   /** A request body over its route's limit of bytes or parameters. */
-  bodyTooLarge: 1021,
+  bodyTooLarge: 1023,
   notFound: 1040,
   forbidden: 1043,
+  /** The server wants the captcha of `need_captcha` with the next try. */
+  needCaptcha: 1044,
   internal: 1500,
   busy: 1503,
 } as const;

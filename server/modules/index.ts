@@ -10,6 +10,7 @@ import * as htmlPages from './common/html_pages';
 import * as issue from './common/issue';
 import * as pic from './common/pic/pic';
 import * as testSurface from './common/test_surface';
+import * as authLogin from './account/auth_login';
 import * as superkitGeocode from './location_web/superkit_geocode';
 
 /**
@@ -33,6 +34,7 @@ export const MODULES: readonly StandInModule[] = [
   logout,
   selfInfo,
   userSummary,
+  authLogin,
   superkitGeocode,
 ];
 

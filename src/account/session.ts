@@ -1,7 +1,9 @@
 import { ApiError, apiGet, clearSessionCookies, hasSessionCookie } from '../net';
-import { closeUserBoxes, openUserBoxes } from '../core/storage';
+import { closeUserBoxes, getUserEncryptedBox, openUserBoxes, scopedBoxGet, scopedBoxPut } from '../core/storage';
 import { SessionState, UserSettingState, signedOutSession, type SessionValue, type Store } from '../core/app';
-import { appNavigatorKey, openRouteClearingStack, replaceRoute } from '../core/routes';
+import { appNavigatorKey, openRouteClearingStack, popAndOpenRoute, replaceRoute } from '../core/routes';
+import { nowSeconds } from '../controls/format';
+import { isNewbie } from './login_rules';
 import { userFromJson } from '../core/models';
 import { openPushTarget } from '../core/launch/push_target';
 import type { LaunchPageState } from '../core/launch/launch_state';
@@ -100,14 +102,42 @@ export async function refreshSelfInfo(session: Store<SessionValue> = SessionStat
   session.notify();
 }
 
+/** The lock codes the server gave last, kept in the user's encrypted box for a launch without the network. */
+const KEY_APP_LOCK = 'KEY_APP_LOCK';
+
+interface KeptLock {
+  authGesture: string;
+  authKey: string;
+}
+
+async function keepLock(setting: { authGesture?: string | null; authKey?: string | null }): Promise<void> {
+  const lock: KeptLock = { authGesture: setting.authGesture ?? '', authKey: setting.authKey ?? '' };
+  await scopedBoxPut(getUserEncryptedBox(), KEY_APP_LOCK, lock).catch((failure) => console.warn('app lock not kept', failure));
+}
+
+/** Puts the kept lock codes into the user setting, so a failed setting request does not open the app unlocked. */
+function restoreKeptLock(): void {
+  const kept = scopedBoxGet<KeptLock>(getUserEncryptedBox(), KEY_APP_LOCK);
+  if (!kept || (!kept.authGesture && !kept.authKey)) return;
+  UserSettingState.set({ ...UserSettingState.get(), authGesture: kept.authGesture, authKey: kept.authKey });
+}
+
 /**
  * What a signed-in session needs before its first page: the user's boxes, then,
- * while the navigator is there, the user setting and push registration.
+ * while the navigator is there, the user setting and push registration. When
+ * the setting cannot be had, the lock codes kept from the last one stand in
+ * for it and the failure goes on to the caller.
  */
 export async function startSessionServices(userId: number): Promise<void> {
   await openUserBoxes(userId);
   if (appNavigatorKey.current.isEmpty) return;
-  await apiGetUserSetting(UserSettingState);
+  try {
+    await apiGetUserSetting(UserSettingState);
+  } catch (error) {
+    restoreKeptLock();
+    throw error;
+  }
+  await keepLock(UserSettingState.get());
   registerPush(openPushTarget);
 }
 
@@ -119,17 +149,25 @@ export async function startUserSession(userId: number): Promise<void> {
 
 /**
  * Leaves the launch page: for an app lock, its page in place of the launch page
- * (the lock codes travel as its arguments); otherwise the launch target alone on the stack.
+ * (the lock codes and the target travel as its arguments); otherwise the launch
+ * target alone on the stack.
  */
 export function openAppLockOrTarget(state: LaunchPageState): void {
   state.setState((s) => (s.launchHidden = true));
   const setting = state.launchUserSetting?.get();
   const authGesture = setting?.authGesture ?? '';
   const authKey = setting?.authKey ?? '';
+  const target = state.target;
   const opening = authGesture !== ''
-    ? replaceRoute('app://auth_gesture', { authGesture, authKey })
+    ? replaceRoute('app://auth_gesture', { authGesture, authKey, target })
     : authKey !== ''
-      ? replaceRoute('app://auth_key', { authKey, authGesture })
-      : openRouteClearingStack(state.target);
+      ? replaceRoute('app://auth_key', { authKey, authGesture, target })
+      : openRouteClearingStack(target);
   opening.catch((failure) => console.warn('launch target', failure));
+}
+
+/** Leaves a log-in page: a fresh account for the newbie guide in its place, anyone else for home alone on the stack. */
+export function openPageAfterLogin(user: { nickname?: unknown; username?: unknown; create_time?: unknown }): void {
+  const opening = isNewbie(user, nowSeconds()) ? popAndOpenRoute('app://newbie_guide') : openRouteClearingStack('app://home');
+  opening.catch((failure) => console.warn('page after log-in', failure));
 }

@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const steps = vi.hoisted(() => [] as string[]);
-const net = vi.hoisted(() => ({ cookie: true, reply: null as unknown, failure: null as unknown }));
+const net = vi.hoisted(() => ({ cookie: true, reply: null as unknown, failure: null as unknown, setting: null as unknown }));
+const encryptedBox = vi.hoisted(() => {
+  const entries = new Map<string, unknown>();
+  return { isOpen: true, entries, has: (k: string) => entries.has(k), get: (k: string) => entries.get(k), put: async (k: string, v: unknown) => void entries.set(k, v) };
+});
 
 vi.mock('../net', async (original) => ({
   ...(await original<typeof import('../net')>()),
@@ -20,6 +24,7 @@ vi.mock('../controls/toast', async (original) => ({
 vi.mock('../core/storage', async (original) => ({
   ...(await original<typeof import('../core/storage')>()),
   openUserBoxes: async (id: number) => void steps.push(`boxes of ${id} open`),
+  getUserEncryptedBox: () => encryptedBox,
 }));
 vi.mock('../core/routes', async (original) => ({
   ...(await original<typeof import('../core/routes')>()),
@@ -29,12 +34,16 @@ vi.mock('../core/routes', async (original) => ({
 vi.mock('../services', async (original) => ({
   ...(await original<typeof import('../services')>()),
   analyticsLogin: (id: string) => void steps.push(`analytics login ${JSON.stringify(id)}`),
-  apiGetUserSetting: async () => void steps.push('user setting loaded'),
+  apiGetUserSetting: async (state: { set(v: unknown): void }) => {
+    steps.push('user setting loaded');
+    if (net.setting instanceof Error) throw net.setting;
+    if (net.setting) state.set(net.setting);
+  },
   registerPush: (handler: unknown) => void steps.push(`push registered with ${(handler as { name: string }).name}`),
 }));
 
 import { ApiError } from '../net';
-import { SessionState, Store, signedOutSession } from '../core/app';
+import { SessionState, Store, UserSettingState, signedOutSession } from '../core/app';
 import { appNavigatorKey } from '../core/routes';
 import { LaunchPageState } from '../core/launch';
 import type { UserSetting } from '../core/models';
@@ -42,7 +51,7 @@ import { openAppLockOrTarget, refreshSelfInfo, startUserSession } from './index'
 
 beforeEach(() => {
   steps.length = 0;
-  Object.assign(net, { cookie: true, reply: null, failure: null });
+  Object.assign(net, { cookie: true, reply: null, failure: null, setting: null });
   SessionState.set(signedOutSession);
 });
 
@@ -99,6 +108,17 @@ describe('startUserSession', () => {
     expect(steps).toEqual(['analytics login "42"', 'boxes of 42 open', 'user setting loaded', 'push registered with openPushTarget']);
   });
 
+  it('keeps the lock codes and puts them back when the next setting request fails', async () => {
+    vi.spyOn(appNavigatorKey.current, 'isEmpty', 'get').mockReturnValue(false);
+    net.setting = { authGesture: '', authKey: '2468', slogan: '早起' };
+    await startUserSession(42);
+    UserSettingState.set({});
+    net.setting = new ApiError(1000, '无网络');
+    await expect(startUserSession(42)).rejects.toThrow('无网络');
+    expect(UserSettingState.get()).toEqual({ authGesture: '', authKey: '2468' });
+    expect(steps.at(-1)).toBe('user setting loaded');
+  });
+
   it('without a navigator stops after the boxes', async () => {
     vi.spyOn(appNavigatorKey.current, 'isEmpty', 'get').mockReturnValue(true);
     await startUserSession(42);
@@ -108,8 +128,8 @@ describe('startUserSession', () => {
 
 describe('openAppLockOrTarget', () => {
   it.each([
-    ['a gesture lock', { authGesture: 'g1', authKey: 'k1' }, 'replace with app://auth_gesture {"authGesture":"g1","authKey":"k1"}'],
-    ['a key lock', { authGesture: '', authKey: 'k1' }, 'replace with app://auth_key {"authKey":"k1","authGesture":""}'],
+    ['a gesture lock', { authGesture: 'g1', authKey: 'k1' }, 'replace with app://auth_gesture {"authGesture":"g1","authKey":"k1","target":"app://home"}'],
+    ['a key lock', { authGesture: '', authKey: 'k1' }, 'replace with app://auth_key {"authKey":"k1","authGesture":"","target":"app://home"}'],
     ['no lock', { authGesture: '', authKey: '' }, 'open app://home alone'],
     ['no setting (a guest)', undefined, 'open app://home alone'],
   ])('with %s', async (_what, setting: UserSetting | undefined, expected) => {

@@ -11,6 +11,7 @@ const world = vi.hoisted(() => ({
   userId: 0,
   adFails: false,
   sessionFails: false,
+  servicesFail: false,
   /** A kept launch picture with this target, shown for three seconds. */
   picture: undefined as string | undefined,
 }));
@@ -54,7 +55,10 @@ vi.mock('../../account', async () => {
       if (world.sessionFails) throw new Error('self info unreadable');
       SessionState.set({ user: { id: world.userId }, newMessage: false });
     },
-    startSessionServices: async (id: number) => void log.push(`session services for ${id}`),
+    startSessionServices: async (id: number) => {
+      log.push(`session services for ${id}`);
+      if (world.servicesFail) throw new Error('setting not loaded');
+    },
     openAppLockOrTarget: (state: { target: string }) => void log.push(`leave for ${state.target}`),
   };
 });
@@ -95,7 +99,7 @@ const noNetwork = () => new ApiError(1000, '无网络');
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
   log.length = 0;
-  Object.assign(world, { fetched: true, startup: Promise.resolve(), checks: [], restart: true, userId: 0, adFails: false, sessionFails: false, picture: undefined });
+  Object.assign(world, { fetched: true, startup: Promise.resolve(), checks: [], restart: true, userId: 0, adFails: false, sessionFails: false, servicesFail: false, picture: undefined });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -203,6 +207,14 @@ describe('prepareSession', () => {
     const state = mountedState();
     await prepareSession(state);
     expect(log).toEqual(['collecting', 'theme', 'self info', 'session services for 42']);
+    expect(state.launchUserSetting).toBe(UserSettingState);
+  });
+
+  it('hands the page the user setting also when the services fail, so the kept lock still applies', async () => {
+    world.userId = 42;
+    world.servicesFail = true;
+    const state = mountedState();
+    await expect(prepareSession(state)).rejects.toThrow('setting not loaded');
     expect(state.launchUserSetting).toBe(UserSettingState);
   });
 

@@ -75,8 +75,12 @@ export async function prepareSession(state: LaunchPageState): Promise<void> {
   await refreshSelfInfo(SessionState);
   const userId = SessionState.get().user.id;
   if (!state.mounted || !(userId > 0)) return;
-  await startSignedInServices(SessionState, userId);
-  if (state.mounted) state.launchUserSetting = UserSettingState;
+  try {
+    await startSignedInServices(SessionState, userId);
+  } finally {
+    // Also when the setting request failed: the setting then holds the kept lock codes, and the lock stays.
+    if (state.mounted) state.launchUserSetting = UserSettingState;
+  }
 }
 
 /** The user's boxes, setting and push registration, as after a log-in. */

@@ -43,9 +43,9 @@ describe('opening pages', () => {
   });
 
   it('pushes a route without a row as the unknown page, dropping the caller arguments', () => {
-    void openRoute('app://auth_gesture', { authKey: 'secret' });
+    void openRoute('app://no_such_page', { authKey: 'secret' });
     expect(names().at(-1)).toBe('app://unknown');
-    expect(topArgs()).toEqual({ route: 'app://auth_gesture' });
+    expect(topArgs()).toEqual({ route: 'app://no_such_page' });
   });
 
   it('opens web addresses and absolute paths in the web page', () => {
@@ -95,8 +95,8 @@ describe('stack changes', () => {
     await expect(second).resolves.toBe(4);
   });
 
-  it('shows the unknown page for a lock route in place of the launch page', () => {
-    void replaceRoute('app://auth_gesture', { authGesture: 'g' });
+  it('shows the unknown page for a route without a row in place of the launch page', () => {
+    void replaceRoute('app://no_such_page', { authGesture: 'g' });
     expect(names()).toEqual(['app://unknown']);
   });
 
@@ -111,10 +111,10 @@ describe('stack changes', () => {
 
   it('leaves the home page alone for a route without a row, whatever the predicate, and guards it', () => {
     void openRoute('app://search');
-    void openRouteClearingStack('app://auth_key', () => true);
+    void openRouteClearingStack('app://no_such_page', () => true);
     expect(names()).toEqual(['app://home']);
     signIn(false);
-    void openRouteClearingStack('app://auth_key');
+    void openRouteClearingStack('app://no_such_page');
     expect(names()).toEqual(['app://login']);
   });
 

@@ -7,15 +7,16 @@ import { fuzz, thrownBy } from '../../fuzz_inputs';
 const read = (route: string, args: Record<string, unknown> = {}) => routeTable().get(route)!.readArgs(args);
 
 describe('route table', () => {
-  it('has 44 rows, 31 of them for signed-in accounts', () => {
+  it('has 46 rows, 31 of them for signed-in accounts', () => {
     const rows = [...routeTable().values()];
-    expect(rows).toHaveLength(44);
+    expect(rows).toHaveLength(46);
     expect(rows.filter((r) => r.mark === '+')).toHaveLength(31);
-    expect(rows.filter((r) => r.mark === null)).toHaveLength(13);
+    expect(rows.filter((r) => r.mark === null)).toHaveLength(15);
   });
 
   it.each([
     ['app://change_bind', {}, { kind: 'phone' }],
+    ['app://auth_key', { authKey: '2468' }, { authKey: '2468', authGesture: '', target: 'app://home' }],
     ['app://change_bind', { kind: 'email' }, { kind: 'email' }],
     ['app://change_bind', { kind: 'EMAIL' }, { kind: 'email' }],
     ['app://change_bind', { kind: 3 }, { kind: 'phone' }],

@@ -71,6 +71,7 @@ function row<P extends object>(
 }
 
 const none = () => ({});
+const lockArgs = (a: RouteArgs) => ({ authGesture: readTextOr(a, 'authGesture', ''), authKey: readTextOr(a, 'authKey', ''), target: readTextOr(a, 'target', 'app://home') });
 
 /**
  * The one registry of routes, in the order the product lists them. A page's
@@ -79,7 +80,10 @@ const none = () => ({});
  */
 export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
   return new Map([
-    row('app://login', OPEN, NOT_BUILT, none),
+    // Account: the log-in page and the app-lock pages the launch opens.
+    row('app://login', OPEN, () => import('../../account').then((m) => m.loginPageLoader()), none),
+    row('app://auth_gesture', OPEN, () => import('../../account').then((m) => m.authGesturePageLoader()), lockArgs),
+    row('app://auth_key', OPEN, () => import('../../account').then((m) => m.authKeyPageLoader()), lockArgs),
     row('app://register', OPEN, NOT_BUILT, (a) => ({ mode: readText(a, 'mode'), phone: readTextOr(a, 'phone', ''), email: readTextOr(a, 'email', '') })),
     row('app://bind', OPEN, NOT_BUILT, (a) => ({ thirdUser: readOptionalRecord(a, 'third_user') })),
     row('app://launch', OPEN, launchPageLoader, (a) => ({ target: readTextOr(a, 'target', 'app://home') })),

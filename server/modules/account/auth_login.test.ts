@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../../app';
+import type { Params } from '../../http/context';
+import { expectedAuth } from '../../http/signature';
+import { readSettings } from '../../settings';
+import { CODE_INTERVAL_SECONDS, FAILURES_BEFORE_CAPTCHA } from './auth_login';
+
+const settings = readSettings({});
+const demo = settings.demoAccount;
+let server: StandIn;
+
+beforeEach(async () => {
+  server = await startStandIn({ ...settings, port: 0, dbPath: ':memory:', distDir: null, testSurface: true });
+});
+afterEach(() => server.close());
+
+async function post(path: string, fields: Record<string, string>) {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { envelope: (await res.json()) as Record<string, unknown>, cookie: res.headers.get('set-cookie') ?? '' };
+}
+
+async function getSigned(path: string, fields: Record<string, string>) {
+  const params: Params = new Map(Object.entries(fields).map(([k, v]) => [k, [v]]));
+  const stamp = server.clock.nowSeconds();
+  const res = await fetch(`${server.url}${path}?${new URLSearchParams(fields)}`, {
+    headers: { auth: expectedAuth('GET', path, params, stamp, settings.signingSalt), stamp: String(stamp) },
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+const testRead = async (path: string) => (await (await fetch(`${server.url}/__test/auth/${path}`)).json()) as Record<string, string | null>;
+
+describe('log-in by password', () => {
+  it('signs in by user name, phone with its prefix and is refused alike for a wrong password and an unknown user', async () => {
+    for (const username of [demo.username, `+86-${demo.phone}`]) {
+      const { envelope, cookie } = await post('/auth/login/', { username, password: demo.password });
+      expect(envelope).toMatchObject({ st: 'ok' });
+      expect(cookie).toMatch(/^SSID=[^;]+;/);
+    }
+    const wrong = await post('/auth/login/', { username: demo.username, password: 'nope' });
+    const unknown = await post('/auth/login/', { username: 'nobody', password: demo.password });
+    expect(wrong.envelope).toMatchObject({ st: 'err', errno: 1022, errinfo: '用户名或密码错误' });
+    expect(unknown.envelope).toEqual(wrong.envelope);
+    expect(wrong.cookie).toBe('');
+  });
+
+  it('asks for a captcha after repeated failures and takes the password only with its characters', async () => {
+    let reply: Record<string, unknown> = {};
+    for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) reply = (await post('/auth/login/', { username: demo.username, password: 'nope' })).envelope;
+    expect(reply).toMatchObject({ errno: 1044, need_captcha: expect.any(String) });
+
+    // The right password without the captcha is still refused, with a new captcha.
+    const without = (await post('/auth/login/', { username: demo.username, password: demo.password })).envelope;
+    expect(without).toMatchObject({ errno: 1044, errinfo: '请输入图片验证码' });
+    const key = without.need_captcha as string;
+    const picture = await fetch(`${server.url}/captcha/?captcha_key=${key}&r=0.5`);
+    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+    const { text } = await testRead(`captcha?key=${key}`);
+    expect(await picture.text()).toContain(`>${text![0]}</text>`);
+
+    const wrongCaptcha = (await post('/auth/login/', { username: demo.username, password: demo.password, captcha: 'ZZZZZ' })).envelope;
+    expect(wrongCaptcha).toMatchObject({ errno: 1044, errinfo: '图片验证码错误' });
+    const next = await testRead(`captcha?key=${wrongCaptcha.need_captcha as string}`);
+    expect((await post('/auth/login/', { username: demo.username, password: demo.password, captcha: next.text!.toLowerCase() })).envelope).toMatchObject({ st: 'ok' });
+    // A success starts afresh: the next failure is a plain one.
+    expect((await post('/auth/login/', { username: demo.username, password: 'nope' })).envelope).toMatchObject({ errno: 1022 });
+  });
+});
+
+describe('codes and log-in by phone', () => {
+  const phone = `+86-${demo.phone}`;
+
+  it('sends a code once per wait and never in the reply; the code signs in once', async () => {
+    const sent = await getSigned('/api/user/get_phone_verify/', { phone, tip: 'login' });
+    expect(sent).toEqual(expect.objectContaining({ st: 'ok', res: { interval: CODE_INTERVAL_SECONDS } }));
+    const { code } = await testRead(`code?contact=${encodeURIComponent(phone)}&tip=login`);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(JSON.stringify(sent)).not.toContain(code);
+
+    server.clock.set(server.clock.nowMs() + 10_000);
+    expect(await getSigned('/api/user/get_phone_verify/', { phone, tip: 'login' })).toMatchObject({ errno: 1021, errinfo: `请${CODE_INTERVAL_SECONDS - 10}秒后重试` });
+    // Another purpose has its own wait.
+    expect(await getSigned('/api/user/get_phone_verify/', { phone, tip: 'register' })).toMatchObject({ st: 'ok' });
+
+    expect((await post('/auth/phone-login/', { phone, vcode: '000000' === code ? '111111' : '000000' })).envelope).toMatchObject({ errno: 1022 });
+    const { envelope, cookie } = await post('/auth/phone-login/', { phone, vcode: code! });
+    expect(envelope).toMatchObject({ st: 'ok' });
+    expect(cookie).toMatch(/^SSID=/);
+    expect((await post('/auth/phone-login/', { phone, vcode: code! })).envelope).toMatchObject({ errno: 1022 });
+  });
+
+  it('refuses a malformed number and tells an unregistered one, with its number, only for a right code', async () => {
+    for (const bad of ['+86-2380013800', '13800138000', '+86-1380013800']) {
+      expect(await getSigned('/api/user/get_phone_verify/', { phone: bad, tip: 'login' })).toMatchObject({ errno: 1020 });
+    }
+    const stranger = '+86-13900000001';
+    await getSigned('/api/user/get_phone_verify/', { phone: stranger, tip: 'login' });
+    const { code } = await testRead(`code?contact=${encodeURIComponent(stranger)}&tip=login`);
+    expect((await post('/auth/phone-login/', { phone: stranger, vcode: code! })).envelope).toMatchObject({ errno: 1035, phone: stranger });
+  });
+
+  it('sends e-mail codes under the same rule', async () => {
+    expect(await getSigned('/api/user/get_email_verify/', { email: 'a@b.cn', tip: 'bind' })).toMatchObject({ st: 'ok', res: { interval: CODE_INTERVAL_SECONDS } });
+    expect(await getSigned('/api/user/get_email_verify/', { email: 'a@b.cn', tip: 'bind' })).toMatchObject({ errno: 1021 });
+    expect(await getSigned('/api/user/get_email_verify/', { email: 'ab.cn', tip: 'bind' })).toMatchObject({ errno: 1020 });
+  });
+});
+
+it('seeds an account of every role with the demo password', async () => {
+  for (const username of ['demo_c', 'demo_a', 'demo_s', 'demo_i']) {
+    expect((await post('/auth/login/', { username, password: demo.password })).envelope).toMatchObject({ st: 'ok' });
+  }
+});

@@ -1,0 +1,219 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { paramText, type RequestContext, type ServerDeps } from '../../http/context';
+import { ApiFailure, Errno } from '../../http/errors';
+import type { Router } from '../../http/router';
+import { sendJson } from '../../http/reply';
+import { verifyPassword } from '../../db/passwords';
+import { startSession } from './session';
+
+/** Seconds a contact waits before the next code of the same purpose. */
+export const CODE_INTERVAL_SECONDS = 60;
+const CODE_LIFETIME_SECONDS = 10 * 60;
+/** Failed log-ins of one account before every further try needs the captcha. */
+export const FAILURES_BEFORE_CAPTCHA = 3;
+// Letters and digits that read apart on a noisy picture (no 0/O, 1/I).
+const CAPTCHA_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const CAPTCHA_LENGTH = 4;
+const CODE_PURPOSES = new Set(['login', 'register', 'authorize', 'bind']);
+const PHONE_PARAM = /^\+86-1[0-9]{10}$/;
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+interface SentCode {
+  digest: Buffer;
+  sentAt: number;
+  expiresAt: number;
+}
+
+/**
+ * What the log-in endpoints remember between requests, for one server: the codes
+ * sent (only their digests), the failures per account and the captchas asked for.
+ */
+class AuthMemory {
+  readonly codes = new Map<string, SentCode>();
+  readonly failures = new Map<string, number>();
+  /** Captcha key -> its characters. */
+  readonly captchas = new Map<string, string>();
+  /** Account -> the captcha key its next try must answer. */
+  readonly pendingCaptcha = new Map<string, string>();
+  /** The last code sent to each contact and purpose, kept only for the test surface. */
+  readonly plainCodesForTests = new Map<string, string>();
+
+  newCaptcha(account: string): string {
+    const old = this.pendingCaptcha.get(account);
+    if (old) this.captchas.delete(old);
+    const key = randomBytes(12).toString('hex');
+    let text = '';
+    for (let i = 0; i < CAPTCHA_LENGTH; i++) text += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)];
+    this.captchas.set(key, text);
+    this.pendingCaptcha.set(account, key);
+    return key;
+  }
+}
+
+const codeSlot = (contact: string, tip: string) => `${tip}|${contact}`;
+
+function findUserId(deps: ServerDeps, account: string): number | undefined {
+  const phone = account.startsWith('+86-') ? account.slice(4) : null;
+  const row = (
+    phone !== null
+      ? deps.db.prepare("SELECT id FROM users WHERE phone <> '' AND phone = ?").get(phone)
+      : deps.db.prepare("SELECT id FROM users WHERE username = ? OR (email <> '' AND lower(email) = lower(?)) ORDER BY username = ? DESC").get(account, account, account)
+  ) as { id: number } | undefined;
+  return row?.id;
+}
+
+function passwordHashOf(deps: ServerDeps, userId: number): string {
+  return (deps.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string }).password_hash;
+}
+
+/**
+ * Log-in by password and by SMS code, the codes themselves, the captcha after
+ * repeated failures. The codes are written to the console for development and
+ * never sent in a reply.
+ */
+export function routes(router: Router, deps: ServerDeps): void {
+  const memory = new AuthMemory();
+  const now = () => deps.clock.nowSeconds();
+
+  /** Refuses a try of an account that must answer a captcha and did not answer it right. */
+  const checkCaptcha = (account: string, captcha: string | undefined) => {
+    if ((memory.failures.get(account) ?? 0) < FAILURES_BEFORE_CAPTCHA) return;
+    const key = memory.pendingCaptcha.get(account);
+    const expected = key ? memory.captchas.get(key) : undefined;
+    const answered = (captcha ?? '').trim().toUpperCase();
+    if (expected && answered === expected) {
+      memory.captchas.delete(key!);
+      memory.pendingCaptcha.delete(account);
+      return;
+    }
+    const info = answered === '' ? '请输入图片验证码' : '图片验证码错误';
+    throw new ApiFailure(Errno.needCaptcha, info, 200, { need_captcha: memory.newCaptcha(account) });
+  };
+
+  /** Counts a failed try; from the threshold on, the refusal also asks for a captcha. */
+  const refuse = (account: string, errno: number, info: string, extra: Record<string, unknown> = {}): never => {
+    const failures = (memory.failures.get(account) ?? 0) + 1;
+    memory.failures.set(account, failures);
+    if (failures >= FAILURES_BEFORE_CAPTCHA) {
+      throw new ApiFailure(Errno.needCaptcha, info, 200, { ...extra, need_captcha: memory.newCaptcha(account) });
+    }
+    throw new ApiFailure(errno, info, 200, extra);
+  };
+
+  const signIn = (ctx: RequestContext, account: string, userId: number) => {
+    memory.failures.delete(account);
+    memory.pendingCaptcha.delete(account);
+    // A log-in over an old session replaces it rather than keeping both.
+    if (ctx.sessionId) deps.db.prepare('DELETE FROM sessions WHERE id = ?').run(ctx.sessionId);
+    startSession(deps, ctx.res, userId);
+    return {};
+  };
+
+  router.api(
+    'POST',
+    '/auth/login/',
+    (ctx) => {
+      const account = (paramText(ctx, 'username') ?? '').trim();
+      const password = paramText(ctx, 'password') ?? '';
+      if (account === '' || password === '') throw new ApiFailure(Errno.badParam, '请输入用户名和密码');
+      const slot = `account|${account.toLowerCase()}`;
+      checkCaptcha(slot, paramText(ctx, 'captcha'));
+      const userId = findUserId(deps, account);
+      // One text for an unknown account and a wrong password, so the answer does not tell which accounts exist.
+      if (userId === undefined || !verifyPassword(password, passwordHashOf(deps, userId))) refuse(slot, Errno.badCredentials, '用户名或密码错误');
+      return signIn(ctx, slot, userId!);
+    },
+    { signedIn: false },
+  );
+
+  router.api(
+    'POST',
+    '/auth/phone-login/',
+    (ctx) => {
+      const phone = (paramText(ctx, 'phone') ?? '').trim();
+      if (!PHONE_PARAM.test(phone)) throw new ApiFailure(Errno.badParam, '手机号格式错误');
+      const slot = `phone|${phone}`;
+      checkCaptcha(slot, paramText(ctx, 'captcha'));
+      const code = memory.codes.get(codeSlot(phone, 'login'));
+      const given = sha256((paramText(ctx, 'vcode') ?? '').trim());
+      if (!code || code.expiresAt <= now() || !timingSafeEqual(code.digest, given)) refuse(slot, Errno.badCredentials, '验证码错误或已过期');
+      // A code signs in once.
+      memory.codes.delete(codeSlot(phone, 'login'));
+      const userId = findUserId(deps, phone);
+      if (userId === undefined) throw new ApiFailure(Errno.phoneNotRegistered, '手机号未注册', 200, { phone });
+      return signIn(ctx, slot, userId);
+    },
+    { signedIn: false },
+  );
+
+  const sendCode = (contact: string, tip: string | undefined) => {
+    if (!tip || !CODE_PURPOSES.has(tip)) throw new ApiFailure(Errno.badParam, '参数错误');
+    const slot = codeSlot(contact, tip);
+    const earlier = memory.codes.get(slot);
+    const wait = earlier ? earlier.sentAt + CODE_INTERVAL_SECONDS - now() : 0;
+    if (wait > 0) throw new ApiFailure(Errno.codeTooSoon, `请${wait}秒后重试`);
+    const code = String(randomInt(1_000_000)).padStart(6, '0');
+    memory.codes.set(slot, { digest: sha256(code), sentAt: now(), expiresAt: now() + CODE_LIFETIME_SECONDS });
+    if (deps.settings.testSurface) memory.plainCodesForTests.set(slot, code);
+    // Development only: the stand-in sends no SMS or mail, so the developer reads the code here.
+    else console.log(`stand-in: ${tip} code for ${contact}: ${code}`);
+    return { interval: CODE_INTERVAL_SECONDS };
+  };
+
+  router.api(
+    'GET',
+    '/api/user/get_phone_verify/',
+    (ctx) => {
+      const phone = (paramText(ctx, 'phone') ?? '').trim();
+      if (!PHONE_PARAM.test(phone)) throw new ApiFailure(Errno.badParam, '手机号格式错误');
+      return sendCode(phone, paramText(ctx, 'tip'));
+    },
+    { signedIn: false },
+  );
+
+  router.api(
+    'GET',
+    '/api/user/get_email_verify/',
+    (ctx) => {
+      const email = (paramText(ctx, 'email') ?? '').trim().toLowerCase();
+      if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) throw new ApiFailure(Errno.badParam, '邮箱格式错误');
+      return sendCode(email, paramText(ctx, 'tip'));
+    },
+    { signedIn: false },
+  );
+
+  router.raw('GET', '/captcha/', (ctx) => {
+    const text = memory.captchas.get(paramText(ctx, 'captcha_key') ?? '');
+    ctx.res.writeHead(text ? 200 : 404, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });
+    ctx.res.end(captchaSvg(text ?? ''));
+  });
+
+  router.api('GET', '/api/dict/get_country_code/', () => ({ country_code: deps.settings.countryCode }), { signedIn: false });
+
+  if (!deps.settings.testSurface) return;
+  router.raw('GET', '/__test/auth/code', (ctx) => {
+    sendJson(ctx.res, { code: memory.plainCodesForTests.get(codeSlot(paramText(ctx, 'contact') ?? '', paramText(ctx, 'tip') ?? '')) ?? null });
+  });
+  router.raw('GET', '/__test/auth/captcha', (ctx) => {
+    sendJson(ctx.res, { text: memory.captchas.get(paramText(ctx, 'key') ?? '') ?? null });
+  });
+}
+
+/** The captcha's characters, each turned a little, over a few crossing lines. */
+export function captchaSvg(text: string): string {
+  const width = 100;
+  const height = 40;
+  const lines = Array.from({ length: 4 }, () => {
+    const [x1, y1, x2, y2] = [randomInt(width), randomInt(height), randomInt(width), randomInt(height)];
+    return `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="#9aa" stroke-width="1"/>`;
+  }).join('');
+  const letters = [...text]
+    .map((ch, i) => {
+      const x = 14 + i * 22;
+      const turn = randomInt(-25, 26);
+      return `<text x="${x}" y="29" transform="rotate(${turn} ${x} 20)" font-family="monospace" font-size="24" font-weight="bold" fill="#345">${ch}</text>`;
+    })
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="100%" height="100%" fill="#eef3f3"/>${lines}${letters}</svg>`;
+}

@@ -1,0 +1,335 @@
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { ApiError } from '../net';
+import { translate } from '../core/i18n';
+import { SessionState } from '../core/app';
+import { serverConfigStore } from '../core/config';
+import { storeGet, storePut } from '../core/storage';
+import { AppEnvironment } from '../core/startup/app_environment';
+import { onLogoTapEnvSwitch, type EnvSwitchPage } from '../core/startup/environment_switch';
+import { openRoute } from '../core/routes';
+import { handleError, showWarnToast } from '../controls/toast';
+import { hideKeyboard, runAfterFrame } from '../controls/dialogs';
+import { AppButton } from '../controls/basic';
+import { AppIcon } from '../controls/icons';
+import { CodeButton, ShakeWidget, type ShakeController } from '../controls/stateful';
+import { appPlatform } from '../platform/app';
+import { checkForUpgrade } from '../services';
+import { apiAuthLogin, apiAuthPhoneLogin, apiGetCountryCode } from './api';
+import { refreshSelfInfo, startUserSession, openPageAfterLogin } from './session';
+import { isValidPhone, isValidEmail, requestVerifyCode, type CodeRequestMember } from './verify_code';
+import {
+  KEY_LAST_LOGIN,
+  accountFieldValue,
+  captchaImageUrl,
+  isValidUserName,
+  lastLoginOf,
+  passwordKeyboardType,
+  restoredAccount,
+  type LastLogin,
+  type LoginType,
+} from './login_rules';
+import styles from './login_page.module.css';
+
+interface FieldErrors {
+  account?: string;
+  secret?: string;
+  captcha?: string;
+}
+
+
+/** The guest's way in: user name and password, or phone and SMS code. */
+export function LoginPage() {
+  const [tabs] = useState(() => serverConfigStore().get()?.allow_sms_login ?? true);
+  const [mode, setMode] = useState<LoginType>('username');
+  const [account, setAccount] = useState('');
+  const [secret, setSecret] = useState('');
+  const [captcha, setCaptcha] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [agreed, setAgreed] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [captchaInfo, setCaptchaInfo] = useState({ needed: false, key: '', nonce: 0 });
+  const [busyShown, setBusyShown] = useState(false);
+  // The country decides which outside-account sign-ins are offered; until those exist nothing on the page shows it.
+  const countryCode = useRef<string | undefined>(undefined);
+  const busy = useRef(false);
+  const shown = useRef(false);
+  const shake = useRef<ShakeController | null>(null);
+  const secretInput = useRef<HTMLInputElement | null>(null);
+  const envSwitchPage = useRef<EnvSwitchPage>({ isShown: () => shown.current });
+
+  // The ref answers at once for the shared busy rule; the state redraws the button.
+  const setBusy = (value: boolean) => {
+    busy.current = value;
+    if (shown.current) setBusyShown(value);
+  };
+
+  const restoreLastLogin = (forMode: LoginType) => {
+    const kept = storeGet<LastLogin>(KEY_LAST_LOGIN, {}) ?? {};
+    const text = restoredAccount(forMode, kept);
+    if (text !== undefined && shown.current) setAccount(text);
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    restoreLastLogin('username');
+    const stopListening = appPlatform().onLifecycle((state) => {
+      if (state === 'resumed') checkForUpgrade();
+    });
+    runAfterFrame(() => checkForUpgrade());
+    apiGetCountryCode().then(
+      (code) => {
+        countryCode.current = code;
+      },
+      (error) => {
+        if (error instanceof ApiError) console.debug('country code', error.code);
+        else handleError(error);
+      },
+    );
+    return () => {
+      shown.current = false;
+      stopListening();
+    };
+  }, []);
+
+  const requestLoginCode = () => {
+    const member: CodeRequestMember = {
+      kind: 'phone',
+      tipSent: 'login',
+      tipRecorded: 'login',
+      waitFirst: true,
+      busy: { isSet: () => busy.current, set: () => setBusy(true), clear: () => setBusy(false) },
+    };
+    return requestVerifyCode(member, account);
+  };
+
+  const switchMode = (next: LoginType) => {
+    setAccount('');
+    setSecret('');
+    setErrors({});
+    setMode(next);
+    restoreLastLogin(next);
+  };
+
+  const validate = (): FieldErrors => {
+    const found: FieldErrors = {};
+    if (mode === 'username') {
+      if (!(isValidPhone(account) || isValidUserName(account) || isValidEmail(account))) found.account = translate('非法的用户名或手机号');
+      if (secret === '') found.secret = translate('请输入密码');
+    } else {
+      if (!isValidPhone(account)) found.account = translate('非法的手机号');
+      if (secret === '') found.secret = translate('请输入验证码');
+    }
+    if (captchaInfo.needed && captcha.trim().length < 4) found.captcha = translate('请输入正确的验证码');
+    return found;
+  };
+
+  const onLoginFailure = (error: ApiError) => {
+    if (error.code === 1024) showWarnToast(translate('使用一键登录过于频繁'));
+    else if (error.code === 1035) {
+      showWarnToast(translate('手机号未注册'));
+      void openRoute('app://register', { mode: 'register', phone: String(error.response?.phone ?? '') });
+    } else if (error.code === 1044) {
+      setCaptchaInfo({ needed: true, key: String(error.response?.need_captcha ?? ''), nonce: Math.random() });
+      showWarnToast(error.message);
+    } else showWarnToast(error.message);
+  };
+
+  const submitLogin = async () => {
+    if (busy.current) return;
+    if (!agreed) {
+      showWarnToast(translate('请阅读并同意以下协议'));
+      shake.current?.forward(0);
+      return;
+    }
+    const saved = accountFieldValue(account) ?? '';
+    const extra = captchaInfo.needed ? { captcha: captcha.trim() } : {};
+    const params = mode === 'username' ? { username: saved, password: secret.trim(), ...extra } : { phone: saved, vcode: secret.trim(), ...extra };
+    setBusy(true);
+    try {
+      if (mode === 'username') await apiAuthLogin(params as { username: string; password: string });
+      else await apiAuthPhoneLogin(params as { phone: string; vcode: string });
+      await storePut(KEY_LAST_LOGIN, lastLoginOf(params));
+      if (!shown.current) return;
+      await refreshSelfInfo(SessionState);
+      if (!shown.current) return;
+      const user = SessionState.get().user;
+      if (!(user.id > 0)) return;
+      await startUserSession(user.id);
+      if (shown.current) openPageAfterLogin(user);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (shown.current) onLoginFailure(error);
+    } finally {
+      if (shown.current) setBusy(false);
+      else busy.current = false;
+    }
+  };
+
+  const onLoginTap = () => {
+    hideKeyboard();
+    const found = validate();
+    setErrors(found);
+    if (Object.keys(found).length === 0) submitLogin().catch(handleError);
+  };
+
+  const onPageDown = (event: PointerEvent) => {
+    if (!(event.target instanceof HTMLInputElement)) hideKeyboard();
+    onLogoTapEnvSwitch(envSwitchPage.current, { x: event.clientX, y: event.clientY }).catch(handleError);
+  };
+
+  const nextOnEnter = (next: 'secret' | null) => (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    if (next === 'secret') secretInput.current?.focus();
+    else hideKeyboard();
+  };
+
+  const phoneMode = mode === 'phone';
+  const headerTall = window.innerWidth / window.innerHeight > 0.56 ? 148 : 265;
+  const secretKeyboard = phoneMode ? 'numeric' : passwordKeyboardType(AppEnvironment.appChannel) === 'email' ? 'email' : 'text';
+
+
+  return (
+    <div className={styles.page} onPointerDown={onPageDown} data-testid="login-page">
+      <div className={styles.header} style={{ height: `calc(var(--wu) * ${headerTall})` }}>
+        <img className={styles.logo} src="/assets/images/logo.png" alt="Tockly" />
+      </div>
+      {tabs && (
+        <div className={styles.tabs} role="tablist">
+          <Tab selected={!phoneMode} onSelect={() => switchMode('username')}>{translate('帐号密码登录')}</Tab>
+          <span className={styles.divider} />
+          <Tab selected={phoneMode} onSelect={() => switchMode('phone')}>{translate('手机快捷登录')}</Tab>
+        </div>
+      )}
+      <form className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
+        <Field icon="username" error={errors.account}>
+          <input
+            className={styles.input}
+            value={account}
+            onChange={(event) => setAccount(event.target.value)}
+            placeholder={phoneMode ? translate('手机号') : translate('用户名/手机号/邮箱')}
+            inputMode={phoneMode ? 'numeric' : 'text'}
+            autoComplete={phoneMode ? 'tel' : 'username'}
+            enterKeyHint="next"
+            aria-label={phoneMode ? translate('手机号') : translate('用户名/手机号/邮箱')}
+            onKeyDown={nextOnEnter('secret')}
+          />
+        </Field>
+        <Field
+          icon={phoneMode ? 'captcha' : 'password'}
+          error={errors.secret}
+          trailing={
+            phoneMode ? (
+              <CodeButton onTap={requestLoginCode} />
+            ) : (
+              <button type="button" className={styles.eye} aria-label={translate('显示密码')} aria-pressed={!hidden} onClick={() => setHidden(!hidden)}>
+                <EyeGlyph open={!hidden} />
+              </button>
+            )
+          }
+        >
+          <input
+            ref={secretInput}
+            className={styles.input}
+            value={secret}
+            onChange={(event) => setSecret(event.target.value)}
+            placeholder={phoneMode ? translate('验证码') : translate('密码')}
+            aria-label={phoneMode ? translate('验证码') : translate('密码')}
+            type={!phoneMode && hidden ? 'password' : 'text'}
+            inputMode={secretKeyboard}
+            maxLength={phoneMode ? 6 : undefined}
+            autoComplete={phoneMode ? 'one-time-code' : 'current-password'}
+            autoCapitalize="off"
+            spellCheck={false}
+            enterKeyHint="done"
+            onKeyDown={nextOnEnter(null)}
+          />
+        </Field>
+        {captchaInfo.needed && (
+          <Field
+            icon="captcha"
+            error={errors.captcha}
+            trailing={
+              <img
+                className={styles.captcha}
+                src={captchaImageUrl(AppEnvironment.envHost, captchaInfo.key, captchaInfo.nonce)}
+                alt={translate('图片验证码')}
+                onClick={() => setCaptchaInfo({ ...captchaInfo, nonce: Math.random() })}
+              />
+            }
+          >
+            <input
+              className={styles.input}
+              value={captcha}
+              onChange={(event) => setCaptcha(event.target.value)}
+              placeholder={translate('图片验证码')}
+              aria-label={translate('图片验证码')}
+              autoCapitalize="off"
+              spellCheck={false}
+              enterKeyHint="done"
+              onKeyDown={nextOnEnter(null)}
+            />
+          </Field>
+        )}
+        <div className={styles.links}>
+          <button type="button" className={styles.forgot} onClick={() => void openRoute('app://register', { mode: 'authorize' })}>
+            {translate('忘记密码')}
+          </button>
+          <button type="button" className={styles.register} onClick={() => void openRoute('app://register', { mode: 'register' })}>
+            {translate('立即注册')}
+          </button>
+        </div>
+        <AppButton action={busyShown ? undefined : onLoginTap} text={translate('登录')} />
+      </form>
+      <ShakeWidget duration={1200} onController={(controller) => (shake.current = controller)}>
+        <div className={styles.agreement}>
+          <button type="button" role="checkbox" aria-checked={agreed} aria-label={translate('同意协议')} className={styles.check} data-on={agreed} onClick={() => setAgreed(!agreed)}>
+            {agreed && <AppIcon name={{ glyph: 0xe156 }} size={12} colour="#fff" />}
+          </button>
+          <span>{translate('登录即代表同意')}</span>
+          <button type="button" className={styles.link} onClick={() => void openRoute('app://html', { title: translate('隐私政策'), url: '/html/privacy_policy/' })}>
+            {translate('《隐私政策》')}
+          </button>
+          <span>{translate('和')}</span>
+          <button type="button" className={styles.link} onClick={() => void openRoute('app://html', { title: translate('用户服务协议'), url: '/html/user_agreement/' })}>
+            {translate('《用户协议》')}
+          </button>
+        </div>
+      </ShakeWidget>
+    </div>
+  );
+}
+
+function Tab({ selected, onSelect, children }: { selected: boolean; onSelect: () => void; children: ReactNode }) {
+  return (
+    <button type="button" role="tab" aria-selected={selected} className={styles.tab} data-on={selected} onClick={onSelect}>
+      {children}
+    </button>
+  );
+}
+
+function Field({ icon, error, trailing, children }: { icon: string; error?: string; trailing?: ReactNode; children: ReactNode }) {
+  return (
+    <div className={styles.field}>
+      <div className={styles.row}>
+        <AppIcon name={icon} size={20} colour="var(--color-text-grey)" />
+        {children}
+        {trailing}
+      </div>
+      {error && (
+        <div className={styles.error} role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function EyeGlyph({ open }: { open: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke={open ? 'var(--color-primary)' : 'var(--color-text-grey)'} strokeWidth="1.8" strokeLinecap="round">
+      <path d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z" />
+      <circle cx="12" cy="12" r="3" />
+      {!open && <path d="M4 20L20 4" />}
+    </svg>
+  );
+}
