@@ -1,5 +1,5 @@
 import './core/units/design_units.css';
-import { main } from './core/startup';
+import { main } from './shell/start_app';
 
 // The controls gallery stands in for the app at #gallery, in development and test builds only.
 const galleryBuild = import.meta.env.DEV || import.meta.env.MODE === 'test' || import.meta.env.MODE === 'gallery';
@@ -13,4 +13,4 @@ if (galleryBuild && location.hash === '#gallery') {
 if (import.meta.env.DEV || import.meta.env.MODE === 'test') void import('./test_hooks');
 
 // The environment switch has a harness page until the log-in page exists (development and test builds only).
-if (import.meta.env.DEV || import.meta.env.MODE === 'test') void import('./core/startup/environment_switch_harness');
+if (import.meta.env.DEV || import.meta.env.MODE === 'test') void import('./controls/environment_switch/environment_switch_harness');

@@ -10,4 +10,4 @@ import './controls/stateful/stateful_test_hooks';
 import './core/config/test_hooks'; // the outcome of the configuration load
 import './core/i18n/test_hooks'; // switching the language
 import './core/routes/test_hooks';
-import './core/launch/test_hooks';
+import './shell/launch/test_hooks';

@@ -1,4 +1,7 @@
 // What the services feature offers the rest of the app.
+export { apiGetUserSetting } from './api';
+export { registerPush, showLaunchAd, checkForUpgrade, splashAdvertising } from './launch_services';
+// Tracking lives in core/tracking; these names stay reachable here for the features that already call them.
 export {
   analyticsTrack,
   analyticsRegisterSuperProperties,
@@ -6,9 +9,9 @@ export {
   analyticsSetServerUrl,
   analyticsLogin,
   normalizeTrackProperties,
-  parseVersionNumber,
-} from './tracking/analytics';
-export { PageTrackingObserver, currentRouteName } from './tracking/page_tracking';
-export { setAnalyticsChannel, recordingChannel } from './tracking/analytics_channel';
-export { apiGetUserSetting } from './user_setting_api';
-export { registerPush, showLaunchAd, checkForUpgrade, splashAdvertising } from './launch_services';
+  PageTrackingObserver,
+  currentRouteName,
+  setAnalyticsChannel,
+  recordingChannel,
+} from '../core/tracking';
+export { parseVersionNumber } from '../core/config';

@@ -6,7 +6,7 @@
  */
 // The record module alone: the config index brings in the configuration loader and the request layer, which reach back here.
 import { serverConfigStore, type LaunchAdInfo } from '../core/config/server_config';
-import { isFirstRun, type LaunchPageState } from '../core/launch/launch_state';
+import { isFirstRun, type LaunchPageState } from '../core/app';
 import { serverPictureUrl } from '../net';
 import { pictureCache } from '../platform/picture_cache';
 

@@ -2,7 +2,7 @@
 // pages will, and read what it reported.
 import { SessionState } from '../app/session_state';
 import { AppEnvironment } from '../startup/app_environment';
-import { analyticsEnableDataCollect, recordingChannel, setAnalyticsChannel } from '../../services';
+import { analyticsEnableDataCollect, recordingChannel, setAnalyticsChannel } from '../tracking';
 import { appNavigatorKey, openRoute, openRouteClearingStack, popAndOpenRoute, popIfPossible, replaceRoute } from './navigation';
 import type { RouteArgs } from './route_args';
 

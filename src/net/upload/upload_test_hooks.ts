@@ -1,5 +1,5 @@
 // Only in test and development builds: lets end-to-end tests upload a picture as a screen does.
-import { picUrl } from '../../controls/pic_url';
+import { picUrl } from '../pic_url';
 import { AppEnvironment } from '../../core/startup/app_environment';
 import { fileLayer, joinPath } from '../../platform/files';
 import { apiPost } from '../index';
