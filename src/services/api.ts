@@ -1,6 +1,6 @@
 import { apiGet } from '../net';
 import { userSettingFromJson } from '../core/models';
-import type { Store } from '../core/app/store';
+import type { Store } from '../core/app';
 import type { UserSetting } from '../core/models';
 
 /** Loads the signed-in user's settings into the state, which then notifies; failures go to the caller. */

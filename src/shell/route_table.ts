@@ -18,7 +18,7 @@ import {
 } from '../core/routes/route_args';
 // The table names the navigator's files, not its index, so that loading it loads no navigator.
 import { UNKNOWN_ROUTE, type PageLoader, type RouteEntry } from '../core/routes/route_registry';
-import { launchPageLoader, poorNetworkPageLoader } from './launch/page_loaders';
+import { launchPageLoader, poorNetworkPageLoader } from './launch';
 
 /** A row whose page is not built yet shows the unknown page. */
 export const NOT_BUILT = 'not built' as const;

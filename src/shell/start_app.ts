@@ -14,7 +14,7 @@ import { handleSessionExpired } from '../account';
 import { initStorage, openAppBoxes } from '../core/storage';
 import { loadThemeIndex, ThemeState } from '../core/app/theme';
 import { AppRoot } from './app_root';
-import { privacyConsentPageLoader } from './launch/page_loaders';
+import { privacyConsentPageLoader } from './launch';
 import { analyticsRegisterSuperProperties, analyticsTrack } from '../core/tracking';
 import { setRouteTable } from '../core/routes';
 import { buildRouteTable } from './route_table';

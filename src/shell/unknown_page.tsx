@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+// The title bar's own file: the basic index would bring every basic control into this small page's chunk.
 import { PageAppBar } from '../controls/basic/page_app_bar';
 import { translate } from '../core/i18n';
 import { analyticsTrack } from '../services';

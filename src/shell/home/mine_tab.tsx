@@ -4,7 +4,11 @@ import { SessionState, UserSettingState, useStore } from '../../core/app';
 import { serverConfigStore } from '../../core/config';
 import { openRoute } from '../../core/routes';
 import { apiGetUserSummary, type UserSummary } from '../../account';
-import { AppIcon, NetworkPicture, RedDotBadge, nowMilliseconds, openPictureViewer, picUrl } from '../../controls';
+import { AppIcon } from '../../controls/icons';
+import { NetworkPicture, RedDotBadge } from '../../controls/basic';
+import { nowMilliseconds } from '../../controls/format';
+import { openPictureViewer } from '../../controls/stateful';
+import { picUrl } from '../../controls/pic_url';
 import { mineBackgroundSign } from './mine_background';
 import styles from './mine_tab.module.css';
 

@@ -1,5 +1,5 @@
 import { translate } from '../../core/i18n';
-import { EmptyPlaceholder, PageAppBar } from '../../controls';
+import { EmptyPlaceholder, PageAppBar } from '../../controls/basic';
 import styles from './home_page.module.css';
 
 /** Holds a tab's place until its feature arrives: the tab's title over a quiet note. */

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { translate } from '../../core/i18n';
+// The title bar's own file: the basic index would bring every basic control into this small page's chunk.
 import { PageAppBar } from '../../controls/basic/page_app_bar';
 import { handleError } from '../../controls/toast';
 import { retryFromPoorNetwork } from './launch_sequence';
