@@ -8,4 +8,4 @@ export {
   startUserSession,
   startSessionServices,
 } from './session';
-export { apiGetUserSummary, userSummaryFromJson, type UserSummary } from './user_summary_api';
+export { apiGetSelfInfo, apiLogout, apiGetUserSummary, userSummaryFromJson, type UserSummary } from './api';

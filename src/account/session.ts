@@ -1,14 +1,14 @@
-import { ApiError, apiGet, clearSessionCookies, hasSessionCookie } from '../net';
+import { ApiError, clearSessionCookies, hasSessionCookie } from '../net';
 import { closeUserBoxes, openUserBoxes } from '../core/storage';
 import { SessionState, UserSettingState, signedOutSession, type SessionValue, type Store } from '../core/app';
 import { appNavigatorKey, openRouteClearingStack, replaceRoute } from '../core/routes';
-import { userFromJson } from '../core/models';
 import { openPushTarget } from '../core/routes';
 import type { LaunchPageState } from '../core/app';
 import { showSessionExpiredDialog } from '../controls/dialogs';
 import { showPlainToast } from '../controls/toast';
 import type { ToastHostState } from '../controls/toast';
 import { analyticsLogin, apiGetUserSetting, registerPush } from '../services';
+import { apiGetSelfInfo, apiLogout } from './api';
 
 /** How long the sign-out request may hold up the local sign-out. */
 const SIGN_OUT_WAIT_MS = 5000;
@@ -20,7 +20,7 @@ const SIGN_OUT_WAIT_MS = 5000;
  */
 async function sendSignOut(): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const request = apiGet('/auth/logout/').catch((failure) => console.warn('sign-out request', failure));
+  const request = apiLogout().catch((failure) => console.warn('sign-out request', failure));
   const giveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)));
   await Promise.race([request, giveUp]);
   clearTimeout(timer);
@@ -74,11 +74,6 @@ export async function handleSessionExpired(host: ToastHostState): Promise<void> 
   }
 }
 
-/** An integer flag or a boolean; anything else (absence included) is false. */
-function readFlag(value: unknown): boolean {
-  return value === true || (typeof value === 'number' && value !== 0);
-}
-
 /**
  * Reads the signed-in user's record into the session while a session cookie is
  * held. A refused session drops the cookies; another server error is shown. The
@@ -87,9 +82,7 @@ function readFlag(value: unknown): boolean {
 export async function refreshSelfInfo(session: Store<SessionValue> = SessionState): Promise<void> {
   if (await hasSessionCookie()) {
     try {
-      const reply = await apiGet('/api/secret/get_self_info/', { owner_user_id: 0 });
-      const res = reply?.res as Record<string, unknown> | undefined;
-      session.setQuietly({ user: userFromJson(res), newMessage: readFlag(res?.new_message) });
+      session.setQuietly(await apiGetSelfInfo());
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       if (error.code === 1001) await clearSessionCookies();

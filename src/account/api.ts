@@ -1,6 +1,24 @@
+// The account feature's server calls, one per REST path.
 import { ApiError, apiGet } from '../net';
-import { FieldReader } from '../core/models';
+import { FieldReader, userFromJson, type User } from '../core/models';
 import { handleError } from '../controls/toast';
+
+/** An integer flag or a boolean; anything else (absence included) is false. */
+function readFlag(value: unknown): boolean {
+  return value === true || (typeof value === 'number' && value !== 0);
+}
+
+/** The signed-in user's record and whether a message waits; throws ApiError. */
+export async function apiGetSelfInfo(): Promise<{ user: User; newMessage: boolean }> {
+  const reply = await apiGet('/api/secret/get_self_info/', { owner_user_id: 0 });
+  const res = reply?.res as Record<string, unknown> | undefined;
+  return { user: userFromJson(res), newMessage: readFlag(res?.new_message) };
+}
+
+/** Tells the server the session ends; throws ApiError. */
+export async function apiLogout(): Promise<void> {
+  await apiGet('/auth/logout/');
+}
 
 /** The signed-in user's attendance counters. */
 export interface UserSummary {
