@@ -26,7 +26,7 @@ const floorZones = floorNames.slice(1).flatMap((name, index) =>
 const floorRules = {
   files: ['src/**/*.{ts,tsx}'],
   // Tests and the browser-test hooks wire the floors together as start-up does.
-  ignores: ['src/**/*.test.{ts,tsx}', 'src/**/test_hooks.ts'],
+  ignores: ['src/**/*.test.{ts,tsx}', 'src/**/test_hooks.{ts,tsx}'],
   plugins: { 'import-x': importX },
   settings: {
     'import-x/extensions': ['.ts', '.tsx', '.js'],

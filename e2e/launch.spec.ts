@@ -3,18 +3,15 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { startStandIn } from '../server/app';
 import { readSettings } from '../server/settings';
-import { test, expect, screenshot, signIn } from './fixtures';
+import { test, expect, screenshot, signIn, agreeToPrivacyTerms, routeStack as stack, topPage as top } from './app';
 
-type RouteHooks = NonNullable<Window['__tocklyRoutes']>;
 type LaunchHooks = NonNullable<Window['__tocklyLaunch']>;
 
 const dist = process.env.APP_DIST ?? join(import.meta.dirname, '..', 'dist-e2e');
 
-const stack = (app: Page) => app.evaluate(() => (window.__tocklyRoutes as RouteHooks).stack());
 const launchHooks = <T>(app: Page, read: (hooks: LaunchHooks) => T) =>
   app.evaluate((source) => new Function('hooks', `return (${source})(hooks)`)(window.__tocklyLaunch), read.toString()) as Promise<T>;
-const top = (app: Page) => app.locator('section[data-top="true"]');
-const agreedEarlier = (app: Page) => app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+const agreedEarlier = agreeToPrivacyTerms;
 
 /** A guest who finished the launch: the log-in page asked for home, over nothing else. */
 async function expectGuestAtLogin(app: Page, src = 'app://launch?target=app://home') {

@@ -98,9 +98,6 @@ export async function main(): Promise<void> {
     showStartupError(error);
     return;
   }
-  if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {
-    (await import('../core/startup/test_hooks')).installStartupTestHooks();
-  }
   await runWithErrorHooks(async () => {
     try {
       await startApp(channel);

@@ -26,9 +26,6 @@ const TABS: readonly HomeTab[] = [
   { label: markForTranslation('我的'), icon: 'mine', page: () => <MineTab /> },
 ];
 
-// Test builds let end-to-end tests read the unread flag and tap launcher shortcuts.
-if ((import.meta.env.MODE === 'test' || import.meta.env.DEV) && !import.meta.env.VITEST) void import('./test_hooks');
-
 /** The tab the home page opens on. */
 const FIRST_TAB = 1;
 
