@@ -18,7 +18,7 @@ let upCalls: NetUpCalls = {
   translate: (text) => text,
   track: () => undefined,
   sessionExpired: () => undefined,
-  downloadDirectory: () => Promise.reject(new Error('no download folder was registered')),
+  downloadDirectory: () => Promise.reject(new Error('no download folder')),
 };
 
 export function registerNetUpCalls(calls: Partial<NetUpCalls>): void {

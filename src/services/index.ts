@@ -1,17 +1,6 @@
 // What the services feature offers the rest of the app.
 export { apiGetUserSetting } from './api';
 export { registerPush, showLaunchAd, checkForUpgrade, splashAdvertising } from './launch_services';
-// Tracking lives in core/tracking; these names stay reachable here for the features that already call them.
-export {
-  analyticsTrack,
-  analyticsRegisterSuperProperties,
-  analyticsEnableDataCollect,
-  analyticsSetServerUrl,
-  analyticsLogin,
-  normalizeTrackProperties,
-  PageTrackingObserver,
-  currentRouteName,
-  setAnalyticsChannel,
-  recordingChannel,
-} from '../core/tracking';
+// Tracking lives in core/tracking; its names stay reachable here for the features that already call them.
+export * from '../core/tracking';
 export { parseVersionNumber } from '../core/config';

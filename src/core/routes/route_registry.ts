@@ -29,7 +29,7 @@ export function setRouteTable(routes: ReadonlyMap<string, RouteEntry>): void {
 
 /** The route table handed over at start-up; throws when none was. */
 export function routeTable(): ReadonlyMap<string, RouteEntry> {
-  if (!table) throw new Error('the route table was not set: call setRouteTable at start-up');
+  if (!table) throw new Error('setRouteTable was not called');
   return table;
 }
 

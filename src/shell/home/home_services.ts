@@ -1,8 +1,8 @@
 /**
  * What the home page starts of other features: the local applet files with
  * their server (maps and web pages) and the upgrade check (services). The
- * applet server comes with the web pages; until then there is nothing to
- * prepare, so it never starts.
+ * applet server comes with the web pages (its operations from that feature's
+ * index.ts); until then there is nothing to prepare, so it never starts.
  */
 import { checkForUpgrade } from '../../services';
 
@@ -25,7 +25,7 @@ export function homeServices(): HomeServices {
   return current;
 }
 
-/** The feature that owns a service plugs it in here; tests swap in fakes. `null` restores the defaults. */
+/** Tests swap in fakes; `null` restores the defaults, which call the features' own operations. */
 export function setHomeServices(services: Partial<HomeServices> | null): void {
   current = services ? { ...current, ...services } : defaults;
 }

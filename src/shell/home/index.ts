@@ -1,2 +1,2 @@
-// What the home frame offers the features that plug services into it.
+// The home frame's seam for the services it starts, which tests replace.
 export { setHomeServices, type HomeServices } from './home_services';
