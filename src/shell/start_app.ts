@@ -12,18 +12,15 @@ import { registerNetUpCalls } from '../net/app_links';
 import { setSessionExpiredHandler, showSessionExpired } from '../controls/toast';
 import { handleSessionExpired } from '../account';
 import { initStorage, openAppBoxes } from '../core/storage';
-import { loadThemeIndex, ThemeState } from '../core/app/theme';
+import { loadThemeIndex, ThemeState } from '../core/app';
 import { AppRoot } from './app_root';
 import { privacyConsentPageLoader } from './launch';
 import { analyticsRegisterSuperProperties, analyticsTrack } from '../core/tracking';
 import { setRouteTable } from '../core/routes';
 import { buildRouteTable } from './route_table';
 import { orientationPlatform } from '../platform/screen_orientation';
-import { AppEnvironment } from '../core/startup/app_environment';
-import { checkPolicyAgreed, initPreferencesAndEnvironment } from '../core/startup/init_environment';
-import { restartServices } from '../core/startup/start_services';
+import { AppEnvironment, checkPolicyAgreed, initPreferencesAndEnvironment, restartServices, readChannel } from '../core/startup';
 import { StartupErrorPage } from '../core/startup/startup_error_page';
-import { readChannel } from '../core/startup/config_asset';
 import { checkServerSettings } from '../core/startup/server_settings';
 
 // The request layer, the translations and the toasts import none of what they call up to; they are handed it here, before any request.

@@ -8,9 +8,7 @@ import { openUrlWithRetry } from '../../net';
 import { appPlatform } from '../../platform/app';
 import { setIntPreference } from '../../platform/preferences';
 import { closeAllBoxes } from '../../core/storage';
-import { AppEnvironment } from '../../core/startup/app_environment';
-import { environments } from '../../core/startup/environments';
-import { PREF_ENV_INDEX } from '../../core/startup/init_environment';
+import { AppEnvironment, environments, PREF_ENV_INDEX } from '../../core/startup';
 
 /** What the gesture needs of the page it lives on. */
 export interface EnvSwitchPage {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { openDialog } from '../dialogs';
-import { environments } from '../../core/startup/environments';
+import { environments } from '../../core/startup';
 import styles from './environment_switch_dialog.module.css';
 
 // Texts for testers only, shown as they are.

@@ -6,7 +6,7 @@
 import { useEffect, useRef, type MouseEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { handleError } from '../toast';
-import { AppEnvironment } from '../../core/startup/app_environment';
+import { AppEnvironment } from '../../core/startup';
 import { onLogoTapEnvSwitch, type EnvSwitchPage } from './environment_switch';
 import styles from './environment_switch_harness.module.css';
 

@@ -1,7 +1,6 @@
 import { translate } from '../../core/i18n';
-import { isFirstRun } from '../../core/app/launch_state';
+import { isFirstRun, type SessionUser } from '../../core/app';
 import { PROPERTY_NO_PROMOTIONS } from '../../core/models';
-import type { SessionUser } from '../../core/app/session_state';
 import { analyticsTrack } from '../../services';
 import { ShortcutPlatformError, shortcutsPlatform } from '../../platform/app_shortcuts';
 import { homeServices } from './home_services';

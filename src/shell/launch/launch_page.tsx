@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { translate } from '../../core/i18n';
-import { LaunchPageState } from '../../core/app/launch_state';
+import { LaunchPageState } from '../../core/app';
 import { runLaunchSequence } from './launch_sequence';
 import styles from './launch_page.module.css';
 

@@ -1,13 +1,11 @@
 import { ApiError, clearHostAddressCache, ensureNetwork } from '../../net';
 import { remoteConfigFetched } from '../../core/config';
-import { getStartupFuture, restartServices } from '../../core/startup/start_services';
-import { SessionState, UserSettingState, type SessionValue, type Store } from '../../core/app';
-import { loadThemeIndex, ThemeState } from '../../core/app/theme';
+import { getStartupFuture, restartServices } from '../../core/startup';
+import { SessionState, UserSettingState, type SessionValue, type Store, loadThemeIndex, ThemeState, type LaunchPageState } from '../../core/app';
 import { openRouteClearingStack, replaceRoute } from '../../core/routes';
 import { handleError } from '../../controls/toast';
 import { openAppLockOrTarget, refreshSelfInfo, startSessionServices } from '../../account';
 import { analyticsEnableDataCollect, showLaunchAd } from '../../services';
-import type { LaunchPageState } from '../../core/app/launch_state';
 
 /** How often, and how far apart, the launch checks the network while the configuration is missing. */
 export const LAUNCH_TRIES = 10;

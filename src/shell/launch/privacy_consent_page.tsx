@@ -3,8 +3,8 @@ import { appPlatform } from '../../platform/app';
 import { urlLauncher } from '../../platform/url_launcher';
 import { formatPrintf } from '../../controls/format';
 import { markForTranslation, translate } from '../../core/i18n';
-import { AppEnvironment } from '../../core/startup/app_environment';
-import { storePolicyAgreed } from '../../core/app/launch_state';
+import { AppEnvironment } from '../../core/startup';
+import { storePolicyAgreed } from '../../core/app';
 import styles from './privacy_consent_page.module.css';
 
 export interface PrivacyConsentPageProps {

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { markForTranslation, translate } from '../../../core/i18n';
 import { wu } from '../../../core/units';
-import { useThemeSwatch } from '../../../core/app/theme';
-import { AppEnvironment } from '../../../core/startup/app_environment';
+import { useThemeSwatch } from '../../../core/app';
+import { AppEnvironment } from '../../../core/startup';
 import { popAndOpenRoute, usePage } from '../../../core/routes';
 import { qrScannerPlatform, type QrScannerController, type ScannedCode } from '../../../platform/qr_scanner';
 import { systemBrowser } from '../../../platform/system_browser';
