@@ -2,8 +2,43 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const features = ['account', 'location_web', 'time_card', 'clocking', 'records', 'services'];
+
+// The floors, top down: a file imports only from its own floor and the floors below.
+// The entry, the unit-test set-up and the test hooks stand above them all.
+const floors = {
+  shell: ['./src/shell'],
+  features: [...features.map((f) => `./src/${f}`), './src/utils', './src/controls/screens'],
+  controls: ['./src/controls/!(screens)/**', './src/controls/*.{ts,tsx}'],
+  core: ['./src/core', './src/net'],
+  platform: ['./src/platform'],
+};
+const floorNames = Object.keys(floors);
+const floorZones = floorNames.slice(1).flatMap((name, index) =>
+  floorNames.slice(0, index + 1).map((above) => ({
+    target: floors[name],
+    from: floors[above],
+    message: `The ${name} floor does not import from the ${above} floor above it.`,
+  })),
+);
+const floorRules = {
+  files: ['src/**/*.{ts,tsx}'],
+  // Tests and the browser-test hooks wire the floors together as start-up does.
+  ignores: ['src/**/*.test.{ts,tsx}', 'src/**/test_hooks.{ts,tsx}'],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.tsx', '.js'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+  },
+  rules: {
+    'import-x/no-restricted-paths': ['error', { zones: floorZones }],
+    // A lazy import() closes a circle as surely as a static one.
+    'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
+  },
+};
 
 // A feature folder is reached by others only through its index.ts. One block per
 // scope, because a later block setting the same rule replaces an earlier one.
@@ -42,6 +77,7 @@ export default tseslint.config(
     },
   },
   ...featureBoundary,
+  floorRules,
   // Playwright fixtures name their callback `use`, which is not React's hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 );

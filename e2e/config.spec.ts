@@ -1,6 +1,6 @@
 import { decode } from '@msgpack/msgpack';
 import type { Page, Response } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, agreeToPrivacyTerms } from './app';
 
 const PATCH_PATH = '/api/config/get_patch/';
 
@@ -26,7 +26,7 @@ const keptVersion = (app: Page) => app.evaluate(() => window.__tocklyConfig!.kep
 const appliedConfig = (app: Page) => app.evaluate(() => window.__tocklyConfig!.config());
 
 test.beforeEach(async ({ app }) => {
-  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+  await agreeToPrivacyTerms(app);
 });
 
 test('a start fetches the whole configuration, keeps it, and the next start fetches only the change', async ({ app, standIn }) => {

@@ -1,5 +1,5 @@
-import { test, expect, screenshot } from './fixtures';
-import { animationsDone, openAgreedApp, pressBack } from './dialog_helpers';
+import { test, expect, animationsDone, screenshot, openApp as openAgreedApp, pressBack } from './app';
+
 
 type Controls = NonNullable<Window['__tocklyControls']>;
 

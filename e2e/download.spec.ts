@@ -1,6 +1,6 @@
 import { test, expect, type StandInFixture } from './fixtures';
 import type { Page } from '@playwright/test';
-import type { DownloadRun } from '../src/net/download/download_test_hooks';
+import type { DownloadRun } from '../src/net/download/test_hooks';
 
 const FILE = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 13) % 256));
 const DIR = '/external/Download';

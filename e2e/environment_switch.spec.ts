@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { startStandIn, type StandIn } from '../server/app';
 import { readSettings } from '../server/settings';
-import { test, expect, screenshot } from './fixtures';
+import { test, expect, screenshot, pressBack } from './app';
 
 // The test environment of a build served from one origin is the same host on port 6501.
 const TEST_ENV_PORT = 6501;
@@ -73,7 +73,7 @@ test.describe('with the test environment up', () => {
       await expect(dialog).toBeVisible();
       await dialog.getByRole('radio').nth(1).check();
       if (close === 'Cancel') await dialog.getByRole('button', { name: 'Cancel' }).click();
-      else await app.evaluate(() => (window as never as { __tocklyBack(): void }).__tocklyBack());
+      else await pressBack(app);
       await expect(dialog).toBeHidden();
     }
     expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.env_index'))).toBeNull();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, signIn, type StandInFixture } from './fixtures';
+import { test, expect, screenshot, openSignedInHome as openSignedInApp, pressBack, type StandInFixture } from './app';
 
 type HomeHooks = NonNullable<Window['__tocklyHome']>;
 
@@ -16,10 +16,8 @@ function countSummaryRequests(app: Page): { count: () => number } {
 
 /** Opens the app signed in as the demo user, as someone who agreed to the privacy terms earlier; the launch brings them home. */
 async function openHome(app: Page, standIn: StandInFixture): Promise<void> {
-  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
-  await signIn(app, standIn);
-  await app.goto(standIn.url);
-  await expect(app.getByTestId('home-page')).toBeVisible({ timeout: 10_000 });
+  await openSignedInApp(app, standIn);
+  await expect(app.getByTestId('home-page')).toBeVisible();
   // The page's test hooks load with it.
   await expect.poll(() => app.evaluate(() => window.__tocklyHome !== undefined)).toBe(true);
 }
@@ -78,12 +76,12 @@ test('home opens on 考勤; a tap switches at once, a tap on the shown tab does 
 
 test('a back press warns, a second one within two seconds leaves the app', async ({ app, standIn }) => {
   await openHome(app, standIn);
-  await app.evaluate(() => (window as unknown as { __tocklyBack: () => void }).__tocklyBack());
+  await pressBack(app);
   await expect(app.getByText('再按一次，我就退出')).toBeVisible();
   // The home page stays: it is never popped.
   await expect(app.getByTestId('home-page')).toBeVisible();
   expect(await app.evaluate(() => document.documentElement.dataset.appClosed)).toBeUndefined();
-  await app.evaluate(() => (window as unknown as { __tocklyBack: () => void }).__tocklyBack());
+  await pressBack(app);
   await expect.poll(() => app.evaluate(() => document.documentElement.dataset.appClosed)).toBe('true');
 });
 
@@ -130,7 +128,7 @@ test('the unread dot clears on a tap on 我的消息 while the message page open
   await messages.click();
   await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://message');
   expect(await app.evaluate(() => (window.__tocklyHome as HomeHooks).unreadMessages())).toBe(false);
-  await app.evaluate(() => (window as unknown as { __tocklyBack: () => void }).__tocklyBack());
+  await pressBack(app);
   await expect(app.getByTestId('home-page')).toBeVisible();
   await expect(tab(app, '我的')).toHaveAttribute('aria-selected', 'true');
   await expect(messages.getByTestId('red-dot')).toHaveCount(0);
@@ -148,7 +146,7 @@ test('the other rows open their pages', async ({ app, standIn }) => {
   ]) {
     await app.getByTestId('mine-tab').getByRole('button', { name: label }).click();
     await expect(top).toHaveAttribute('data-route', route);
-    await app.evaluate(() => (window as unknown as { __tocklyBack: () => void }).__tocklyBack());
+    await pressBack(app);
     await expect(app.getByTestId('home-page')).toBeVisible();
   }
 });
@@ -162,7 +160,7 @@ test("the avatar shows the user's picture and opens it full screen", async ({ ap
   await avatar.click();
   const top = app.locator('section[data-top="true"]');
   await expect(top.getByTestId('picture-viewer-page').locator('img')).toHaveAttribute('src', /\/pic\/cfg_popup_qrcode$/);
-  await app.evaluate(() => (window as unknown as { __tocklyBack: () => void }).__tocklyBack());
+  await pressBack(app);
   await expect(tab(app, '我的')).toHaveAttribute('aria-selected', 'true');
 });
 

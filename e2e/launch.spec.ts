@@ -3,18 +3,14 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { startStandIn } from '../server/app';
 import { readSettings } from '../server/settings';
-import { test, expect, screenshot, signIn } from './fixtures';
+import { test, expect, screenshot, signIn, agreeToPrivacyTerms, routeStack as stack, topPage as top } from './app';
 
-type RouteHooks = NonNullable<Window['__tocklyRoutes']>;
 type LaunchHooks = NonNullable<Window['__tocklyLaunch']>;
 
 const dist = process.env.APP_DIST ?? join(import.meta.dirname, '..', 'dist-e2e');
 
-const stack = (app: Page) => app.evaluate(() => (window.__tocklyRoutes as RouteHooks).stack());
 const launchHooks = <T>(app: Page, read: (hooks: LaunchHooks) => T) =>
   app.evaluate((source) => new Function('hooks', `return (${source})(hooks)`)(window.__tocklyLaunch), read.toString()) as Promise<T>;
-const top = (app: Page) => app.locator('section[data-top="true"]');
-const agreedEarlier = (app: Page) => app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
 
 /** A guest who finished the launch: the log-in page asked for home, over nothing else. */
 async function expectGuestAtLogin(app: Page, src = 'app://launch?target=app://home') {
@@ -71,7 +67,7 @@ test.describe('privacy consent', () => {
 
 test.describe('launch', () => {
   test('a signed-in user lands on home with the user boxes open and the user setting loaded', async ({ app, standIn }) => {
-    await agreedEarlier(app);
+    await agreeToPrivacyTerms(app);
     const userId = await signIn(app, standIn);
     await standIn.test('sql', { sql: 'INSERT INTO user_settings (user_id, slogan) VALUES (?, ?)', params: [userId, '早起打卡'] });
     // The launch page keeps showing while the user setting is on its way.
@@ -93,7 +89,7 @@ test.describe('launch', () => {
   });
 
   test('a user with an app lock is sent to the lock page, also by a tap on the launch picture', async ({ app, standIn }) => {
-    await agreedEarlier(app);
+    await agreeToPrivacyTerms(app);
     const userId = await signIn(app, standIn);
     await standIn.test('sql', { sql: 'INSERT INTO user_settings (user_id, auth_gesture) VALUES (?, ?)', params: [userId, '14789'] });
     const expectAtLock = async (target: string) => {
@@ -111,7 +107,7 @@ test.describe('launch', () => {
   });
 
   test('a later run shows the kept launch picture, and a tap opens its target', async ({ app, standIn }) => {
-    await agreedEarlier(app);
+    await agreeToPrivacyTerms(app);
     await app.goto(standIn.url);
     await expectGuestAtLogin(app);
     // The first run only keeps the picture for the runs after it.
@@ -145,7 +141,7 @@ test('without a network: an error toast every two seconds, the poor-network page
   test.info().annotations.push({ type: 'console-errors-expected', description: 'requests to the stopped stand-in fail' });
   const { url, port } = standIn;
   await appFilesOnDevice(app, url);
-  await agreedEarlier(app);
+  await agreeToPrivacyTerms(app);
   // A first run keeps the configuration; the next one starts with the server gone.
   await app.goto(url);
   await expectGuestAtLogin(app);

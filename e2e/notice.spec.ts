@@ -1,12 +1,8 @@
-import type { Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures';
-import { animationsDone } from './dialog_helpers';
-import { openSignedInHome } from './qr_helpers';
+import { test, expect, animationsDone, screenshot, openSignedInHome, routeNames as stack, topPage as top } from './app';
+
 
 type Routes = NonNullable<Window['__tocklyRoutes']>;
 
-const top = (app: Page) => app.locator('section[data-top="true"]');
-const stack = (app: Page) => app.evaluate(() => (window.__tocklyRoutes as Routes).stack().map((r) => r.name));
 
 test.describe('the notice page', () => {
   test('shows its message as a button, and the tap signs out and leaves the log-in page alone', async ({ app, standIn }) => {

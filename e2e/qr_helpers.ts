@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
-import { expect, signIn, type StandInFixture } from './fixtures';
+import { expect, openRoute, openSignedInHome, topPage, type StandInFixture } from './app';
 
 const SIDE = 320;
 const FPS = 10;
@@ -67,21 +67,12 @@ export function fakeCameraLaunch(video: string) {
   };
 }
 
-type Routes = NonNullable<Window['__tocklyRoutes']>;
-
-/** The app opened by a signed-in user who agreed to the terms earlier, once the launch has brought them home. */
-export async function openSignedInHome(app: Page, standIn: StandInFixture): Promise<void> {
-  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
-  await signIn(app, standIn);
-  await app.goto(standIn.url);
-  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://home', { timeout: 10_000 });
-}
-
 /** The scanner opened over the home page. */
 export async function openScanner(app: Page, standIn: StandInFixture): Promise<void> {
   await openSignedInHome(app, standIn);
-  await app.evaluate(() => void (window.__tocklyRoutes as Routes).openRoute('app://qr_scan'));
-  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://qr_scan');
+  await openRoute(app, 'app://qr_scan');
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://qr_scan');
 }
 
-export const routeStack = (app: Page) => app.evaluate(() => (window.__tocklyRoutes as Routes).stack());
+// The app helpers live in app.ts; these names stay for the tests that still import them from here.
+export { openSignedInHome, routeStack } from './app';

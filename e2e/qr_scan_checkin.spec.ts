@@ -1,5 +1,5 @@
-import { test, expect } from './fixtures';
-import { fakeCameraLaunch, fakeCameraVideo, openScanner, routeStack } from './qr_helpers';
+import { test, expect, routeStack } from './app';
+import { fakeCameraLaunch, fakeCameraVideo, openScanner } from './qr_helpers';
 
 const CHECKIN = 'https://tockly.example.test/qr?scene=tc_checkin&tc_token=tok-7f3a&tc_type=1';
 

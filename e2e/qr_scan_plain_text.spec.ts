@@ -1,5 +1,5 @@
-import { test, expect, screenshot } from './fixtures';
-import { fakeCameraLaunch, fakeCameraVideo, openScanner, routeStack } from './qr_helpers';
+import { test, expect, screenshot, routeStack } from './app';
+import { fakeCameraLaunch, fakeCameraVideo, openScanner } from './qr_helpers';
 
 test.use({ launchOptions: fakeCameraLaunch(fakeCameraVideo([{ text: 'hello tockly', frames: 20 }])) });
 

@@ -1,14 +1,11 @@
-import { test, expect } from './fixtures';
+import { test, expect, openApp } from './app';
 
 type Controls = NonNullable<Window['__tocklyControls']>;
 type Issue = { type: string; uuid: string; error: string; stack: string };
 
 test('an uncaught error after consent reaches the stand-in once, decoded', async ({ app, standIn }, testInfo) => {
   testInfo.annotations.push({ type: 'console-errors-expected', description: 'the error is thrown on purpose' });
-  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
-  await app.goto(standIn.url);
-  await expect(app.getByTestId('app-root')).toBeVisible();
-  await app.waitForFunction(() => window.__tocklyControls !== undefined);
+  await openApp(app, standIn);
   await app.evaluate(() => (window.__tocklyControls as Controls).throwUncaught('打卡按钮坏了'));
 
   await expect.poll(() => standIn.inbox<Issue>('issue')).toHaveLength(1);

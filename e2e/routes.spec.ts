@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures';
+import { test, expect, screenshot, agreeToPrivacyTerms, routeNames as stackNames } from './app';
 
 type Hooks = NonNullable<Window['__tocklyRoutes']>;
 
 /** Opens the app as someone who agreed to the privacy terms earlier, signed in as a full account. */
 async function start(app: Page, url: string) {
-  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+  await agreeToPrivacyTerms(app);
   // An unanswered configuration request holds the launch page as the bottom page.
   await app.route('**/api/config/get_patch/**', () => undefined);
   await app.goto(url);
@@ -13,7 +13,6 @@ async function start(app: Page, url: string) {
   await app.evaluate(() => (window.__tocklyRoutes as Hooks).signIn('N'));
 }
 
-const stackNames = (app: Page) => app.evaluate(() => (window.__tocklyRoutes as Hooks).stack().map((r) => r.name));
 
 test('a route without a page shows the unknown page and reports it once', async ({ app, standIn }) => {
   await start(app, standIn.url);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures';
+import { test, expect, screenshot, agreeToPrivacyTerms } from './app';
 
 /** Paths of the app itself; anything else reaching the server is a request of the app. */
 const APP_ASSET = /^\/($|index\.html|static\/|assets\/|favicon)/;
@@ -45,7 +45,7 @@ test('agreeing starts the app root, and the next start goes there directly', asy
 });
 
 test('with the agreement given the app starts its main frame on the stand-in', async ({ app, standIn }) => {
-  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+  await agreeToPrivacyTerms(app);
   await app.goto(standIn.url);
   await expect(app.getByTestId('app-root')).toBeVisible();
   const env = await app.evaluate(() => window.__tocklyStartup!.environment());
@@ -54,10 +54,8 @@ test('with the agreement given the app starts its main frame on the stand-in', a
 });
 
 test('an unknown stored environment falls back to the first and stays stored', async ({ app, standIn }) => {
-  await app.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.policy_agree', 'true');
-    localStorage.setItem('CapacitorStorage.env_index', '9');
-  });
+  await agreeToPrivacyTerms(app);
+  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.env_index', '9'));
   await app.goto(standIn.url);
   await expect(app.getByTestId('app-root')).toBeVisible();
   expect(await app.evaluate(() => window.__tocklyStartup!.environment().envIndex)).toBe(0);

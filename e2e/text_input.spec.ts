@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures';
-import { animationsDone, pressBack } from './dialog_helpers';
-import { openSignedInHome } from './qr_helpers';
+import { test, expect, animationsDone, screenshot, openSignedInHome, pressBack } from './app';
+
 
 type Routes = NonNullable<Window['__tocklyRoutes']>;
 

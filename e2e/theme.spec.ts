@@ -1,7 +1,7 @@
-import { test, expect, screenshot } from './fixtures';
+import { test, expect, screenshot, agreeToPrivacyTerms } from './app';
 
 test('a fresh profile uses the blue theme; a chosen theme survives a restart', async ({ app, standIn }) => {
-  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+  await agreeToPrivacyTerms(app);
   await app.goto(standIn.url);
   await expect(app.getByTestId('app-root')).toBeVisible();
   const primary = () => app.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--color-primary').trim());

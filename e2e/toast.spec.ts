@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, signIn } from './fixtures';
-import { animationsDone, openAgreedApp, pressBack } from './dialog_helpers';
+import { test, expect, animationsDone, screenshot, signIn, openApp as openAgreedApp, pressBack, routeNames } from './app';
+
 
 type Controls = NonNullable<Window['__tocklyControls']>;
 type Routes = NonNullable<Window['__tocklyRoutes']>;
@@ -95,7 +95,7 @@ test('two expired-session replies show one dialog, and 确认 leaves the log-in 
 
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect.poll(() => app.evaluate(() => (window.__tocklyRoutes as Routes).stack().map((r) => r.name))).toEqual([
+  await expect.poll(() => routeNames(app)).toEqual([
     'app://login',
   ]);
   await expect.poll(() => app.evaluate(() => (window as unknown as { __tocklyNet: { hasSessionCookie(): Promise<boolean> } }).__tocklyNet.hasSessionCookie())).toBe(false);

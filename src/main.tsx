@@ -1,5 +1,5 @@
 import './core/units/design_units.css';
-import { main } from './core/startup';
+import { main } from './shell/start_app';
 
 // The controls gallery stands in for the app at #gallery, in development and test builds only.
 const galleryBuild = import.meta.env.DEV || import.meta.env.MODE === 'test' || import.meta.env.MODE === 'gallery';

@@ -1,16 +1,19 @@
-// Development and test builds only: the hooks end-to-end tests drive. They are
-// loaded from the entry, above every module they reach, so that no module
-// imports its own hooks and the hooks can import whatever they need.
+// Development and test builds only: the hooks end-to-end tests drive, every one
+// named test_hooks. They are loaded from the entry, above every module they
+// reach, so that no module imports its own hooks and the hooks can import
+// whatever they need.
 import './net/test_hooks'; // the request operations
-import './net/upload/upload_test_hooks'; // uploading a picture without a screen that picks one
-import './net/download/download_test_hooks'; // starting downloads and reading the saved files
+import './net/upload/test_hooks'; // uploading a picture without a screen that picks one
+import './net/download/test_hooks'; // starting downloads and reading the saved files
 import './controls/test_hooks'; // the toasts and dialogs
-import './controls/permissions/permission_test_hooks'; // the permission prompts and requests
-import './controls/stateful/stateful_test_hooks';
+import './controls/permissions/test_hooks'; // the permission prompts and requests
+import './controls/stateful/test_hooks';
 import './core/config/test_hooks'; // the outcome of the configuration load
 import './core/i18n/test_hooks'; // switching the language
 import './core/routes/test_hooks';
-import './core/launch/test_hooks';
+import './core/startup/test_hooks'; // the environment and the theme
+import './shell/launch/test_hooks';
+import './shell/home/test_hooks'; // the unread flag and launcher shortcuts
 // A feature's hooks are no operation it offers others, so they stay out of its index.
 // eslint-disable-next-line no-restricted-imports
 import './location_web/test_hooks'; // the clock position and place search

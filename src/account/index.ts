@@ -12,4 +12,4 @@ export {
 export { loginPageLoader, authGesturePageLoader, authKeyPageLoader } from './page_loaders';
 export { KEY_LAST_LOGIN, makeUsername, passwordKeyboardType, isValidUserName, type LoginType } from './login_rules';
 export { KEY_SMS_VERIFY_RECORDS, isValidPhone, isValidEmail, requestVerifyCode, type AuthKind, type CodeRequestMember, type BusyFlag } from './verify_code';
-export { apiGetUserSummary, userSummaryFromJson, type UserSummary } from './user_summary_api';
+export { apiGetSelfInfo, apiLogout, apiGetUserSummary, userSummaryFromJson, type UserSummary } from './api';

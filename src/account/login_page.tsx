@@ -5,7 +5,7 @@ import { SessionState } from '../core/app';
 import { serverConfigStore } from '../core/config';
 import { storeGet, storePut } from '../core/storage';
 import { AppEnvironment } from '../core/startup/app_environment';
-import { onLogoTapEnvSwitch, type EnvSwitchPage } from '../core/startup/environment_switch';
+import { onLogoTapEnvSwitch, type EnvSwitchPage } from '../controls/environment_switch';
 import { openRoute } from '../core/routes';
 import { handleError, showWarnToast } from '../controls/toast';
 import { hideKeyboard, runAfterFrame } from '../controls/dialogs';

@@ -1,16 +1,15 @@
-import { ApiError, apiGet, clearSessionCookies, hasSessionCookie } from '../net';
+import { ApiError, clearSessionCookies, hasSessionCookie } from '../net';
 import { closeUserBoxes, getUserEncryptedBox, openUserBoxes, scopedBoxGet, scopedBoxPut } from '../core/storage';
 import { SessionState, UserSettingState, signedOutSession, type SessionValue, type Store } from '../core/app';
-import { appNavigatorKey, openRouteClearingStack, popAndOpenRoute, replaceRoute } from '../core/routes';
+import { appNavigatorKey, openPushTarget, openRouteClearingStack, popAndOpenRoute, replaceRoute } from '../core/routes';
 import { nowSeconds } from '../controls/format';
 import { isNewbie } from './login_rules';
-import { userFromJson } from '../core/models';
-import { openPushTarget } from '../core/launch/push_target';
-import type { LaunchPageState } from '../core/launch/launch_state';
+import type { LaunchPageState } from '../core/app';
 import { showSessionExpiredDialog } from '../controls/dialogs';
 import { showPlainToast } from '../controls/toast';
 import type { ToastHostState } from '../controls/toast';
 import { analyticsLogin, analyticsLogout, apiGetUserSetting, registerPush } from '../services';
+import { apiGetSelfInfo, apiLogout } from './api';
 
 /** How long the sign-out request may hold up the local sign-out. */
 const SIGN_OUT_WAIT_MS = 5000;
@@ -22,7 +21,7 @@ const SIGN_OUT_WAIT_MS = 5000;
  */
 async function sendSignOut(): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const request = apiGet('/auth/logout/').catch((failure) => console.warn('sign-out request', failure));
+  const request = apiLogout().catch((failure) => console.warn('sign-out request', failure));
   const giveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)));
   await Promise.race([request, giveUp]);
   clearTimeout(timer);
@@ -77,11 +76,6 @@ export async function handleSessionExpired(host: ToastHostState): Promise<void> 
   }
 }
 
-/** An integer flag or a boolean; anything else (absence included) is false. */
-function readFlag(value: unknown): boolean {
-  return value === true || (typeof value === 'number' && value !== 0);
-}
-
 /**
  * Reads the signed-in user's record into the session while a session cookie is
  * held. A refused session drops the cookies; another server error is shown. The
@@ -90,9 +84,7 @@ function readFlag(value: unknown): boolean {
 export async function refreshSelfInfo(session: Store<SessionValue> = SessionState): Promise<void> {
   if (await hasSessionCookie()) {
     try {
-      const reply = await apiGet('/api/secret/get_self_info/', { owner_user_id: 0 });
-      const res = reply?.res as Record<string, unknown> | undefined;
-      session.setQuietly({ user: userFromJson(res), newMessage: readFlag(res?.new_message) });
+      session.setQuietly(await apiGetSelfInfo());
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       if (error.code === 1001) await clearSessionCookies();

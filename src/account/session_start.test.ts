@@ -45,7 +45,7 @@ vi.mock('../services', async (original) => ({
 import { ApiError } from '../net';
 import { SessionState, Store, UserSettingState, signedOutSession } from '../core/app';
 import { appNavigatorKey } from '../core/routes';
-import { LaunchPageState } from '../core/launch';
+import { LaunchPageState } from '../core/app';
 import type { UserSetting } from '../core/models';
 import { openAppLockOrTarget, refreshSelfInfo, startUserSession } from './index';
 

@@ -30,4 +30,5 @@ export { createAppHttpClient, openUrlWithRetry } from './retrying_fetch';
 export { resolveHostAddress, clearHostAddressCache } from '../platform/host_resolver';
 
 export { downloadFile, type DownloadResult, type DownloadStatus, type DownloadOptions } from './download_loader';
-export { makePictureUploadFile, compressPictureForUpload, serverPictureUrl, type ServerPictureRef } from './upload';
+export { makePictureUploadFile, compressPictureForUpload } from './upload';
+export { serverPictureUrl, type ServerPictureRef } from './pic_url';

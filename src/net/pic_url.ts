@@ -6,3 +6,16 @@ export function picUrl(sign: string | null | undefined, size?: string | null): s
   const host = AppEnvironment.envCdnHost;
   return size ? `${host}/pic/${size}/${sign}` : `${host}/pic/${sign}`;
 }
+
+/** A picture the server names by a full or CDN-relative address, or else by its sign. */
+export interface ServerPictureRef {
+  image_url?: string | null;
+  image_sign?: string | null;
+}
+
+export function serverPictureUrl(picture: ServerPictureRef): string {
+  const { image_url: url, image_sign: sign } = picture;
+  if (url === undefined || url === null) return picUrl(sign);
+  if (url.startsWith('/')) return AppEnvironment.envCdnHost + url;
+  return url;
+}

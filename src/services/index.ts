@@ -1,18 +1,6 @@
 // What the services feature offers the rest of the app.
-export {
-  analyticsTrack,
-  analyticsRegisterSuperProperties,
-  analyticsEnableDataCollect,
-  analyticsSetServerUrl,
-  analyticsLogin,
-  analyticsTimerStart,
-  analyticsTimerEnd,
-  analyticsRemoveTimer,
-  analyticsLogout,
-  normalizeTrackProperties,
-  parseVersionNumber,
-} from './tracking/analytics';
-export { PageTrackingObserver, currentRouteName } from './tracking/page_tracking';
-export { setAnalyticsChannel, recordingChannel } from './tracking/analytics_channel';
-export { apiGetUserSetting } from './user_setting_api';
+export { apiGetUserSetting } from './api';
 export { registerPush, showLaunchAd, checkForUpgrade, splashAdvertising } from './launch_services';
+// Tracking lives in core/tracking; its names stay reachable here for the features that already call them.
+export * from '../core/tracking';
+export { parseVersionNumber } from '../core/config';

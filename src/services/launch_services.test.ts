@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serverConfigStore, type ServerConfig } from '../core/config';
 import { AppEnvironment } from '../core/startup/app_environment';
-import { LaunchPageState } from '../core/launch';
+import { LaunchPageState } from '../core/app';
 import { fakePictureCache, setPictureCache } from '../platform/picture_cache';
 import { showLaunchAd } from './index';
 

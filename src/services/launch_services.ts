@@ -4,9 +4,8 @@
  * Push and advertising come with their own work; until then their seams answer
  * "nothing to do" and the launch picture is all the launch shows.
  */
-// The record module alone: the config index brings in the configuration loader and the request layer, which reach back here.
-import { serverConfigStore, type LaunchAdInfo } from '../core/config/server_config';
-import { isFirstRun, type LaunchPageState } from '../core/launch/launch_state';
+import { serverConfigStore, type LaunchAdInfo } from '../core/config';
+import { isFirstRun, type LaunchPageState } from '../core/app';
 import { serverPictureUrl } from '../net';
 import { pictureCache } from '../platform/picture_cache';
 

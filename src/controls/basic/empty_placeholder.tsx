@@ -1,4 +1,3 @@
-import { wu, fu } from '../../core/units';
 import { AppIcon } from '../icons';
 import styles from './empty_placeholder.module.css';
 
@@ -7,7 +6,7 @@ export function EmptyPlaceholder({ text, icon = 'no-content' }: { text: string; 
   return (
     <div className={styles.block} data-testid="empty-placeholder">
       <AppIcon name={icon} size={112} />
-      <p className={styles.text} style={{ marginTop: wu(8), fontSize: fu(12) }}>
+      <p className={styles.text}>
         {text}
       </p>
     </div>

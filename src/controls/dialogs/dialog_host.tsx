@@ -1,6 +1,6 @@
 import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useStore } from '../../core/app/store';
+import { useStore } from '../../core/app';
 import { dialogStack, dismissTopDialog, registerDialogHost, setFallbackHostMounter, type DialogEntry } from './dialog_stack';
 import styles from './dialogs.module.css';
 

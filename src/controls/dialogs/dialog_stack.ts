@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Store } from '../../core/app/store';
+import { Store } from '../../core/app';
 import { appPlatform } from '../../platform/app';
-import { setDialogBackHandler, setDialogPopHandler } from '../../core/routes/dialog_handlers';
+import { setDialogBackHandler, setDialogPopHandler } from '../../core/routes';
 
 export type DialogPlacement = 'center' | 'bottom';
 

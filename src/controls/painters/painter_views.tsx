@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { markForTranslation, translate } from '../../core/i18n';
-import { wu, fu, widthUnitPx } from '../../core/units';
+import { wu, widthUnitPx } from '../../core/units';
 import { PainterCanvas } from './painter_canvas';
 import { tabIconCurve } from './easing';
 import {
@@ -126,7 +126,7 @@ export function HintTipBubble({ text, x, y }: { text: string; x: number; y: numb
       <div
         ref={textRef}
         className={styles.tipText}
-        style={{ left: wu(layout.text[0]), top: wu(layout.text[1]), maxWidth: wu(323), fontSize: fu(14) }}
+        style={{ left: wu(layout.text[0]), top: wu(layout.text[1]) }}
       >
         {text}
       </div>
@@ -137,7 +137,7 @@ export function HintTipBubble({ text, x, y }: { text: string; x: number; y: numb
 /** The "排队中" badge of an export task, with its arrow-pointed left end. */
 export function ArrowTag({ text = markForTranslation('排队中') }: { text?: string }) {
   return (
-    <span className={styles.arrowTag} style={{ fontSize: fu(14), paddingLeft: wu(9) }}>
+    <span className={styles.arrowTag}>
       {translate(text)}
     </span>
   );

@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
 import { markForTranslation, translate } from '../../core/i18n';
-import { wu, fu } from '../../core/units';
 import { handleError } from '../toast';
 import styles from './stateful.module.css';
 
@@ -79,11 +78,10 @@ export function CodeButton({ onTap }: CodeButtonProps) {
   }, [current]);
   const label = current.label === '' ? markForTranslation('获取验证码') : current.label;
   return (
-    <div className={styles.codeBox} style={{ width: wu(85) }}>
+    <div className={styles.codeBox}>
       <button
         type="button"
         className={styles.codeTap}
-        style={{ width: wu(72), fontSize: fu(12) }}
         data-testid="code-button"
         // onTap reports its expected failures itself; anything it lets through still reaches the user.
         onClick={() => void current.tap(onTap).catch(handleError)}

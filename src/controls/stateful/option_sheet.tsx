@@ -1,11 +1,8 @@
 import { useId, useState } from 'react';
 import { translate } from '../../core/i18n';
-import { fu, wu } from '../../core/units';
 import { popIfPossible } from '../../core/routes';
 import { openDialog } from '../dialogs';
 import styles from './stateful.module.css';
-
-const ROW_HEIGHT = 20;
 
 export interface OptionSheetProps {
   /** One row each; a row's value is its index. */
@@ -22,9 +19,9 @@ export function OptionSheet({ options, initialIndex, confirmColour, onConfirm }:
   const group = useId();
   return (
     <div className={styles.optionSheet} data-testid="option-sheet">
-      <div className={styles.optionPanel} style={{ width: wu(200), height: wu(200), paddingTop: wu(16) }} role="radiogroup">
+      <div className={styles.optionPanel} role="radiogroup">
         {options.map((text, index) => (
-          <label key={index} className={styles.optionRow} style={{ height: wu(ROW_HEIGHT), marginBottom: wu(8), fontSize: fu(14) }}>
+          <label key={index} className={styles.optionRow}>
             <input
               type="radio"
               name={group}
@@ -40,7 +37,7 @@ export function OptionSheet({ options, initialIndex, confirmColour, onConfirm }:
       <button
         type="button"
         className={styles.optionConfirm}
-        style={{ width: wu(200), height: wu(36), background: confirmColour, fontSize: fu(14) }}
+        style={{ background: confirmColour }}
         onClick={() => (onConfirm ?? popIfPossible)(selected)}
       >
         {translate('确定')}

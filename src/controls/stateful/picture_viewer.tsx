@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { popIfPossible } from '../../core/routes';
 import { translate } from '../../core/i18n';
-import { wu } from '../../core/units';
 import { AppIcon } from '../icons';
 import { PICTURE_PLACEHOLDER } from '../basic';
 import { picUrl } from '../pic_url';
@@ -44,7 +43,7 @@ function GalleryPage({ address }: { address: string }) {
           onError={() => setPhase('failed')}
         />
       )}
-      {phase === 'loading' && <span className={styles.progress} style={{ width: wu(36), height: wu(36) }} role="progressbar" />}
+      {phase === 'loading' && <span className={styles.progress} role="progressbar" />}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useStore } from '../../core/app/store';
+import { useStore } from '../../core/app';
 import { setGlobalToastHost, stackOffset, ToastHostState, type ToastItem } from './toast_host_state';
 import styles from './toast.module.css';
 

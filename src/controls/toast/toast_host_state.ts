@@ -1,4 +1,4 @@
-import { Store } from '../../core/app/store';
+import { Store } from '../../core/app';
 
 export type ToastKind = 'success' | 'warn' | 'error';
 

@@ -10,3 +10,4 @@ export {
   KEY_THEME,
   type ThemeSwatch,
 } from './theme';
+export { LaunchPageState, isFirstRun, isPolicyAgreed, storePolicyAgreed } from './launch_state';

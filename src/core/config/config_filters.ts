@@ -3,7 +3,7 @@
  * document for the client at hand. Each filter puts a value at a path (or removes
  * what is there) when its condition on the client's values holds.
  */
-import { parseVersionNumber } from '../../services';
+import { parseVersionNumber } from './value_forms';
 import { isJsonMap, type JsonMap } from '../models';
 import { parseDateTimeSeconds } from './date_time';
 

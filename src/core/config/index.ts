@@ -30,5 +30,5 @@ export {
   type ServerPicture,
 } from './server_config';
 export { applyConfigFilters, evaluateCondition, type ConfigValues } from './config_filters';
-export { decodeConfigValue, encodeConfigValue } from './value_forms';
+export { decodeConfigValue, encodeConfigValue, parseVersionNumber, FormatError } from './value_forms';
 export { parseDateTimeSeconds } from './date_time';

@@ -63,3 +63,34 @@ function textOf(value: unknown): string {
     return JSON.stringify(value);
   }
 }
+
+/**
+ * A version text as a number: dot-ended digit runs add a part each (× 100),
+ * at most three; a digit run before the stopping point adds one more.
+ * "1.2.3" → 10203, "2.10" → 210, "1.2.3-beta" → 10203, "abc" → 0.
+ */
+export function parseVersionNumber(text: string): number {
+  let result = 0;
+  let parts = 0;
+  let digits = '';
+  for (const ch of text) {
+    if (ch >= '0' && ch <= '9') {
+      digits += ch;
+      continue;
+    }
+    if (ch !== '.') break;
+    if (!digits) throw new FormatError(`empty part in version "${text}"`);
+    result = result * 100 + Number(digits);
+    digits = '';
+    if (++parts === 3) return result;
+  }
+  if (digits) result = result * 100 + Number(digits);
+  return result;
+}
+
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}

@@ -1,7 +1,6 @@
 /**
- * The dialog layer registers how to close its top dialog; the navigator looks
- * the handlers up when a back press or a pop comes. This module imports
- * nothing, so the dialogs reach it without loading the route table.
+ * The dialog layer, a floor above the navigator, registers how to close its
+ * top dialog; the navigator looks the handlers up when a back press or a pop comes.
  */
 let dismissTopDialog: (() => boolean) | undefined;
 let popTopDialog: ((result?: unknown) => boolean) | undefined;

@@ -2,9 +2,9 @@
 import '../report';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionState } from '../app/session_state';
-import { PageTrackingObserver } from '../../services';
+import { PageTrackingObserver } from '../tracking';
 import { guardRoute } from './guard';
-import { routeTable } from './route_table';
+import { routeTable } from './route_registry';
 import type { PageRoute } from './route_stack';
 
 function signIn(role?: string) {

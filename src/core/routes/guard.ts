@@ -1,8 +1,8 @@
 import { SessionState } from '../app/session_state';
 import { translate } from '../i18n';
-import { currentRouteName } from '../../services';
+import { currentRouteName } from '../tracking';
 import type { RouteArgs } from './route_args';
-import type { RouteEntry } from './route_table';
+import type { RouteEntry } from './route_registry';
 
 const ADMITTED: Record<string, string> = { '+': 'NCAS', '*': 'INCAS' };
 

@@ -17,9 +17,10 @@ export {
 export { parseAppUrl } from './parse_app_url';
 export { guardRoute } from './guard';
 export { PageErrorBoundary } from './page_error_boundary';
-export { routeTable, buildRouteTable, NOT_BUILT, UnknownPage, type RouteEntry, type PageLoader } from './route_table';
+export { routeTable, setRouteTable, UNKNOWN_ROUTE, type RouteEntry, type PageLoader } from './route_registry';
 export { AppNavigator, handleBackPress } from './navigator';
 export { setDialogBackHandler, setDialogPopHandler } from './dialog_handlers';
 export { PageContext, usePage, useBackHandler, type PageContextValue } from './page_context';
 export type { RouteSettings, PageRoute, NavigatorObserver, BackHandler, RouteStack } from './route_stack';
 export * from './route_args';
+export { openPushTarget } from './push_target';

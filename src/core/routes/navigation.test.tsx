@@ -3,7 +3,7 @@ import '../report';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionState } from '../app/session_state';
 import { AppEnvironment } from '../startup/app_environment';
-import { currentRouteName, PageTrackingObserver } from '../../services';
+import { currentRouteName, PageTrackingObserver } from '../tracking';
 import {
   appNavigatorKey,
   generateRoute,

@@ -6,7 +6,7 @@ import { guardRoute } from './guard';
 import { cutRouteQuery, parseAppUrl } from './parse_app_url';
 import { RouteArgumentError, type RouteArgs } from './route_args';
 import { RouteStack, type PageRoute, type RouteSettings } from './route_stack';
-import { routeTable, unknownPageElement } from './route_table';
+import { routeTable, unknownPageElement } from './route_registry';
 
 let stack: RouteStack | undefined;
 

@@ -2,7 +2,7 @@ import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 're
 import { useElementPerLocale } from '../i18n';
 import { Capacitor } from '@capacitor/core';
 import { appPlatform } from '../../platform/app';
-import { PageTrackingObserver } from '../../services';
+import { PageTrackingObserver } from '../tracking';
 import { dismissDialogOnBack } from './dialog_handlers';
 import { mirrorStackInHistory } from './history_mirror';
 import { appNavigatorKey, initialPageRoute } from './navigation';

@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import { SessionState } from '../app/session_state';
 import { AppEnvironment } from '../startup/app_environment';
-import { analyticsEnableDataCollect, recordingChannel, setAnalyticsChannel } from '../../services';
+import { analyticsEnableDataCollect, recordingChannel, setAnalyticsChannel } from '../tracking';
 import { appNavigatorKey, openRoute, openRouteClearingStack, popAndOpenRoute, popIfPossible, replaceRoute } from './navigation';
 import type { RouteArgs } from './route_args';
 

@@ -12,8 +12,8 @@ const { startServices, ANALYTICS_ENDPOINT } = await import('./start_services');
 const { AppEnvironment } = await import('./app_environment');
 const storage = await import('../storage');
 const { setSecureKeyStore, fakeSecureKeyStore } = await import('../../platform/secure_key_store');
-const { recordingChannel, setAnalyticsChannel } = await import('../../services/tracking/analytics_channel');
-const { analyticsEnableDataCollect, resetAnalyticsForTests } = await import('../../services/tracking/analytics');
+const { recordingChannel, setAnalyticsChannel } = await import('../tracking/analytics_channel');
+const { analyticsEnableDataCollect, resetAnalyticsForTests } = await import('../tracking/analytics');
 
 it('readies the server access, points analytics at the resolved address, loads the configuration and drops the old lifecycle record', async () => {
   setSecureKeyStore(fakeSecureKeyStore());

@@ -2,7 +2,7 @@ import { initApiClient, resolveHostAddress } from '../../net';
 import { loadRemoteConfig } from '../config';
 import { currentLocaleText } from '../i18n';
 import { deletePreviousLifecycleRecord } from '../report';
-import { analyticsSetServerUrl } from '../../services';
+import { analyticsSetServerUrl } from '../tracking';
 import { AppEnvironment } from './app_environment';
 import { ANALYTICS_ENDPOINT, analyticsServerAddress, type HostResolver } from './analytics_address';
 

@@ -11,9 +11,7 @@ declare global {
   }
 }
 
-export function installStartupTestHooks(): void {
-  window.__tocklyStartup = {
-    setThemeIndex: (index) => setThemeIndex(ThemeState, index),
-    environment: () => ({ ...AppEnvironment }),
-  };
-}
+window.__tocklyStartup = {
+  setThemeIndex: (index) => setThemeIndex(ThemeState, index),
+  environment: () => ({ ...AppEnvironment }),
+};

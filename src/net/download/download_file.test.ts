@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { memoryFileLayer, setFileLayer } from '../../platform/files';
 import { fakePermissions, setPermissionsPlatform } from '../../platform/permissions';
-import { DirectoryError } from '../../controls/permissions';
+import { DirectoryError, getDownloadDirectory } from '../../controls/permissions';
+import { registerNetUpCalls } from '../app_links';
 import { downloadFile, inlineDownloadRunner, setDownloadRunner } from './download_file';
 
 const BODY = new TextEncoder().encode('hello, file');
@@ -9,6 +10,7 @@ let files: ReturnType<typeof memoryFileLayer>;
 let release: () => void;
 
 beforeEach(() => {
+  registerNetUpCalls({ downloadDirectory: getDownloadDirectory });
   files = memoryFileLayer();
   setFileLayer(files);
   setPermissionsPlatform(fakePermissions({ answers: { storage: 'granted' } }));

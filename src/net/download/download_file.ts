@@ -1,4 +1,4 @@
-import { getDownloadDirectory } from '../../controls/permissions';
+import { downloadDirectory } from '../app_links';
 import { fileLayer, joinPath, makeFileOpRelay, workerNeedsFileRelay, type FileOpRequest } from '../../platform/files';
 import { runDownload, type DownloadIsolateReply, type DownloadTask } from './download_engine';
 import type { DownloadWorkerStart } from './download_worker';
@@ -63,7 +63,7 @@ export async function downloadFile(url: string, onDone: (path: string) => void, 
   if (downloadsInFlight.has(url)) return { status: 'busy' };
   downloadsInFlight.add(url);
   try {
-    const directory = joinPath(await getDownloadDirectory(), 'Download');
+    const directory = joinPath(await downloadDirectory(), 'Download');
     await fileLayer().ensureDirectory(directory);
     return await new Promise<DownloadResult>((resolve) => {
       let ended = false;

@@ -1,1 +1,2 @@
-export { compressPictureForUpload, makePictureUploadFile, serverPictureUrl, type ServerPictureRef } from './picture_upload';
+export { compressPictureForUpload, makePictureUploadFile } from './picture_upload';
+export { serverPictureUrl, type ServerPictureRef } from '../pic_url';

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppEnvironment } from '../../core/startup/app_environment';
 import { memoryFileLayer, setFileLayer } from '../../platform/files';
 import { fakeImageCompression, setImageCompression, targetSize } from '../../platform/image_compression';
-import { makePictureUploadFile, serverPictureUrl } from './picture_upload';
+import { makePictureUploadFile } from './picture_upload';
+import { serverPictureUrl } from '../pic_url';
 
 const cdn = AppEnvironment.envCdnHost;
 afterEach(() => {

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { translate } from '../../../core/i18n';
-import { fu, wu } from '../../../core/units';
 import { appNavigatorKey, openRouteClearingStack } from '../../../core/routes';
 import { logoutToLogin } from '../../../account';
 import { PageAppBar } from '../../basic';
@@ -45,7 +44,6 @@ export function NoticePage({ content }: NoticePageProps) {
         <button
           type="button"
           className={styles.button}
-          style={{ fontSize: fu(14), padding: `${wu(8)} ${wu(16)}`, minHeight: wu(36), minWidth: wu(64) }}
           disabled={busy}
           aria-busy={busy}
           onClick={() => void onNoticeTap()}

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { markForTranslation, translate } from '../../../core/i18n';
 import { wu } from '../../../core/units';
-import { useThemeSwatch } from '../../../core/app/theme';
-import { AppEnvironment } from '../../../core/startup/app_environment';
+import { useThemeSwatch } from '../../../core/app';
+import { AppEnvironment } from '../../../core/startup';
 import { popAndOpenRoute, usePage } from '../../../core/routes';
 import { qrScannerPlatform, type QrScannerController, type ScannedCode } from '../../../platform/qr_scanner';
 import { systemBrowser } from '../../../platform/system_browser';
@@ -100,24 +100,22 @@ export function QrScanPage() {
 
   if (!cameraAllowed) return <div className={styles.page} data-testid="qr-scan-page" data-camera="asking" />;
 
-  const frameStyle = { width: wu(300), height: wu(300), borderRadius: wu(10) };
   return (
     <div className={`${styles.page} ${styles.scanning}`} data-testid="qr-scan-page" data-camera="allowed">
       <div ref={attachScanner} className={styles.camera} data-key="QR" />
       <div className={styles.overlay} aria-hidden>
-        <div className={styles.cutOut} style={frameStyle}>
+        <div className={styles.cutOut}>
           {CORNERS.map(([vertical, horizontal]) => (
             <span key={vertical + horizontal} className={styles.corner} style={cornerStyle(vertical, horizontal, swatch.primary)} />
           ))}
         </div>
       </div>
-      <button type="button" className={styles.topButton} style={{ left: wu(20), top: wu(50) }} aria-label={translate('返回')} onClick={() => page?.pop()}>
+      <button type="button" className={`${styles.topButton} ${styles.back}`} aria-label={translate('返回')} onClick={() => page?.pop()}>
         <AppIcon name="qr-back" size={36} />
       </button>
       <button
         type="button"
-        className={styles.topButton}
-        style={{ right: wu(20), top: wu(50) }}
+        className={`${styles.topButton} ${styles.torch}`}
         aria-label={translate('手电筒')}
         aria-pressed={torchOn}
         onClick={() => void toggleTorch()}
@@ -138,8 +136,6 @@ const CORNERS = [
 /** One corner mark of the frame: two 10-unit-thick arms of 20 units along the cut-out's edges. */
 function cornerStyle(vertical: 'Top' | 'Bottom', horizontal: 'Left' | 'Right', colour: string): CSSProperties {
   return {
-    width: wu(20),
-    height: wu(20),
     borderColor: colour,
     [vertical.toLowerCase()]: 0,
     [horizontal.toLowerCase()]: 0,

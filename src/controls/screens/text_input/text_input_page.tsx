@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { translate } from '../../../core/i18n';
-import { fu, wu } from '../../../core/units';
 import { usePage } from '../../../core/routes';
 import { PageAppBar } from '../../basic';
 import { AppIcon } from '../../icons';
@@ -39,20 +38,19 @@ export function TextInputPage({ field, value, tips }: TextInputPageProps) {
       <PageAppBar
         title={title}
         actions={
-          <button type="button" className={styles.save} style={{ fontSize: fu(14) }} onClick={saveTextInput}>
+          <button type="button" className={styles.save} onClick={saveTextInput}>
             {translate('保存')}
           </button>
         }
       />
-      <div className={styles.body} style={{ padding: wu(16) }}>
-        <label className={styles.caption} htmlFor="text-input-field" style={{ fontSize: fu(16), marginBottom: wu(10) }}>
+      <div className={styles.body}>
+        <label className={styles.caption} htmlFor="text-input-field">
           {formatPrintf(translate('请输入：%s'), [title])}
         </label>
-        <div className={styles.box} style={{ borderRadius: wu(5), padding: `0 ${wu(12)}` }}>
+        <div className={styles.box}>
           <input
             id="text-input-field"
             className={styles.field}
-            style={{ fontSize: fu(14), height: wu(44) }}
             type="text"
             enterKeyHint="done"
             autoComplete="off"
@@ -65,7 +63,7 @@ export function TextInputPage({ field, value, tips }: TextInputPageProps) {
           />
         </div>
         {tips !== '' && (
-          <div className={styles.tips} style={{ marginTop: wu(8), fontSize: fu(12) }} data-testid="text-input-tips">
+          <div className={styles.tips} data-testid="text-input-tips">
             <AppIcon name={{ glyph: 0xf815 }} cssSize={`calc(var(--fu) * ${12 * 1.3})`} colour="#9a9ca9" />
             <span>{tips}</span>
           </div>

@@ -1,0 +1,66 @@
+// What end-to-end tests do to the app as a person would: open it (agreed to
+// the privacy terms earlier, signed in or not), read the top page and the
+// route stack, press the Android back button, wait for animations to rest.
+import type { Locator, Page } from '@playwright/test';
+import { expect, signIn, type StandInFixture } from './fixtures';
+
+export { test, expect, screenshot, signIn, type StandInFixture } from './fixtures';
+
+type RouteHooks = NonNullable<Window['__tocklyRoutes']>;
+
+/** From the next page load on, the app finds the privacy terms agreed, as after an earlier first run. */
+export async function agreeToPrivacyTerms(app: Page): Promise<void> {
+  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+}
+
+export interface OpenAppOptions {
+  /** Signs in first: true for the demo account, a number for that user. */
+  signedIn?: boolean | number;
+}
+
+/** Opens the app as someone who agreed to the privacy terms earlier, once its root and shared controls are there. */
+export async function openApp(app: Page, standIn: StandInFixture, { signedIn = false }: OpenAppOptions = {}): Promise<void> {
+  await agreeToPrivacyTerms(app);
+  if (signedIn !== false) await signIn(app, standIn, signedIn === true ? undefined : signedIn);
+  await app.goto(standIn.url);
+  await expect(app.getByTestId('app-root')).toBeVisible();
+  await app.waitForFunction(() => window.__tocklyControls !== undefined);
+}
+
+/** The page on top of the app's stack. */
+export function topPage(app: Page): Locator {
+  return app.locator('section[data-top="true"]');
+}
+
+/** Opens the app signed in (the demo account unless a user is given), once the launch has brought them home. */
+export async function openSignedInHome(app: Page, standIn: StandInFixture, userId?: number): Promise<void> {
+  await openApp(app, standIn, { signedIn: userId ?? true });
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://home', { timeout: 10_000 });
+}
+
+/** The app's route stack, bottom first, with each route's arguments. */
+export function routeStack(app: Page): Promise<{ name: string; args: Record<string, unknown> }[]> {
+  return app.evaluate(() => (window.__tocklyRoutes as RouteHooks).stack());
+}
+
+/** The names on the app's route stack, bottom first. */
+export async function routeNames(app: Page): Promise<string[]> {
+  return (await routeStack(app)).map((route) => route.name);
+}
+
+/** Opens a route as a page of the app would. */
+export function openRoute(app: Page, url: string, args?: Record<string, unknown>): Promise<void> {
+  return app.evaluate(([u, a]) => void (window.__tocklyRoutes as RouteHooks).openRoute(u, a), [url, args] as const);
+}
+
+/** Waits until entrance animations have finished, so a screenshot shows the resting look. */
+export async function animationsDone(app: Page): Promise<void> {
+  await app.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** The Android back button, pressed once. */
+export function pressBack(app: Page): Promise<void> {
+  return app.evaluate(() => (window as unknown as { __tocklyBack(): void }).__tocklyBack());
+}

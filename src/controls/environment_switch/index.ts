@@ -1,0 +1,2 @@
+// The hidden environment switch behind the log-in page's logo.
+export { onLogoTapEnvSwitch, switchEnvironment, type EnvSwitchPage, type TapPosition } from './environment_switch';

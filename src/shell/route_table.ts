@@ -1,0 +1,115 @@
+import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  readAuthKind,
+  readCoordinate,
+  readFlag,
+  readFlagOr,
+  readInt,
+  readIntOr,
+  readListOfMaps,
+  readNumberOr,
+  readOptionalInt,
+  readOptionalRecord,
+  readOptionalText,
+  readRecord,
+  readText,
+  readTextOr,
+  type RouteArgs,
+} from '../core/routes/route_args';
+// The table names the navigator's files, not its index, so that loading it loads no navigator.
+import { UNKNOWN_ROUTE, type PageLoader, type RouteEntry } from '../core/routes/route_registry';
+import { launchPageLoader, poorNetworkPageLoader } from './launch';
+
+/** A row whose page is not built yet shows the unknown page. */
+export const NOT_BUILT = 'not built' as const;
+
+/** Open to guests. */
+const OPEN = null;
+/** Full accounts only. */
+const SIGNED = '+';
+
+const unknownPageLoader: PageLoader<{ route: unknown }> = () => import('./unknown_page').then((m) => m.UnknownPage);
+const UnknownPage = lazy(() => unknownPageLoader().then((c) => ({ default: c })));
+
+export function row<P extends object>(
+  route: string,
+  mark: string | null,
+  page: PageLoader<P> | typeof NOT_BUILT,
+  props: (args: RouteArgs) => P,
+): [string, RouteEntry] {
+  let component: LazyExoticComponent<ComponentType<P>> | undefined;
+  return [
+    route,
+    {
+      mark,
+      readArgs: props,
+      build(args) {
+        const pageProps = props(args);
+        if (page === NOT_BUILT) return createElement(UnknownPage, { route });
+        component ??= lazy(() => page().then((c) => ({ default: c })));
+        return createElement(component, pageProps);
+      },
+    },
+  ];
+}
+
+const none = () => ({});
+const lockArgs = (a: RouteArgs) => ({ authGesture: readTextOr(a, 'authGesture', ''), authKey: readTextOr(a, 'authKey', ''), target: readTextOr(a, 'target', 'app://home') });
+
+/**
+ * The one registry of routes, in the order the product lists them. A page's
+ * props are exactly what its row reads; to plug a page in, replace NOT_BUILT
+ * with its loader. Start-up hands the table to the navigator (`setRouteTable`).
+ */
+export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
+  return new Map([
+    // Account: the log-in page and the app-lock pages the launch opens.
+    row('app://login', OPEN, () => import('../account').then((m) => m.loginPageLoader()), none),
+    row('app://auth_gesture', OPEN, () => import('../account').then((m) => m.authGesturePageLoader()), lockArgs),
+    row('app://auth_key', OPEN, () => import('../account').then((m) => m.authKeyPageLoader()), lockArgs),
+    row('app://register', OPEN, NOT_BUILT, (a) => ({ mode: readText(a, 'mode'), phone: readTextOr(a, 'phone', ''), email: readTextOr(a, 'email', '') })),
+    row('app://bind', OPEN, NOT_BUILT, (a) => ({ thirdUser: readOptionalRecord(a, 'third_user') })),
+    row('app://launch', OPEN, launchPageLoader, (a) => ({ target: readTextOr(a, 'target', 'app://home') })),
+    row('app://home', SIGNED, () => import('./home/home_page').then((m) => m.HomePage), none),
+    row('app://newbie_guide', SIGNED, NOT_BUILT, none),
+    row('app://feedback', SIGNED, NOT_BUILT, (a) => ({ from: readOptionalText(a, 'from') })),
+    row('app://check_remark', SIGNED, NOT_BUILT, (a) => ({ timecardId: readInt(a, 'timecardId'), txt: readText(a, 'txt'), selectDay: readOptionalText(a, 'selectDay') })),
+    row('app://change_profile', SIGNED, NOT_BUILT, none),
+    row('app://settings', SIGNED, NOT_BUILT, none),
+    row('app://change_password', SIGNED, NOT_BUILT, none),
+    row('app://change_locale', SIGNED, NOT_BUILT, none),
+    row('app://change_bind', SIGNED, NOT_BUILT, (a) => ({ kind: readAuthKind(a, 'kind') })),
+    row('app://text_input', SIGNED, () => import('../controls/screens/text_input/text_input_page').then((m) => m.TextInputPage), (a) => ({ field: readText(a, 'field'), value: readTextOr(a, 'value', ''), tips: readTextOr(a, 'tips', '') })),
+    row('app://change_image', SIGNED, NOT_BUILT, (a) => ({ field: readText(a, 'field') })),
+    row('app://search', SIGNED, NOT_BUILT, none),
+    row('app://qr_scan', SIGNED, () => import('../controls/screens/qr_scan/qr_scan_page').then((m) => m.QrScanPage), none),
+    row('app://scan_login', SIGNED, NOT_BUILT, (a) => ({ scanToken: readText(a, 'scan_token') })),
+    row('app://scan_check', SIGNED, NOT_BUILT, (a) => ({ tcToken: readText(a, 'tc_token'), scene: readText(a, 'scene'), tcType: readText(a, 'tc_type') })),
+    row('app://check_record', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://check_record_night', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://check_record_trip', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://arrangement', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://arrangement_month', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk'), isOwner: readFlag(a, 'isOwner') })),
+    row('app://time_card_list', SIGNED, NOT_BUILT, none),
+    row('app://time_card_create', SIGNED, NOT_BUILT, (a) => ({ type: readTextOr(a, 'type', ''), pk: readOptionalInt(a, 'pk') })),
+    row('app://time_card_detail', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://time_card_manage', SIGNED, NOT_BUILT, (a) => ({ pk: readIntOr(a, 'pk', 0) })),
+    row('app://time_card_member', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk'), from: readTextOr(a, 'from', 'detail'), isAdmin: readFlagOr(a, 'isAdmin', true) })),
+    row('app://time_card_today', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://time_card_today_lunch_break', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://time_card_detail4member', SIGNED, NOT_BUILT, (a) => ({ pk: readIntOr(a, 'pk', 0), tcCode: readOptionalText(a, 'tc_code') })),
+    row('app://message', SIGNED, NOT_BUILT, none),
+    row('app://data_export', SIGNED, NOT_BUILT, (a) => ({ timeCard: readRecord(a, 'timeCard') })),
+    row('app://picture_edit', SIGNED, NOT_BUILT, (a) => ({ path: readTextOr(a, 'path', ''), url: readTextOr(a, 'url', ''), saveAsFile: readFlagOr(a, 'saveAsFile', false), cropAspectRatio: readOptionalInt(a, 'cropAspectRatio') })),
+    row('app://html', OPEN, NOT_BUILT, (a) => ({ url: readText(a, 'url'), title: readOptionalText(a, 'title') })),
+    row('app://h5map', OPEN, NOT_BUILT, (a) => ({ lng: readCoordinate(a, 'lng', 116.39145), lat: readCoordinate(a, 'lat', 39.907325), targetLng: readCoordinate(a, 'targetLng', 116.39145), targetLat: readCoordinate(a, 'targetLat', 39.907325), radius: readIntOr(a, 'radius', 100), isLocationChosen: readFlag(a, 'isLocationChosen') })),
+    row('app://map_select', OPEN, NOT_BUILT, (a) => ({ lat: readNumberOr(a, 'lat', 29.0), lng: readNumberOr(a, 'lng', 110.0), address: readTextOr(a, 'address', ''), radius: readNumberOr(a, 'radius', 100) })),
+    row('app://map_show', OPEN, NOT_BUILT, (a) => ({ positions: readListOfMaps(a, 'positions') })),
+    row(UNKNOWN_ROUTE, OPEN, unknownPageLoader, (a) => ({ route: a.route })),
+    row('app://notice', OPEN, () => import('../controls/screens/notice/notice_page').then((m) => m.NoticePage), (a) => ({ content: readTextOr(a, 'content', '') })),
+    row('app://poor_network', OPEN, poorNetworkPageLoader, none),
+    row('app://content_report', OPEN, NOT_BUILT, none),
+    row('app://questionaire', OPEN, NOT_BUILT, (a) => ({ ukey: readTextOr(a, 'ukey', '') })),
+  ]);
+}
+
