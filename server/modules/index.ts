@@ -10,6 +10,7 @@ import { registerConfig } from './config';
 import { registerAccountSelf } from './account_self';
 import { registerUserSummary } from './user_summary';
 import { registerHtmlPages } from './html_pages';
+import { registerTimeCardEdit } from './time_card/time_card_edit';
 
 /** Every endpoint group of the stand-in, one module each, mirroring the app's feature folders. */
 export function registerModules(router: Router, deps: ServerDeps): void {
@@ -23,4 +24,5 @@ export function registerModules(router: Router, deps: ServerDeps): void {
   registerAccountSelf(router, deps);
   registerUserSummary(router, deps);
   registerHtmlPages(router);
+  registerTimeCardEdit(router, deps);
 }
