@@ -5,7 +5,7 @@
  * definition's name and writes the new value back in the type's form.
  */
 import { createElement, useLayoutEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { translate } from '../core/i18n';
+import { markForTranslation, translate } from '../core/i18n';
 import { AppIcon, FormTextField, HintTip, dateFromSeconds, formatDate, hideKeyboard, startOfTodaySeconds, themeColour } from '../controls';
 import {
   formatPeriodCode,
@@ -276,8 +276,8 @@ const EDITORS = new Map<string, SettingEditor>([
   ['weekdays', WeekdaysEditor],
   ['time', TimeEditor],
   ['bool', BoolEditor],
-  ['float', numberEditor('可带小数', true)],
-  ['int', numberEditor('请输入整数', false)],
+  ['float', numberEditor(markForTranslation('可带小数'), true)],
+  ['int', numberEditor(markForTranslation('请输入整数'), false)],
   ['timestamp', TimestampEditor],
   ['array_timestamp', TimestampListEditor],
   ['period', PeriodEditor],

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { TimeCardCreatePageState } from './time_card_create_state';
-import { translate } from '../core/i18n';
+import { markForTranslation, translate } from '../core/i18n';
 import { usePage } from '../core/routes';
 import { TimeCardChangedEvent, TimeCardUpdateType, publishEvent } from '../core/events';
 import { ApiError } from '../net';
@@ -37,9 +37,10 @@ export interface TimeCardCreatePageProps {
   pk?: number;
 }
 
-const TZ_HINT = '举例：北京时区为UTC+8:00；伦敦时区为UTC+0:00或UTC+1:00；纽约时区为UTC-4:00或UTC-5:00';
-const OPEN_HINT =
-  '考勤是否可以自由加入，开放加入则其他人可以直接以名称搜索到此考勤并主动加入考勤；不开放加入，则需要管理员邀请才能加入。此设置可随时修改，建议在考勤创建初期，设置为开放加入，待成员都加入进来，再关闭此开关。';
+const TZ_HINT = markForTranslation('举例：北京时区为UTC+8:00；伦敦时区为UTC+0:00或UTC+1:00；纽约时区为UTC-4:00或UTC-5:00');
+const OPEN_HINT = markForTranslation(
+  '考勤是否可以自由加入，开放加入则其他人可以直接以名称搜索到此考勤并主动加入考勤；不开放加入，则需要管理员邀请才能加入。此设置可随时修改，建议在考勤创建初期，设置为开放加入，待成员都加入进来，再关闭此开关。',
+);
 
 /**
  * Loads the form: the type's template in create mode, the card and its values

@@ -4,6 +4,7 @@
  * request of a save. Pure: the page and the editors call these.
  */
 import { FieldReader, RecordReadError, isJsonMap, type JsonMap } from '../core/models';
+import { markForTranslation } from '../core/i18n';
 import { formatDate } from '../controls/format';
 
 /** One setting definition of a type's schema. */
@@ -208,17 +209,17 @@ export type SaveRequest =
  * mode, `pk`, which goes last.
  */
 export function buildSaveRequest(detail: TimeCardDetail | null, values: SettingValues, editing: boolean): SaveRequest {
-  if (!detail) return { ok: false, warning: '内容不能为空', translated: true };
+  if (!detail) return { ok: false, warning: markForTranslation('内容不能为空'), translated: true };
   const params: Record<string, string | number | boolean> = { owner_user_id: 0, open: detail.open };
-  if (detail.name === undefined || detail.name === '') return { ok: false, warning: '请填写名称', translated: true };
+  if (detail.name === undefined || detail.name === '') return { ok: false, warning: markForTranslation('请填写名称'), translated: true };
   params.name = detail.name;
-  if (detail.type === undefined) return { ok: false, warning: '考勤类型不能为空', translated: true };
+  if (detail.type === undefined) return { ok: false, warning: markForTranslation('考勤类型不能为空'), translated: true };
   if (!editing) params.type = detail.type;
   params.tz_min = detail.tzMin ?? deviceTzMin();
   for (const def of detail.paramsDesc) {
     if (!def.show) continue;
     const value = values[def.name];
-    if (def.isReq && !hasValue(value)) return { ok: false, warning: '请填写', translated: true, detail: def.desc };
+    if (def.isReq && !hasValue(value)) return { ok: false, warning: markForTranslation('请填写'), translated: true, detail: def.desc };
     if (def.name === 'positions' && hasRepeatedAbbr(value)) return { ok: false, warning: '地址简称不能重复', translated: false };
   }
   params.params = paramsText(detail.paramsDesc, values);
