@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot, signIn, type StandInFixture } from './fixtures';
+import { pressBack } from './dialog_helpers';
 
 type Hooks = NonNullable<Window['__tocklyRoutes']>;
 
@@ -72,9 +73,15 @@ test('an administrator picks a type, creates a card, and edits it again', async 
   await expect(list.getByTestId('type-tab-1').getByRole('button', { name: '定制出差' })).toBeVisible();
   await list.getByRole('tab', { name: '通用类型' }).click();
 
+  const panel = list.getByTestId('type-panel');
+  await list.getByRole('button', { name: '普通', exact: true }).click();
+  await expect(panel).toContainText('固定上下班时间');
+  // Back puts the panel away before it leaves the page.
+  await pressBack(app);
+  await expect(panel).toBeHidden();
+  await expect(page(app)).toHaveAttribute('data-route', 'app://time_card_list');
   await list.getByRole('button', { name: '普通', exact: true }).click();
   await list.getByRole('button', { name: '简单计时' }).click();
-  const panel = list.getByTestId('type-panel');
   await expect(panel).toContainText('点一次开始、再点一次结束');
   await screenshot(app, 'time_card_type_selected');
   await panel.getByRole('button', { name: '下一步' }).click();

@@ -61,12 +61,17 @@ export function ValueText({ text }: { text: string }) {
   return <div className={styles.value}>{text}</div>;
 }
 
+/** The grey hint icon of a form row, theme-coloured while its bubble shows. */
+export function FormHint({ tip }: { tip: string }) {
+  return <HintTip tip={tip} colour="#9a9ca9" activeColour={themeColour()} />;
+}
+
 export function RowHeader({ def }: { def: ParamDef }) {
   return (
     <div className={styles.header}>
       <FieldLabel text={def.desc} />
       {def.isReq && <RequiredMark />}
-      {def.hint !== undefined && def.hint !== '' && <HintTip tip={def.hint} colour="#9a9ca9" activeColour={themeColour()} />}
+      {def.hint !== undefined && def.hint !== '' && <FormHint tip={def.hint} />}
     </div>
   );
 }

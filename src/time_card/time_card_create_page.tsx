@@ -7,7 +7,6 @@ import { ApiError } from '../net';
 import {
   AppIcon,
   FormTextField,
-  HintTip,
   PageAppBar,
   handleError,
   hideKeyboard,
@@ -15,7 +14,6 @@ import {
   picUrl,
   showSuccessToast,
   showWarnToast,
-  themeColour,
 } from '../controls';
 import { apiGetDetailByOwner, apiGetTypeDetail, apiInsertWithVerify, apiPicAdd, apiUpdateWithVerify } from './api';
 import {
@@ -26,7 +24,7 @@ import {
   timeZoneText,
   type TimeCardDetail,
 } from './time_card_form';
-import { FieldLabel, FormCard, RequiredMark, Switch, ValueText, buildParamEditor } from './setting_editors';
+import { FieldLabel, FormCard, FormHint, RequiredMark, Switch, ValueText, buildParamEditor } from './setting_editors';
 import { pickTimeZone } from './setting_pickers';
 import styles from './time_card_create_page.module.css';
 
@@ -217,7 +215,7 @@ export function TimeCardCreatePage({ type, pk }: TimeCardCreatePageProps) {
                     <FieldLabel text={translate('时区')} />
                     <RequiredMark />
                     <span onClick={(event) => event.stopPropagation()}>
-                      <HintTip tip={translate(TZ_HINT)} colour="#9a9ca9" activeColour={themeColour()} />
+                      <FormHint tip={translate(TZ_HINT)} />
                     </span>
                   </div>
                   <ValueText text={timeZoneText(detail.tzMin ?? deviceTzMin())} />
@@ -229,7 +227,7 @@ export function TimeCardCreatePage({ type, pk }: TimeCardCreatePageProps) {
               <div className={styles.tapCard}>
                 <div className={styles.labelLine}>
                   <FieldLabel text={translate('是否开放加入')} />
-                  <HintTip tip={translate(OPEN_HINT)} colour="#9a9ca9" activeColour={themeColour()} />
+                  <FormHint tip={translate(OPEN_HINT)} />
                 </div>
                 <Switch
                   on={detail.open}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { translate } from '../core/i18n';
-import { openRoute } from '../core/routes';
+import { openRoute, useBackHandler } from '../core/routes';
 import { AppEnvironment } from '../core/startup';
 import { ApiError } from '../net';
 import { PageAppBar, handleError, makeAppButton } from '../controls';
@@ -17,6 +17,8 @@ export function splitTypes(types: readonly TimeCardType[]): { generalTypes: Time
 }
 
 const CARDS_PER_ROW = 4;
+/** How far a finger must travel sideways to switch tabs. */
+const SWIPE_PX = 60;
 /** A card's height and the gap under it, in width units. */
 const ROW_UNITS = 120 + 8;
 
@@ -75,6 +77,13 @@ export function TimeCardListPage() {
     setPanelType(type);
   };
   const clearTypeSelection = () => setSelectedType(null);
+  // Back first puts the panel away, then leaves the page.
+  useBackHandler(() => {
+    if (selectedType === null) return false;
+    clearTypeSelection();
+    return true;
+  });
+  const swipeStart = useRef<number | null>(null);
   const openCreateForType = () => {
     if (selectedType) void openRoute('app://time_card_create', { type: selectedType.type });
   };
@@ -136,7 +145,18 @@ export function TimeCardListPage() {
           </button>
         ))}
       </div>
-      <div className={styles.bodies} style={{ transform: `translateX(${-tab * 100}%)` }}>
+      <div
+        className={styles.bodies}
+        style={{ transform: `translateX(${-tab * 100}%)` }}
+        onTouchStart={(event) => (swipeStart.current = event.touches[0]?.clientX ?? null)}
+        onTouchEnd={(event) => {
+          const start = swipeStart.current;
+          const end = event.changedTouches[0]?.clientX;
+          swipeStart.current = null;
+          if (start === null || end === undefined || Math.abs(end - start) < SWIPE_PX) return;
+          setTab(end < start ? 1 : 0);
+        }}
+      >
         {bodies.map((cards, i) => (
           <div key={i} className={styles.tabBody} role="tabpanel" aria-hidden={tab !== i} data-testid={`type-tab-${i}`}>
             {loading ? <div className={styles.progress} role="progressbar" /> : <CardWrap cards={cards} roomAtBottom={selectedType !== null} />}
