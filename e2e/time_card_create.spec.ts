@@ -1,11 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot, signIn, type StandInFixture } from './fixtures';
-import { pressBack } from './dialog_helpers';
+import { animationsDone, pressBack } from './dialog_helpers';
 
 type Hooks = NonNullable<Window['__tocklyRoutes']>;
 
 const INSERT = '/api/time_card/insert_with_verify/';
-const UPDATE = '/api/time_card/update_with_verify/';
 
 /** Opens the app at home as the signed-in demo user, on a fixed morning. */
 async function openSignedIn(app: Page, standIn: StandInFixture): Promise<void> {
@@ -83,6 +82,7 @@ test('an administrator picks a type, creates a card, and edits it again', async 
   await list.getByRole('button', { name: '普通', exact: true }).click();
   await list.getByRole('button', { name: '简单计时' }).click();
   await expect(panel).toContainText('点一次开始、再点一次结束');
+  await animationsDone(app);
   await screenshot(app, 'time_card_type_selected');
   await panel.getByRole('button', { name: '下一步' }).click();
 
@@ -192,9 +192,18 @@ test('a required setting left empty is named and nothing is sent; every editor s
 
 test('settings of a type this build cannot edit show a notice instead of an editor', async ({ app, standIn }) => {
   await openSignedIn(app, standIn);
-  const updates = countRequests(app, UPDATE);
-  await openRoute(app, 'app://time_card_create', { type: '普通' });
+  const inserts = countRequests(app, INSERT);
+  const templates = countRequests(app, '/api/time_card/get_type_detail/');
   const form = app.getByTestId('time-card-create-page');
+  // Without a type there is nothing to ask for.
+  await openRoute(app, 'app://time_card_create');
+  await expect(app.getByText('考勤不存在')).toBeVisible();
+  await expect(form.getByTestId('card-name')).toHaveCount(0);
+  expect(templates()).toBe(0);
+  await pressBack(app);
+  await expect(form).toHaveCount(0);
+
+  await openRoute(app, 'app://time_card_create', { type: '普通' });
   await expect(form.getByTestId('param-positions')).toHaveText('类型不支持，请升级软件');
   await expect(form.getByTestId('param-wifis')).toHaveText('类型不支持，请升级软件');
   // A hidden setting is not shown at all.
@@ -203,5 +212,5 @@ test('settings of a type this build cannot edit show a notice instead of an edit
   await form.getByLabel('名称').fill('总部');
   await form.getByRole('button', { name: '提交' }).click();
   await expect(app.getByText('请填写: 打卡地点')).toBeVisible();
-  expect(updates()).toBe(0);
+  expect(inserts()).toBe(0);
 });
