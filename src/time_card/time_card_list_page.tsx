@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { translate } from '../core/i18n';
 import { openRoute, useBackHandler } from '../core/routes';
@@ -40,6 +40,24 @@ function CardWrap({ cards, roomAtBottom }: { cards: ReactNode[]; roomAtBottom: b
         ))}
       </div>
       {roomAtBottom && <div className={styles.panelRoom} />}
+    </div>
+  );
+}
+
+/** A block whose height follows its content's with an animation, so a new description grows or shrinks into place. */
+function GrowingBlock({ children }: { children: ReactNode }) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = inner.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div className={styles.growing} style={height === null ? undefined : { height }}>
+      <div ref={inner}>{children}</div>
     </div>
   );
 }
@@ -172,7 +190,9 @@ export function TimeCardListPage() {
         {panelType && (
           <>
             <div className={styles.panelName}>{panelType.type}</div>
-            <div className={styles.panelDesc}>{panelType.desc}</div>
+            <GrowingBlock>
+              <div className={styles.panelDesc}>{panelType.desc}</div>
+            </GrowingBlock>
             <div className={styles.panelButtons}>
               {makeAppButton(openCreateForType, translate('下一步'))}
               {makeAppButton(clearTypeSelection, translate('取消'), false)}
