@@ -184,10 +184,18 @@ test('a required setting left empty is named and nothing is sent; every editor s
   await expect(form.getByTestId('setting-check_in_time')).toContainText('09:30');
   await form.getByTestId('setting-check_out_time').click();
   await pickOnWheels(app, { hour: '18', minute: '05' });
+  const late = form.getByLabel('迟到宽限（分钟）');
+  await late.pressSequentially('1.5a');
+  await expect(late).toHaveValue('15');
+  await form.getByTestId('card-time-zone').click();
+  await pickOnWheels(app, { 'column-0': 'UTC-3', 'column-1': '30' });
+  await expect(form.getByTestId('card-time-zone')).toContainText('UTC-3:30');
   await form.getByRole('button', { name: '提交' }).click();
   await expect(form).toHaveCount(0);
   await expect.poll(async () => (await cards(standIn)).length).toBe(2);
-  expect((await cards(standIn))[1].params).toEqual({ workdays: '3,1', check_in_time: '0930', check_out_time: '1805', trip_days: [] });
+  const [, trip] = await cards(standIn);
+  expect(trip.tz_min).toBe(-210);
+  expect(trip.params).toEqual({ workdays: '3,1', check_in_time: '0930', check_out_time: '1805', trip_days: [], late_minutes: '15' });
 });
 
 test('settings of a type this build cannot edit show a notice instead of an editor', async ({ app, standIn }) => {
