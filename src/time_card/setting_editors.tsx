@@ -105,14 +105,14 @@ export function ListEntryRow({ label, value, small, onEdit, onRemove }: { label:
   );
 }
 
-/** List editors hold a list from the moment they are shown. */
+/** List editors hold a list from the moment they are shown, unless the setting already has a value. */
 function useListValue(host: SettingEditorHost, name: string): unknown[] {
   const value = host.values[name];
-  const list = Array.isArray(value) ? value : null;
   useLayoutEffect(() => {
-    if (!Array.isArray(host.values[name])) host.storeQuietly(name, []);
+    const current = host.values[name];
+    if (current === undefined || current === null) host.storeQuietly(name, []);
   });
-  return list ?? [];
+  return Array.isArray(value) ? value : [];
 }
 
 async function removeEntry(host: SettingEditorHost, name: string, list: unknown[], index: number) {

@@ -154,10 +154,7 @@ export function TimeCardListPage() {
             role="tab"
             aria-selected={tab === i}
             className={tab === i ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-            onClick={(event) => {
-              event.stopPropagation();
-              setTab(i);
-            }}
+            onClick={() => setTab(i)}
           >
             {label}
           </button>
