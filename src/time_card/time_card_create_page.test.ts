@@ -5,7 +5,7 @@ import { TimeCardChangedEvent, subscribeEvent, unsubscribeEvent, TimeCardUpdateT
 import { loadTimeCardForm, submitTimeCard } from './time_card_create_page';
 import { TimeCardCreatePageState } from './time_card_create_state';
 import * as api from './api';
-import type { TimeCardDetail } from './time_card_form';
+import { deviceTzMin, type TimeCardDetail } from './time_card_form';
 
 vi.mock('./api', () => ({
   apiGetTypeDetail: vi.fn(),
@@ -40,7 +40,7 @@ describe('the form load', () => {
   it('starts a new card open, in the device’s zone, with no values and without hidden settings', async () => {
     const state = new TimeCardCreatePageState('普通', undefined);
     await loadTimeCardForm(state);
-    expect(state.detail).toMatchObject({ open: true, type: '普通', tzMin: Math.trunc(-new Date().getTimezoneOffset()) });
+    expect(state.detail).toMatchObject({ open: true, type: '普通', tzMin: deviceTzMin() });
     expect(state.detail!.paramsDesc.map((d) => d.name)).toEqual(['days']);
     expect(state.settingValues).toEqual({});
     expect(state.busy).toBe(false);
@@ -62,7 +62,7 @@ describe('the form load', () => {
     vi.mocked(api.apiGetDetailByOwner).mockResolvedValue({ ...template(), tzMin: undefined, params: '{"days":"1,2","gone":3}' });
     const state = new TimeCardCreatePageState('', 7);
     await loadTimeCardForm(state);
-    expect(state.detail).toMatchObject({ open: false, tzMin: Math.trunc(-new Date().getTimezoneOffset()) });
+    expect(state.detail).toMatchObject({ open: false, tzMin: deviceTzMin() });
     expect(state.settingValues).toEqual({ days: '1,2', gone: 3 });
   });
 });

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   buildSaveRequest,
+  deviceTzMin,
   formatPeriod,
   normaliseNumberText,
   paramDefFromJson,
@@ -171,6 +172,16 @@ describe('editor values', () => {
   ])('shows the zone %i as %s and opens its picker at %i and %i', (tz, text, h, m) => {
     expect(timeZoneText(tz)).toBe(text);
     expect(splitTimeZone(tz)).toEqual([h, m]);
+  });
+
+  it.each([
+    [210, -210],
+    [-345, 345],
+    [-480, 480],
+    [0, 0],
+  ])('starts a card on a device %i minutes behind UTC in the zone %i', (offset, tz) => {
+    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offset);
+    expect(deviceTzMin()).toBe(tz);
   });
 
   it('joins a picked zone with the sign of its hours', () => {

@@ -193,7 +193,8 @@ export function joinTimeZone(hours: number, minutes: number): number {
 
 /** The device's present offset from UTC in whole minutes, truncated toward zero. */
 export function deviceTzMin(): number {
-  return Math.trunc(-new Date().getTimezoneOffset());
+  // 0 - offset, not -offset: a device at UTC gives 0, never -0.
+  return Math.trunc(0 - new Date().getTimezoneOffset());
 }
 
 // The save.
