@@ -11,6 +11,7 @@ import * as issue from './common/issue';
 import * as pic from './common/pic/pic';
 import * as testSurface from './common/test_surface';
 import * as authLogin from './account/auth_login';
+import * as timeCardEdit from './time_card/time_card_edit';
 import * as superkitGeocode from './location_web/superkit_geocode';
 
 /**
@@ -36,6 +37,7 @@ export const MODULES: readonly StandInModule[] = [
   userSummary,
   authLogin,
   superkitGeocode,
+  timeCardEdit,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

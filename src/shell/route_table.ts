@@ -90,8 +90,9 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://check_record_trip', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
     row('app://arrangement', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
     row('app://arrangement_month', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk'), isOwner: readFlag(a, 'isOwner') })),
-    row('app://time_card_list', SIGNED, NOT_BUILT, none),
-    row('app://time_card_create', SIGNED, NOT_BUILT, (a) => ({ type: readTextOr(a, 'type', ''), pk: readOptionalInt(a, 'pk') })),
+    // time_card: the type list and the create and edit page
+    row('app://time_card_list', SIGNED, () => import('../time_card').then((m) => m.TimeCardListPage), none),
+    row('app://time_card_create', SIGNED, () => import('../time_card').then((m) => m.TimeCardCreatePage), (a) => ({ type: readTextOr(a, 'type', ''), pk: readOptionalInt(a, 'pk') })),
     row('app://time_card_detail', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
     row('app://time_card_manage', SIGNED, NOT_BUILT, (a) => ({ pk: readIntOr(a, 'pk', 0) })),
     row('app://time_card_member', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk'), from: readTextOr(a, 'from', 'detail'), isAdmin: readFlagOr(a, 'isAdmin', true) })),

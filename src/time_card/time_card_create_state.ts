@@ -1,0 +1,69 @@
+import type { SettingEditorHost } from './setting_editors';
+import type { SettingValues, TimeCardDetail } from './time_card_form';
+
+/**
+ * What the create and edit page holds while it is shown. The form head and the
+ * editors change the card and the values in place, then `rebuild` redraws.
+ */
+export class TimeCardCreatePageState implements SettingEditorHost {
+  busy = true;
+  /** A place editor is fetching the current position. */
+  locating = false;
+  detail: TimeCardDetail | null = null;
+  /** A picture chosen for the icon and not uploaded yet. */
+  iconPath: string | null = null;
+  settingValues: SettingValues = {};
+  /** When the last Wi-Fi scan started, in epoch seconds. */
+  lastWifiScanSeconds = 0;
+  private shown = true;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly type: string,
+    readonly pk: number | undefined,
+  ) {}
+
+  get editing(): boolean {
+    return this.pk !== undefined;
+  }
+
+  get values(): SettingValues {
+    return this.settingValues;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): number => this.version;
+
+  isOpen(): boolean {
+    return this.shown;
+  }
+
+  close(): void {
+    this.shown = false;
+  }
+
+  rebuild(): void {
+    if (!this.shown) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  store(name: string, value: unknown): void {
+    this.settingValues[name] = value;
+    this.rebuild();
+  }
+
+  storeQuietly(name: string, value: unknown): void {
+    this.settingValues[name] = value;
+  }
+
+  setBusy(on: boolean): void {
+    this.busy = on;
+    this.rebuild();
+  }
+}
