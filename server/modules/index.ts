@@ -10,6 +10,8 @@ import * as htmlPages from './common/html_pages';
 import * as issue from './common/issue';
 import * as pic from './common/pic/pic';
 import * as testSurface from './common/test_surface';
+import * as thirdAccounts from './services/third_accounts';
+import * as cancelAccount from './services/cancel_account';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -32,6 +34,8 @@ export const MODULES: readonly StandInModule[] = [
   logout,
   selfInfo,
   userSummary,
+  thirdAccounts,
+  cancelAccount,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {
