@@ -3,7 +3,7 @@ import { currentLocaleText, followSystemLocale, switchLocale, translate } from '
 import { useThemeSwatch } from '../core/app';
 import { openRouteClearingStack, popIfPossible } from '../core/routes';
 import { AppButton, AppIcon, PageAppBar } from '../controls';
-import { RowSeparator, SettingRow } from './setting_row';
+import { RowSeparator, SettingRow, settingsScreenClass } from './setting_row';
 import { chosenLocaleText, currentLocaleIndex } from './locale_choice';
 import styles from './change_locale_page.module.css';
 
@@ -31,7 +31,7 @@ export function ChangeLocalePage() {
   };
 
   return (
-    <div className={styles.page} data-testid="change-locale-page">
+    <div className={settingsScreenClass} data-testid="change-locale-page">
       <PageAppBar title={translate('多语言')} />
       <div className={styles.rows}>
         {labels.map((label, index) => {

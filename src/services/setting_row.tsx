@@ -33,6 +33,9 @@ export function SettingRow({ onTap, label, trailing, arrow = true, testId }: Set
   );
 }
 
+/** The class of a settings screen's outermost box. */
+export const settingsScreenClass = styles.screen;
+
 /** The light grey line between two rows of one group. */
 export function RowSeparator() {
   return <div className={styles.separator} />;

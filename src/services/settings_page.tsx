@@ -17,7 +17,7 @@ import {
 } from '../account';
 import { analyticsTrack } from './tracking/analytics';
 import { checkVersionManually, upgradeManager } from './upgrade_manager';
-import { RowSeparator, SettingRow } from './setting_row';
+import { RowSeparator, SettingRow, settingsScreenClass } from './setting_row';
 import { phoneNumberShown, thirdRowShown } from './settings_rules';
 import styles from './settings_page.module.css';
 
@@ -140,7 +140,7 @@ export function SettingsPage() {
   const thirdRows = THIRD_PARTY_TYPES.filter((type) => thirdRowShown(type, user.property ?? 0, bound));
 
   return (
-    <div className={styles.page} data-testid="settings-page">
+    <div className={settingsScreenClass} data-testid="settings-page">
       <PageAppBar title={translate('设置')} />
       <div className={styles.body}>
         <section className={styles.group} data-testid="settings-account-group">
