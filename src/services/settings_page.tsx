@@ -18,14 +18,12 @@ import {
 import { analyticsTrack } from './tracking/analytics';
 import { checkVersionManually, upgradeManager } from './upgrade_manager';
 import { RowSeparator, SettingRow, settingsScreenClass } from './setting_row';
+import { DownloadIndicator } from './download_indicator';
 import { phoneNumberShown, thirdRowShown } from './settings_rules';
 import styles from './settings_page.module.css';
 
 /** Material "check". */
 const TICK = { glyph: 0xe156 };
-/** Material "new" badge and "done" circle, each in its own colour. */
-const UPDATE_BADGE = { glyph: 0xf0373 };
-const DOWNLOAD_DONE = { glyph: 0xf00c8 };
 
 const THIRD_ROWS: Readonly<Record<ThirdPartyType, { icon: string; label: string }>> = {
   wechat: { icon: 'logo-wechat', label: markForTranslation('微信') },
@@ -58,28 +56,6 @@ function ThemeSwatches() {
           <AppIcon name={TICK} size={15} colour={index === current ? '#ffffff' : swatch.primary} />
         </button>
       ))}
-    </span>
-  );
-}
-
-/** Nothing, the update badge, the download's progress or its end, by the download's percent. */
-function DownloadIndicator({ updateAvailable }: { updateAvailable: boolean }) {
-  const progress = useStore(upgradeManager().downloadProgress);
-  let shown = null;
-  if (progress >= 100) shown = <AppIcon name={DOWNLOAD_DONE} size={24} label={translate('下载完成')} />;
-  else if (progress > 0)
-    shown = (
-      <span
-        className={styles.progress}
-        role="progressbar"
-        aria-valuenow={progress}
-        style={{ background: `conic-gradient(#9a9ca9 ${progress * 3.6}deg, #e4e4e8 0deg)` }}
-      />
-    );
-  else if (updateAvailable) shown = <AppIcon name={UPDATE_BADGE} size={24} label={translate('有新版本')} />;
-  return (
-    <span className={styles.indicator} data-testid="download-indicator">
-      {shown}
     </span>
   );
 }
