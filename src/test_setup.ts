@@ -1,7 +1,10 @@
 // Shared set-up for unit tests: IndexedDB for the box store in any environment,
-// and the navigator's route table, as start-up hands it over in the app.
+// and the navigator's route table and the account's services, as start-up hands them over in the app.
 import 'fake-indexeddb/auto';
 import { setRouteTable } from './core/routes/route_registry';
 import { buildRouteTable } from './shell/route_table';
+import { setAccountServices } from './account';
+import { apiGetUserSetting, checkForUpgrade, registerPush } from './services';
 
 setRouteTable(buildRouteTable());
+setAccountServices({ getUserSetting: apiGetUserSetting, registerPush, checkForUpgrade: () => checkForUpgrade() });

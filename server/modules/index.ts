@@ -13,6 +13,8 @@ import * as testSurface from './common/test_surface';
 import * as authLogin from './account/auth_login';
 import * as timeCardEdit from './time_card/time_card_edit';
 import * as superkitGeocode from './location_web/superkit_geocode';
+import * as thirdAccounts from './services/third_accounts';
+import * as cancelAccount from './services/cancel_account';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -38,6 +40,8 @@ export const MODULES: readonly StandInModule[] = [
   authLogin,
   superkitGeocode,
   timeCardEdit,
+  thirdAccounts,
+  cancelAccount,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

@@ -13,7 +13,7 @@ import { AppButton } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { CodeButton, ShakeWidget, type ShakeController } from '../controls/stateful';
 import { appPlatform } from '../platform/app';
-import { checkForUpgrade } from '../services';
+import { accountServices } from './account_services';
 import { apiAuthLogin, apiAuthPhoneLogin, apiGetCountryCode } from './api';
 import { refreshSelfInfo, startUserSession, openPageAfterLogin } from './session';
 import { isValidPhone, isValidEmail, requestVerifyCode, type CodeRequestMember } from './verify_code';
@@ -73,9 +73,9 @@ export function LoginPage() {
     shown.current = true;
     restoreLastLogin('username');
     const stopListening = appPlatform().onLifecycle((state) => {
-      if (state === 'resumed') checkForUpgrade();
+      if (state === 'resumed') accountServices().checkForUpgrade();
     });
-    runAfterFrame(() => checkForUpgrade());
+    runAfterFrame(() => accountServices().checkForUpgrade());
     apiGetCountryCode().then(
       (code) => {
         countryCode.current = code;

@@ -16,8 +16,8 @@ vi.mock('../core/storage', async (original) => ({
   ...(await original<typeof import('../core/storage')>()),
   closeUserBoxes: async () => void steps.push('boxes closed'),
 }));
-vi.mock('../services', async (original) => ({
-  ...(await original<typeof import('../services')>()),
+vi.mock('../core/tracking', async (original) => ({
+  ...(await original<typeof import('../core/tracking')>()),
   analyticsLogout: () => void steps.push('analytics sign-out'),
 }));
 vi.mock('../core/routes', () => ({

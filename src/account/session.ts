@@ -8,7 +8,8 @@ import type { LaunchPageState } from '../core/app';
 import { showSessionExpiredDialog } from '../controls/dialogs';
 import { showPlainToast } from '../controls/toast';
 import type { ToastHostState } from '../controls/toast';
-import { analyticsLogin, analyticsLogout, apiGetUserSetting, registerPush } from '../services';
+import { analyticsLogin, analyticsLogout } from '../core/tracking';
+import { accountServices } from './account_services';
 import { apiGetSelfInfo, apiLogout } from './api';
 
 /** How long the sign-out request may hold up the local sign-out. */
@@ -124,13 +125,13 @@ export async function startSessionServices(userId: number): Promise<void> {
   await openUserBoxes(userId);
   if (appNavigatorKey.current.isEmpty) return;
   try {
-    await apiGetUserSetting(UserSettingState);
+    await accountServices().getUserSetting(UserSettingState);
   } catch (error) {
     restoreKeptLock();
     throw error;
   }
   await keepLock(UserSettingState.get());
-  registerPush(openPushTarget);
+  accountServices().registerPush(openPushTarget);
 }
 
 /** After a successful log-in. */

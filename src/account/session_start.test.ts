@@ -31,15 +31,9 @@ vi.mock('../core/routes', async (original) => ({
   replaceRoute: async (url: string, args: unknown) => void steps.push(`replace with ${url} ${JSON.stringify(args)}`),
   openRouteClearingStack: async (url: string) => void steps.push(`open ${url} alone`),
 }));
-vi.mock('../services', async (original) => ({
-  ...(await original<typeof import('../services')>()),
+vi.mock('../core/tracking', async (original) => ({
+  ...(await original<typeof import('../core/tracking')>()),
   analyticsLogin: (id: string) => void steps.push(`analytics login ${JSON.stringify(id)}`),
-  apiGetUserSetting: async (state: { set(v: unknown): void }) => {
-    steps.push('user setting loaded');
-    if (net.setting instanceof Error) throw net.setting;
-    if (net.setting) state.set(net.setting);
-  },
-  registerPush: (handler: unknown) => void steps.push(`push registered with ${(handler as { name: string }).name}`),
 }));
 
 import { ApiError } from '../net';
@@ -47,7 +41,17 @@ import { SessionState, Store, UserSettingState, signedOutSession } from '../core
 import { appNavigatorKey } from '../core/routes';
 import { LaunchPageState } from '../core/app';
 import type { UserSetting } from '../core/models';
-import { openAppLockOrTarget, refreshSelfInfo, startUserSession } from './index';
+import { openAppLockOrTarget, refreshSelfInfo, setAccountServices, startUserSession } from './index';
+
+setAccountServices({
+  getUserSetting: async (state) => {
+    steps.push('user setting loaded');
+    if (net.setting instanceof Error) throw net.setting;
+    if (net.setting) state.set(net.setting as UserSetting);
+  },
+  registerPush: (handler) => void steps.push(`push registered with ${handler.name}`),
+  checkForUpgrade: () => {},
+});
 
 beforeEach(() => {
   steps.length = 0;

@@ -12,7 +12,7 @@ import {
 import { fakePlayServices, setPlayServicesPlatform } from '../platform/play_services';
 import { fakeCompass, setCompassPlatform } from '../platform/compass';
 import { setPermissionPrompts } from '../controls/permissions';
-import { analyticsEnableDataCollect, recordingChannel, setAnalyticsChannel } from '../services';
+import { analyticsEnableDataCollect, recordingChannel, setAnalyticsChannel } from '../core/tracking';
 import { wgs84ToGcj02 } from './china_datum';
 import {
   compassStream,

@@ -8,7 +8,7 @@ import { ApiError } from '../net';
 import { translate } from '../core/i18n';
 import { requestLocationPermission } from '../controls/permissions';
 import { showWarnToast } from '../controls/toast';
-import { analyticsRemoveTimer, analyticsTimerEnd, analyticsTimerStart } from '../services';
+import { analyticsRemoveTimer, analyticsTimerEnd, analyticsTimerStart } from '../core/tracking';
 import {
   geolocationPlatform,
   PositionTimeoutError,

@@ -9,6 +9,10 @@ export interface PictureCache {
   cache(url: string): Promise<void>;
   /** An address showing the kept picture, or null when it is not kept. */
   cachedAddress(url: string): Promise<string | null>;
+  /** Bytes of every kept picture together. */
+  sizeInBytes(): Promise<number>;
+  /** Forgets every kept picture. */
+  clear(): Promise<void>;
 }
 
 const CACHE_NAME = 'tockly-pictures';
@@ -36,6 +40,16 @@ function browserPictureCache(): PictureCache {
       if (!kept) return null;
       return URL.createObjectURL(await kept.blob());
     },
+    async sizeInBytes() {
+      const storage = cacheStorage();
+      if (!storage || !(await storage.has(CACHE_NAME))) return 0;
+      const kept = await (await storage.open(CACHE_NAME)).matchAll();
+      const sizes = await Promise.all(kept.map(async (response) => (await response.blob()).size));
+      return sizes.reduce((sum, size) => sum + size, 0);
+    },
+    async clear() {
+      await cacheStorage()?.delete(CACHE_NAME);
+    },
   };
 }
 
@@ -51,8 +65,11 @@ export function setPictureCache(cache: PictureCache | null): void {
   current = cache;
 }
 
-/** Keeps addresses in memory; a kept picture shows under "kept:" + its address. */
-export function fakePictureCache(kept: string[] = []): PictureCache & { kept: Set<string>; failing: boolean } {
+/** Keeps addresses in memory, each `bytesEach` long; a kept picture shows under "kept:" + its address. */
+export function fakePictureCache(
+  kept: string[] = [],
+  bytesEach = 1024,
+): PictureCache & { kept: Set<string>; failing: boolean } {
   const fake = {
     kept: new Set(kept),
     failing: false,
@@ -62,6 +79,12 @@ export function fakePictureCache(kept: string[] = []): PictureCache & { kept: Se
     },
     async cachedAddress(url: string) {
       return fake.kept.has(url) ? `kept:${url}` : null;
+    },
+    async sizeInBytes() {
+      return fake.kept.size * bytesEach;
+    },
+    async clear() {
+      fake.kept.clear();
     },
   };
   return fake;

@@ -4,3 +4,5 @@ export { registerPush, showLaunchAd, checkForUpgrade, splashAdvertising } from '
 // Tracking lives in core/tracking; its names stay reachable here for the features that already call them.
 export * from '../core/tracking';
 export { parseVersionNumber } from '../core/config';
+export { upgradeManager, checkVersionManually, setUpgradeOffer, isNewerVersion, type UpgradeManager } from './upgrade_manager';
+export { settingsPageLoader, changeLocalePageLoader } from './page_loaders';

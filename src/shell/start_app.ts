@@ -10,7 +10,8 @@ import { frameworkErrorOptions } from '../core/report/error_hooks';
 import { initLocale, loadTranslations, setLocaleTracker, translate } from '../core/i18n';
 import { registerNetUpCalls } from '../net/app_links';
 import { setSessionExpiredHandler, showSessionExpired } from '../controls/toast';
-import { handleSessionExpired } from '../account';
+import { handleSessionExpired, setAccountServices } from '../account';
+import { apiGetUserSetting, checkForUpgrade, registerPush } from '../services';
 import { initStorage, openAppBoxes } from '../core/storage';
 import { loadThemeIndex, ThemeState } from '../core/app';
 import { AppRoot } from './app_root';
@@ -34,6 +35,7 @@ registerNetUpCalls({
 setLocaleTracker(analyticsTrack);
 setSessionExpiredHandler(handleSessionExpired);
 setRouteTable(buildRouteTable());
+setAccountServices({ getUserSetting: apiGetUserSetting, registerPush, checkForUpgrade: () => checkForUpgrade() });
 
 let root: Root | null = null;
 

@@ -35,7 +35,7 @@ const FOCUSABLE = 'button:not([disabled]), [href], input, select, textarea, [tab
  */
 function ModalFrame({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
-  const { placement, dismissOnTapOutside, maxHeight, label } = entry.options;
+  const { placement, dismissOnTapOutside, maxHeight, label, frameless } = entry.options;
 
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
@@ -88,7 +88,7 @@ function ModalFrame({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
         aria-modal="true"
         aria-label={label}
         tabIndex={-1}
-        className={placement === 'center' ? styles.dialog : styles.sheet}
+        className={placement === 'center' ? (frameless ? `${styles.dialog} ${styles.frameless}` : styles.dialog) : styles.sheet}
         style={maxHeight ? { maxHeight } : undefined}
       >
         {entry.render(entry.close)}

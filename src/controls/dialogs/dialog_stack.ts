@@ -14,6 +14,8 @@ export interface DialogOptions {
   /** Sheets limit their height; pixels. */
   maxHeight?: number;
   label?: string;
+  /** A centred dialog that draws its own boxes on the scrim, without the white panel. */
+  frameless?: boolean;
 }
 
 export interface DialogEntry {

@@ -91,4 +91,6 @@ export const GLYPH_SET: Record<number, string> = {
   0xe6fe: line('<circle cx="11" cy="11" r="6.5"/><path d="M16 16l4.5 4.5M8 11h6"/>', 2), // zoom out
   0xe156: line('<path d="M5 12.5l4.5 4.5L19 7.5"/>', 2.6), // check
   0xf579: line('<path d="M8.5 3.5L17 12l-8.5 8.5"/>', 2), // arrow forward ios
+  0xf0373: `<circle cx="12" cy="12" r="9" fill="#e92a33"/><path d="M12 7v6" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/><circle cx="12" cy="16.8" r="1.3" fill="#fff"/>`, // new badge, in its own red
+  0xf00c8: `<circle cx="12" cy="12" r="9.5" fill="#4caf50"/><path d="M7.5 12.5l3 3 6-6.5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`, // done, in its own green
 };
