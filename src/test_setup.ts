@@ -3,8 +3,13 @@
 import 'fake-indexeddb/auto';
 import { setRouteTable } from './core/routes/route_registry';
 import { buildRouteTable } from './shell/route_table';
-import { setAccountServices } from './account';
-import { apiGetUserSetting, checkForUpgrade, registerPush } from './services';
+// The seam module alone, and the services on first call, so a test's mocks of what they import still apply.
+// eslint-disable-next-line no-restricted-imports
+import { setAccountServices } from './account/account_services';
 
 setRouteTable(buildRouteTable());
-setAccountServices({ getUserSetting: apiGetUserSetting, registerPush, checkForUpgrade: () => checkForUpgrade() });
+setAccountServices({
+  getUserSetting: async (state) => (await import('./services')).apiGetUserSetting(state),
+  registerPush: (onTap) => void import('./services').then((m) => m.registerPush(onTap)),
+  checkForUpgrade: () => void import('./services').then((m) => m.checkForUpgrade()),
+});
