@@ -10,6 +10,7 @@ import * as htmlPages from './common/html_pages';
 import * as issue from './common/issue';
 import * as pic from './common/pic/pic';
 import * as testSurface from './common/test_surface';
+import * as messages from './services/messages';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -32,6 +33,7 @@ export const MODULES: readonly StandInModule[] = [
   logout,
   selfInfo,
   userSummary,
+  messages,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {
