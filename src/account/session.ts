@@ -3,6 +3,7 @@ import { closeUserBoxes, openUserBoxes } from '../core/storage';
 import { SessionState, UserSettingState, signedOutSession, type SessionValue, type Store } from '../core/app';
 import { appNavigatorKey, openRouteClearingStack, replaceRoute } from '../core/routes';
 import { userFromJson } from '../core/models';
+import { MessagesSeenEvent, subscribeEvent, unsubscribeEvent } from '../core/events';
 import { openPushTarget } from '../core/launch/push_target';
 import type { LaunchPageState } from '../core/launch/launch_state';
 import { showSessionExpiredDialog } from '../controls/dialogs';
@@ -97,6 +98,17 @@ export async function refreshSelfInfo(session: Store<SessionValue> = SessionStat
     }
   }
   session.notify();
+}
+
+/**
+ * Keeps the session's unread flag following the server while the caller lives:
+ * each time the user has been through their messages the user's record is read
+ * again. Returns the unsubscription, so it serves as an effect.
+ */
+export function followUnreadMessages(): () => void {
+  const refresh = () => void refreshSelfInfo();
+  subscribeEvent(MessagesSeenEvent, refresh);
+  return () => unsubscribeEvent(MessagesSeenEvent, refresh);
 }
 
 /**

@@ -26,9 +26,7 @@ function standIn() {
       params: new Map(Object.entries(params).map(([k, v]) => [k, [v]])),
     } as unknown as RequestContext);
   const list = (params: Record<string, string>, userId = demoUserId) =>
-    call('GET', '/api/message/get_list_for_mobile/', { owner_user_id: '0', limit: '10', ...params }, userId) as
-      | WithExt
-      | { datas: { id: number }[]; next: string; user: unknown };
+    call('GET', '/api/message/get_list_for_mobile/', { owner_user_id: '0', limit: '10', ...params }, userId) as unknown;
   return { db, deps, demoUserId, addUser, call, list };
 }
 

@@ -3,7 +3,7 @@ import { markForTranslation, translate } from '../i18n';
 import { SessionState, UserSettingState, useStore } from '../app';
 import { serverConfigStore } from '../config';
 import { openRoute } from '../routes';
-import { apiGetUserSummary, type UserSummary } from '../../account';
+import { apiGetUserSummary, followUnreadMessages, type UserSummary } from '../../account';
 import { AppIcon, NetworkPicture, RedDotBadge, nowMilliseconds, openPictureViewer, picUrl } from '../../controls';
 import { mineBackgroundSign } from './mine_background';
 import styles from './mine_tab.module.css';
@@ -77,6 +77,7 @@ export function MineTab() {
   const setting = useStore(UserSettingState);
   const config = useStore(serverConfigStore());
   const summary = useUserSummary();
+  useEffect(followUnreadMessages, []);
   if (user.id < 1) return <div className={styles.tab} />;
 
   const backgroundSign = mineBackgroundSign(setting, config?.season_bg, new Date(nowMilliseconds()).getMonth());
