@@ -111,7 +111,9 @@ function MessageListPane({ list }: { list: MessageList }) {
   }, [list]);
 
   // The footer coming into view asks for the next page, so a short list fills the screen page by page.
-  const footerShown = items.some((item) => item.index === view.datas.length);
+  // Rows drawn ahead of the scroll (overscan) do not count: the footer must be on screen.
+  const footer = items.find((item) => item.index === view.datas.length);
+  const footerShown = footer !== undefined && footer.start < (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? 0);
   useEffect(() => {
     if (footerShown && view.datas.length > 0 && !view.ended && !view.busy && !view.failed) void list.load();
   }, [footerShown, view, list]);
@@ -205,7 +207,7 @@ function MessageItem({ list, message, sender }: { list: MessageList; message: Me
       <div className={personal ? styles.avatar : styles.systemAvatar}>
         {personal ? <AvatarImage source={from.avatar} size={42} /> : <AvatarImage source={MESSAGE_LOGO} size={32} borderColour="#ffffff" />}
       </div>
-      <div className={styles.card} {...press}>
+      <div className={styles.card} data-testid="message-card" {...press}>
         <div className={styles.text}>{messageText(message)}</div>
         {personal ? (
           <div className={styles.senderLine}>
@@ -213,7 +215,9 @@ function MessageItem({ list, message, sender }: { list: MessageList; message: Me
               {translate('来自：')}
               {from.name}
             </span>
-            <span style={{ fontSize: fu(16) }}> / </span>
+            <span className={styles.separator} style={{ fontSize: fu(16) }}>
+              {' / '}
+            </span>
             <span style={{ fontSize: fu(12) }}>{time}</span>
           </div>
         ) : (
