@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db';
-import { ServerClock } from '../../clock';
-import { FaultTable } from '../../http/faults';
 import { Router } from '../../http/router';
 import { WithExt } from '../../http/envelope';
-import { readSettings } from '../../settings';
-import { seedDemo } from '../../db/seed';
+import { standInDeps } from '../test_deps';
 import { hasNewMessage } from '../account/user_summary';
 import { addPersonalMessage, addSystemMessage, routes } from './messages';
-import type { RequestContext, ServerDeps } from '../../http/context';
+import type { RequestContext } from '../../http/context';
 
 function standIn() {
-  const db = openDatabase(':memory:');
-  const clock = new ServerClock();
-  const settings = { ...readSettings({}), dbPath: ':memory:' };
-  const { demoUserId } = seedDemo(db, settings, clock.nowSeconds());
-  const deps: ServerDeps = { db, clock, settings, faults: new FaultTable() };
+  const deps = standInDeps();
+  const { db, demoUserId } = deps;
   const router = new Router();
   routes(router, deps);
   const addUser = (username: string, nickname = '', sign = '') =>
