@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot, signIn, type StandInFixture } from './fixtures';
-import { pressBack } from './dialog_helpers';
+import { animationsDone, pressBack } from './dialog_helpers';
 
 const LIST_PATH = '/api/message/get_list_for_mobile/';
 const MARK_READ_PATH = '/api/message/mark_read/';
@@ -50,6 +50,14 @@ async function scrollToEnd(app: Page): Promise<void> {
   await app.mouse.wheel(0, 20_000);
 }
 
+/** A finger drawn from right to left across most of the screen. */
+async function swipeLeft(app: Page): Promise<void> {
+  const cdp = await app.context().newCDPSession(app);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y: 400 }] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 320 - i * 32, y: 400 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** A finger drawn down from near the top of the list. */
 async function pullDown(app: Page): Promise<void> {
   const cdp = await app.context().newCDPSession(app);
@@ -85,17 +93,27 @@ test('the message centre pages along the cursor, marks what it shows read, delet
   ]);
   expect(seen.markReads).toEqual([newestFirst.slice(0, 10).join(','), newestFirst.slice(10, 18).join(',')]);
 
-  await app.getByRole('tab', { name: '系统消息' }).click();
+  // A swipe to the left brings the system tab, which loads when first shown.
+  await swipeLeft(app);
+  await expect(app.getByRole('tab', { name: '系统消息' })).toHaveAttribute('aria-selected', 'true');
   await expect(app.getByTestId('message-tab-SYSTEM').getByText('您目前还没有收到任何消息哦')).toBeInViewport();
   await expect(app.getByTestId('message-tab-SYSTEM').getByTestId('message-footer')).toHaveText('');
   await screenshot(app, 'message_system_empty');
   expect(seen.lists.at(-1)).toEqual({ type: 'SYSTEM', pcursor: '1' });
 
-  // A long press on the oldest message, then 确认.
+  // Both tabs keep their lists: switching asks for nothing more.
+  const loaded = seen.lists.length;
   await app.getByRole('tab', { name: '个人消息' }).click();
+  await app.getByRole('tab', { name: '系统消息' }).click();
+  await app.getByRole('tab', { name: '个人消息' }).click();
+  await expect(personalTab(app)).toBeInViewport({ ratio: 1 });
+  expect(seen.lists).toHaveLength(loaded);
+
+  // A long press on the oldest message, then 确认.
   const oldest = personalTab(app).getByTestId('message-item').filter({ hasText: '已读 1' });
   await oldest.getByTestId('message-card').dispatchEvent('contextmenu');
   await expect(app.getByText('确认删除？')).toBeVisible();
+  await animationsDone(app);
   await screenshot(app, 'message_delete_confirm');
   await app.getByRole('button', { name: '确认' }).click();
   await expect(oldest).toHaveCount(0);
