@@ -136,7 +136,7 @@ test('the message centre pages along the cursor, marks what it shows read, delet
   await expect(messageRow(app).getByTestId('red-dot')).toHaveCount(0);
 });
 
-test('the unread dot comes back after leaving with messages still unread', async ({ app, standIn }) => {
+test('a refused deletion is shown, and the unread dot comes back after leaving with messages still unread', async ({ app, standIn }) => {
   await seedPersonal(standIn, 0, 23);
   const seen = watchRequests(app);
   await openMineTab(app, standIn);
@@ -145,6 +145,15 @@ test('the unread dot comes back after leaving with messages still unread', async
   await expect.poll(() => seen.markReads.length).toBe(1);
   // Only the first page has been seen.
   expect(seen.lists).toHaveLength(1);
+
+  // A deletion the server refuses is shown, and the message stays.
+  await standIn.test('faults', { path: '/api/message/delete_by_owner/', fault: { kind: 'error', errno: 1500, errinfo: '服务器开小差了' }, times: 1 });
+  const newest = personalTab(app).getByTestId('message-item').first();
+  await newest.getByTestId('message-card').dispatchEvent('contextmenu');
+  await app.getByRole('button', { name: '确认' }).click();
+  await expect(app.getByText('服务器开小差了')).toBeVisible();
+  await expect(newest).toContainText('未读 23');
+
   await pressBack(app);
   await expect(messageRow(app).getByTestId('red-dot')).toBeVisible();
 });

@@ -82,6 +82,7 @@ describe('MessageList', () => {
     await list.load();
     await list.load(); // ended: sends nothing
     await list.refresh();
+    await list.pullUp(); // ended again: sends nothing
     expect(listRequests().map((s) => s.params.pcursor)).toEqual(['1', 'c2', '1']);
     const view = list.view.get();
     expect(view.datas.map((m) => m.id)).toEqual([11]);
@@ -102,6 +103,12 @@ describe('MessageList', () => {
     await list.pullUp();
     expect(list.view.get()).toMatchObject({ ended: true, failed: false });
     expect(list.view.get().user.get(7)).toEqual({ nickname: '阿丽', head_image_sign: undefined });
+    // A refresh hands its failure to the pull-down header, which shows it, instead of showing it twice.
+    server.replies = [failure];
+    await expect(list.refresh()).rejects.toBe(failure);
+    expect(server.toasts).toEqual([failure]);
+    expect(list.view.get()).toMatchObject({ busy: false, ended: true });
+    expect(list.view.get().datas.map((m) => m.id)).toEqual([1, 2]);
 
     const system = new MessageList('SYSTEM', () => '#0066ff');
     server.replies = [{ res: page([5], null), ext: { datas: [] } }];

@@ -44,35 +44,42 @@ export class MessageList {
    * that does not read goes on to the caller.
    */
   load(): Promise<void> {
+    return this.start(false);
+  }
+
+  /** From the start, the first page replaces the list; otherwise the next page is added to it. */
+  private start(fromStart: boolean): Promise<void> {
     const state = this.view.get();
-    if (state.ended || this.running) return this.running ?? Promise.resolve();
+    if ((state.ended && !fromStart) || this.running) return this.running ?? Promise.resolve();
     this.view.set({ ...state, busy: true });
-    this.running = this.loadPage().finally(() => {
+    this.running = this.loadPage(fromStart).finally(() => {
       this.running = null;
       this.view.set({ ...this.view.get(), busy: false });
     });
     return this.running;
   }
 
-  private async loadPage(): Promise<void> {
+  private async loadPage(fromStart: boolean): Promise<void> {
+    const cursor = fromStart ? FIRST_CURSOR : this.cursor;
     let page;
     try {
-      page = await apiMessageGetListForMobile(this.kind, this.cursor);
+      page = await apiMessageGetListForMobile(this.kind, cursor);
     } catch (error) {
       this.view.set({ ...this.view.get(), failed: true });
-      if (!(error instanceof ApiError)) throw error;
+      // A refresh hands its failure to the pull-down header, which shows it.
+      if (fromStart || !(error instanceof ApiError)) throw error;
       handleError(error);
       return;
     }
     this.idsToMarkRead = page.datas.filter((m) => !m.is_read).map((m) => m.id);
     this.markRead(this.idsToMarkRead);
-    this.cursor = page.next ?? this.cursor;
+    this.cursor = page.next ?? cursor;
     const state = this.view.get();
     const user = new Map(state.user);
     for (const [id, sender] of page.user ?? []) user.set(id, sender);
     this.view.set({
       ...state,
-      datas: [...state.datas, ...page.datas],
+      datas: fromStart ? page.datas : [...state.datas, ...page.datas],
       user,
       ended: page.datas.length < MESSAGE_PAGE_SIZE,
       failed: false,
@@ -96,13 +103,16 @@ export class MessageList {
     await Promise.allSettled([...this.markReads]);
   }
 
-  /** Starts again from the first page, keeping the senders already known. */
+  /**
+   * Starts again from the first page, keeping the senders already known. The
+   * list shown stays until that page replaces it, so a failed refresh loses
+   * nothing; the failure goes to the caller, so the pull-down header shows it
+   * rather than its success.
+   */
   async refresh(): Promise<void> {
-    // A page still on its way belongs to the list being thrown away.
-    await this.running?.catch(() => undefined);
-    this.cursor = FIRST_CURSOR;
-    this.view.set({ ...this.view.get(), datas: [], ended: false, failed: false });
-    await this.load();
+    // A page still on its way belongs to the list about to be replaced.
+    while (this.running) await this.running.catch(() => undefined);
+    await this.start(true);
   }
 
   /** A load the user asked for by pulling up: it tries again after a failure too. */
