@@ -81,7 +81,9 @@ test('the message centre pages along the cursor, marks what it shows read, delet
   await expect.poll(() => seen.lists.length).toBeGreaterThanOrEqual(2);
   await scrollToEnd(app);
   await expect(personalTab(app).getByTestId('message-footer')).toHaveText('- END -');
-  await expect(personalTab(app).getByText('已读 1', { exact: true })).toBeVisible();
+  await scrollToEnd(app);
+  await expect(personalTab(app).getByTestId('message-footer')).toBeInViewport();
+  await expect(personalTab(app).getByText('已读 1', { exact: true })).toBeInViewport();
   await screenshot(app, 'message_personal_end');
 
   // Newest first: 18 unread, then 5 read; each page reports only its own unread ids.

@@ -150,16 +150,17 @@ export function routes(router: Router, deps: ServerDeps): void {
 
   if (deps.settings.testSurface) {
     // Seeds `count` messages for a user (the demo account by default), oldest first,
-    // one minute apart up to the server's clock; answers their ids.
+    // one minute apart up to the server's clock and after any the user has; answers their ids.
     router.raw('POST', '/__test/messages', (ctx) => {
       const body = jsonBody(ctx) as { user_id?: number; type?: MessageType; count?: number; from?: number; read?: boolean; text?: string };
       const userId = body.user_id ?? (db.prepare('SELECT id FROM users WHERE username = ?').get(deps.settings.demoAccount.username) as { id: number }).id;
       const count = body.count ?? 1;
-      const now = deps.clock.nowSeconds();
+      const { latest } = db.prepare('SELECT max(create_time) AS latest FROM messages WHERE owner_user_id = ?').get(userId) as { latest: number | null };
+      const first = Math.max(deps.clock.nowSeconds() - (count - 1) * 60, (latest ?? 0) + 60);
       const ids: number[] = [];
       for (let i = 0; i < count; i++) {
         const text = `${body.text ?? '消息'} ${i + 1}`;
-        const at = now - (count - 1 - i) * 60;
+        const at = first + i * 60;
         const id =
           body.type === 'SYSTEM' ? addSystemMessage(db, userId, text, at) : addPersonalMessage(db, userId, body.from ?? 0, text, at);
         ids.push(id);
