@@ -47,14 +47,23 @@ export function MessagePage() {
     setSelected(index);
     setShown((now) => (now[index] ? now : now.map((v, i) => v || i === index)));
   };
+  // The tab a tap scrolls to: the panes passing the other tab on the way do not select it.
+  const scrollTarget = useRef<number | null>(null);
   const onTab = (index: number) => {
     select(index);
     const el = panes.current;
-    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
+    if (!el || Math.abs(el.scrollLeft - index * el.clientWidth) < 1) return;
+    scrollTarget.current = index;
+    el.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
   };
   const onPanesScroll = () => {
     const el = panes.current;
     if (!el || el.clientWidth === 0) return;
+    const target = scrollTarget.current;
+    if (target !== null) {
+      if (Math.abs(el.scrollLeft - target * el.clientWidth) < 1) scrollTarget.current = null;
+      return;
+    }
     const index = Math.round(el.scrollLeft / el.clientWidth);
     if (index !== selected && index >= 0 && index < TABS.length) select(index);
   };
@@ -76,7 +85,15 @@ export function MessagePage() {
           </button>
         ))}
       </div>
-      <div className={styles.panes} ref={panes} onScroll={onPanesScroll}>
+      <div
+        className={styles.panes}
+        ref={panes}
+        onScroll={onPanesScroll}
+        onScrollEnd={() => {
+          scrollTarget.current = null;
+          onPanesScroll();
+        }}
+      >
         {lists.map((list, i) => (
           <div key={list.kind} className={styles.pane} role="tabpanel" aria-label={tabLabel(list.kind)} data-testid={`message-tab-${list.kind}`}>
             {shown[i] ? <MessageListPane list={list} /> : null}
