@@ -117,7 +117,7 @@ test("the mine tab shows the stand-in's counters over the season picture of the 
 });
 
 test('the unread dot clears on a tap on 我的消息 while the message page opens', async ({ app, standIn }) => {
-  await standIn.test('sql', { sql: "UPDATE user_activity SET new_message = 1 WHERE user_id = (SELECT id FROM users WHERE username = 'demo')" });
+  await standIn.test('messages', { count: 1 });
   await openHome(app, standIn);
   await tab(app, '我的').click();
   const messages = app.getByTestId('mine-tab').getByRole('button', { name: '我的消息' });

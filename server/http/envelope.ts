@@ -10,9 +10,19 @@ export interface Envelope {
   errno: number;
   errinfo: string;
   res?: unknown;
+  ext?: unknown;
+}
+
+/** A handler's result that carries extra data in the reply's `ext` beside `res`. */
+export class WithExt {
+  constructor(
+    readonly res: unknown,
+    readonly ext: Record<string, unknown>,
+  ) {}
 }
 
 export function okEnvelope(res: unknown): Envelope {
+  if (res instanceof WithExt) return { st: 'ok', errno: 0, errinfo: '', res: res.res ?? {}, ext: res.ext };
   return { st: 'ok', errno: 0, errinfo: '', res: res ?? {} };
 }
 

@@ -15,6 +15,7 @@ import * as timeCardEdit from './time_card/time_card_edit';
 import * as superkitGeocode from './location_web/superkit_geocode';
 import * as thirdAccounts from './services/third_accounts';
 import * as cancelAccount from './services/cancel_account';
+import * as messages from './services/messages';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -42,6 +43,7 @@ export const MODULES: readonly StandInModule[] = [
   timeCardEdit,
   thirdAccounts,
   cancelAccount,
+  messages,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

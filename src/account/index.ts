@@ -4,6 +4,7 @@ export {
   logoutToLogin,
   handleSessionExpired,
   refreshSelfInfo,
+  followUnreadMessages,
   openAppLockOrTarget,
   startUserSession,
   startSessionServices,

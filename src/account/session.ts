@@ -5,6 +5,7 @@ import { appNavigatorKey, openPushTarget, openRouteClearingStack, popAndOpenRout
 import { nowSeconds } from '../controls/format';
 import { isNewbie } from './login_rules';
 import type { LaunchPageState } from '../core/app';
+import { MessagesSeenEvent, subscribeEvent, unsubscribeEvent } from '../core/events';
 import { showSessionExpiredDialog } from '../controls/dialogs';
 import { showPlainToast } from '../controls/toast';
 import type { ToastHostState } from '../controls/toast';
@@ -113,6 +114,17 @@ function restoreKeptLock(): void {
   const kept = scopedBoxGet<KeptLock>(getUserEncryptedBox(), KEY_APP_LOCK);
   if (!kept || (!kept.authGesture && !kept.authKey)) return;
   UserSettingState.set({ ...UserSettingState.get(), authGesture: kept.authGesture, authKey: kept.authKey });
+}
+
+/**
+ * Keeps the session's unread flag following the server while the caller lives:
+ * each time the user has been through their messages the user's record is read
+ * again. Returns the unsubscription, so it serves as an effect.
+ */
+export function followUnreadMessages(): () => void {
+  const refresh = () => void refreshSelfInfo();
+  subscribeEvent(MessagesSeenEvent, refresh);
+  return () => unsubscribeEvent(MessagesSeenEvent, refresh);
 }
 
 /**

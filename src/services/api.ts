@@ -1,10 +1,44 @@
-import { apiGet } from '../net';
-import { userSettingFromJson } from '../core/models';
+import { apiGet, apiPost } from '../net';
+import { isJsonMap, userSettingFromJson } from '../core/models';
 import type { Store } from '../core/app';
 import type { UserSetting } from '../core/models';
-
+import { messageListResultFromJson, type MessageListResult } from './message_records';
 /** Loads the signed-in user's settings into the state, which then notifies; failures go to the caller. */
 export async function apiGetUserSetting(state: Store<UserSetting>): Promise<void> {
   const reply = await apiGet('/api/secret/get_user_setting/', { owner_user_id: 0 });
   state.set(userSettingFromJson(reply?.res));
+}
+
+/** The two tabs of the message centre, by the server's message type. */
+export type MessageKind = 'SOCIAL' | 'SYSTEM';
+
+/** Messages a list page asks for; a shorter page is the last. */
+export const MESSAGE_PAGE_SIZE = 10;
+
+/**
+ * One cursor page of the user's messages of a kind. A personal page comes as
+ * `res` with its senders in `ext`, whose members win over those of `res`; a
+ * reply without `ext` is read from `res` alone.
+ */
+export async function apiMessageGetListForMobile(kind: MessageKind, cursor: string): Promise<MessageListResult> {
+  const reply = await apiGet('/api/message/get_list_for_mobile/', {
+    owner_user_id: 0,
+    limit: MESSAGE_PAGE_SIZE,
+    pcursor: cursor,
+    type: kind,
+  });
+  const res = reply?.res;
+  if (kind === 'SYSTEM') return messageListResultFromJson(res);
+  const ext = reply?.ext;
+  return messageListResultFromJson(isJsonMap(res) && isJsonMap(ext) ? { ...res, ...ext } : res);
+}
+
+/** Tells the server which messages the user has now seen; sends nothing for no ids. */
+export async function apiMessageMarkRead(ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await apiPost('/api/message/mark_read/', { pks: ids.join(',') });
+}
+
+export async function apiMessageDeleteByOwner(pk: number): Promise<void> {
+  await apiPost('/api/message/delete_by_owner/', { owner_user_id: 0, pk });
 }

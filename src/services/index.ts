@@ -5,4 +5,4 @@ export { registerPush, showLaunchAd, checkForUpgrade, splashAdvertising } from '
 export * from '../core/tracking';
 export { parseVersionNumber } from '../core/config';
 export { upgradeManager, checkVersionManually, setUpgradeOffer, isNewerVersion, type UpgradeManager } from './upgrade_manager';
-export { settingsPageLoader, changeLocalePageLoader } from './page_loaders';
+export { settingsPageLoader, changeLocalePageLoader, messagePageLoader } from './page_loaders';

@@ -99,7 +99,8 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://time_card_today', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
     row('app://time_card_today_lunch_break', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
     row('app://time_card_detail4member', SIGNED, NOT_BUILT, (a) => ({ pk: readIntOr(a, 'pk', 0), tcCode: readOptionalText(a, 'tc_code') })),
-    row('app://message', SIGNED, NOT_BUILT, none),
+    // Services: the message centre.
+    row('app://message', SIGNED, () => import('../services').then((m) => m.messagePageLoader()), none),
     row('app://data_export', SIGNED, NOT_BUILT, (a) => ({ timeCard: readRecord(a, 'timeCard') })),
     row('app://picture_edit', SIGNED, NOT_BUILT, (a) => ({ path: readTextOr(a, 'path', ''), url: readTextOr(a, 'url', ''), saveAsFile: readFlagOr(a, 'saveAsFile', false), cropAspectRatio: readOptionalInt(a, 'cropAspectRatio') })),
     row('app://html', OPEN, NOT_BUILT, (a) => ({ url: readText(a, 'url'), title: readOptionalText(a, 'title') })),

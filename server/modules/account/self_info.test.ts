@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db';
-import { ServerClock } from '../../clock';
-import { FaultTable } from '../../http/faults';
 import { Router } from '../../http/router';
-import { readSettings } from '../../settings';
-import { seedDemo } from '../../db/seed';
+import { standInDeps } from '../test_deps';
 import { routes } from './self_info';
-import type { RequestContext, ServerDeps } from '../../http/context';
+import type { RequestContext } from '../../http/context';
 
 function standIn() {
-  const db = openDatabase(':memory:');
-  const clock = new ServerClock();
-  const settings = { ...readSettings({}), dbPath: ':memory:' };
-  const { demoUserId } = seedDemo(db, settings, clock.nowSeconds());
-  const deps: ServerDeps = { db, clock, settings, faults: new FaultTable() };
+  const deps = standInDeps();
+  const { db, demoUserId } = deps;
   const router = new Router();
   routes(router, deps);
   const other = Number(db.prepare("INSERT INTO users (username, role, created_at) VALUES ('other', 'C', 0)").run().lastInsertRowid);

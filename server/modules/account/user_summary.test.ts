@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db';
-import { ServerClock } from '../../clock';
-import { FaultTable } from '../../http/faults';
 import { Router } from '../../http/router';
-import { readSettings } from '../../settings';
-import { seedDemo } from '../../db/seed';
+import { standInDeps } from '../test_deps';
 import { hasNewMessage, routes, userSummary } from './user_summary';
 import type { RequestContext, ServerDeps } from '../../http/context';
 
 const DAY = 24 * 3600;
-
-function standInDeps(): ServerDeps & { demoUserId: number } {
-  const db = openDatabase(':memory:');
-  const clock = new ServerClock();
-  const settings = { ...readSettings({}), dbPath: ':memory:' };
-  const { demoUserId } = seedDemo(db, settings, clock.nowSeconds());
-  return { db, clock, settings, faults: new FaultTable(), demoUserId };
-}
 
 function addUser(deps: ServerDeps, createdAt: number): number {
   const info = deps.db.prepare("INSERT INTO users (username, created_at) VALUES ('u' || random(), ?)").run(createdAt);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { translate } from '../../core/i18n';
 import { fu } from '../../core/units';
 import { handleError } from '../toast';
@@ -78,13 +78,15 @@ export interface PullToRefreshProps {
   children: ReactNode;
   className?: string;
   header?: (props: RefreshHeaderProps) => ReactNode;
+  /** Receives the scrolling element, for lists that place their rows by its scroll position. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
 /**
  * A vertically scrolling list that refreshes when pulled down with a finger from
  * its top. A failed refresh is shown as an error, never as "刷新成功".
  */
-export function PullToRefresh({ onRefresh, children, className, header: Header = RefreshHeader }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, className, header: Header = RefreshHeader, scrollRef: outerRef }: PullToRefreshProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<RefreshPhase>('idle');
   const [pull, setPull] = useState(0);
@@ -177,7 +179,12 @@ export function PullToRefresh({ onRefresh, children, className, header: Header =
 
   const dragging = phase === 'pulling' || phase === 'armed';
   return (
-    <div ref={scrollRef} className={className ? `${styles.scroll} ${className}` : styles.scroll} data-refresh={phase}>
+    <div
+      ref={(el) => {
+        scrollRef.current = el;
+        if (outerRef) outerRef.current = el;
+      }}
+      className={className ? `${styles.scroll} ${className}` : styles.scroll} data-refresh={phase}>
       <div className={styles.header} style={{ height: pull, transition: dragging ? 'none' : undefined }} data-testid="refresh-header">
         {phase !== 'idle' ? <Header phase={phase} pull={pull} /> : null}
       </div>

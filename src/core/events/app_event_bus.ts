@@ -20,6 +20,9 @@ export class TimeCardChangedEvent extends AppEvent {
 /** Members were removed from a time card. */
 export class MembersChangedEvent extends AppEvent {}
 
+/** The user has been through their messages, so whether any is unread may have changed. */
+export class MessagesSeenEvent extends AppEvent {}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type EventType<T extends AppEvent> = abstract new (...args: any[]) => T;
 export type EventCallback<T extends AppEvent> = (event: T) => void;

@@ -3,7 +3,7 @@ import { markForTranslation, translate } from '../../core/i18n';
 import { SessionState, UserSettingState, useStore } from '../../core/app';
 import { serverConfigStore } from '../../core/config';
 import { openRoute } from '../../core/routes';
-import { apiGetUserSummary, type UserSummary } from '../../account';
+import { apiGetUserSummary, followUnreadMessages, type UserSummary } from '../../account';
 import { AppIcon } from '../../controls/icons';
 import { NetworkPicture, RedDotBadge } from '../../controls/basic';
 import { nowMilliseconds } from '../../controls/format';
@@ -81,6 +81,7 @@ export function MineTab() {
   const setting = useStore(UserSettingState);
   const config = useStore(serverConfigStore());
   const summary = useUserSummary();
+  useEffect(followUnreadMessages, []);
   if (user.id < 1) return <div className={styles.tab} />;
 
   const backgroundSign = mineBackgroundSign(setting, config?.season_bg, new Date(nowMilliseconds()).getMonth());
