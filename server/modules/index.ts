@@ -10,6 +10,9 @@ import * as htmlPages from './common/html_pages';
 import * as issue from './common/issue';
 import * as pic from './common/pic/pic';
 import * as testSurface from './common/test_surface';
+import * as feedback from './services/feedback';
+import * as contentReport from './services/content_report';
+import * as questionaire from './services/questionaire';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -32,6 +35,9 @@ export const MODULES: readonly StandInModule[] = [
   logout,
   selfInfo,
   userSummary,
+  feedback,
+  contentReport,
+  questionaire,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

@@ -103,3 +103,4 @@ export {
   type ScrollIndicatorProps,
   type PictureViewerProps,
 } from './stateful';
+export { pickPictureAndEdit, setPictureEditor, useLocalPictureUrl, type PictureEditor } from './pictures';

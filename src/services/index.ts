@@ -12,3 +12,4 @@ export { PageTrackingObserver, currentRouteName } from './tracking/page_tracking
 export { setAnalyticsChannel, recordingChannel } from './tracking/analytics_channel';
 export { apiGetUserSetting } from './user_setting_api';
 export { registerPush, showLaunchAd, checkForUpgrade, splashAdvertising } from './launch_services';
+export { apiInsertFeedback, apiInsertContentReport, apiGetQuestionaireByUkey, apiInsertQuestionaire } from './api';
