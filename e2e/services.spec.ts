@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot, type StandInFixture } from './fixtures';
-import { animationsDone, openAgreedApp } from './dialog_helpers';
+import { animationsDone, openAgreedApp, pressBack } from './dialog_helpers';
 import { openSignedInHome, routeStack } from './qr_helpers';
 
 type Routes = NonNullable<Window['__tocklyRoutes']>;
@@ -151,7 +151,7 @@ test('a guest reports content with a picture and the page closes after "举报�
     screenshot: { file_name: 'tmp.jpeg', content_type: 'application/octet-stream', format: 'jpeg' },
   });
   expect((report.fields as string[]).filter((f) => !f.startsWith('_'))).toEqual(['owner_user_id', 'type', 'content', 'screenshot', 'contact']);
-  await expect(page).toBeVisible();
+  await expect(app.getByTestId('content-report-page')).toBeVisible();
   await app.clock.runFor(800);
   await expect(app.getByTestId('content-report-page')).toHaveCount(0);
 });
@@ -197,10 +197,19 @@ test.describe('questionnaire', () => {
     await screenshot(app, 'questionaire_submitted');
   });
 
-  test('opened alone, "完成" leads to the home page with nothing under it', async ({ app, standIn }) => {
+  test('opened alone, the back button and "完成" lead to the home page with nothing under it', async ({ app, standIn }) => {
     await openSignedInHome(app, standIn);
-    await app.evaluate(() => void (window.__tocklyRoutes as Routes).openRouteClearingStack('app://questionaire?ukey=sample'));
-    await expect(top(app)).toHaveAttribute('data-route', 'app://questionaire');
+    const openAlone = async () => {
+      await app.evaluate(() => void (window.__tocklyRoutes as Routes).openRouteClearingStack('app://questionaire?ukey=sample'));
+      await expect(top(app)).toHaveAttribute('data-route', 'app://questionaire');
+      await expect(top(app).getByTestId('question-card')).toHaveCount(3);
+    };
+    await openAlone();
+    await pressBack(app);
+    await expect(top(app)).toHaveAttribute('data-route', 'app://home');
+    expect((await routeStack(app)).map((r) => r.name)).toEqual(['app://home']);
+
+    await openAlone();
     const cards = top(app).getByTestId('question-card');
     await cards.nth(0).getByRole('radio', { name: '每天' }).check();
     await cards.nth(1).getByRole('checkbox', { name: 'Wi-Fi打卡' }).check();

@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
 import { translate } from '../core/i18n';
 import { popIfPossible } from '../core/routes';
-import { ApiError, makePictureUploadFile } from '../net';
+import { makePictureUploadFile } from '../net';
 import { PageAppBar } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { pickPictureAndEdit, useLocalPictureUrl } from '../controls/pictures';
-import { handleError, showSuccessToast, showWarnToast } from '../controls/toast';
+import { showSuccessToast, showWarnToast } from '../controls/toast';
 import { apiInsertContentReport } from './api';
 import { BusySpinner } from './busy_spinner';
 import {
@@ -16,8 +16,8 @@ import {
   placeScreenshot,
   reportReasons,
 } from './content_report_rules';
-import { useBusy, useShown } from './page_state';
-import { limitCharacters } from './text_limit';
+import { usePageRequests } from './page_state';
+import { ServiceTextField } from './text_field';
 import styles from './content_report_page.module.css';
 
 /** How long "举报成功" shows before the page closes. */
@@ -42,8 +42,7 @@ export function ContentReportPage() {
   const [screenshots, setScreenshots] = useState<string[]>([]);
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');
-  const { busy, isBusy, setBusy } = useBusy();
-  const shown = useShown();
+  const { busy, isBusy, runRequest, shown } = usePageRequests();
 
   const addReportPicture = async (index?: number) => {
     if (index !== undefined && !canPlaceScreenshot(screenshots, index)) return;
@@ -64,23 +63,18 @@ export function ContentReportPage() {
       showWarnToast(translate(problem));
       return;
     }
-    setBusy(true);
-    try {
-      await apiInsertContentReport({
+    const sent = await runRequest(async () =>
+      apiInsertContentReport({
         type: reasons[reason!][0],
         content: trimmedDescription,
         screenshot: await makePictureUploadFile(screenshots[0]),
         contact: trimmedContact,
-      });
-      showSuccessToast(translate('举报成功'));
-      await new Promise((resolve) => setTimeout(resolve, CLOSE_AFTER_MS));
-      if (shown.current) popIfPossible();
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      handleError(failure);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+      }),
+    );
+    if (!sent) return;
+    showSuccessToast(translate('举报成功'));
+    await new Promise((resolve) => setTimeout(resolve, CLOSE_AFTER_MS));
+    if (shown.current) popIfPossible();
   };
 
   return (
@@ -134,27 +128,20 @@ export function ContentReportPage() {
         <section className={styles.card}>
           <h2 className={styles.title}>{translate('请输入您的详细描述，以便更好地处理')}</h2>
           <div className={styles.box}>
-            <textarea
-              className={styles.field}
-              rows={7}
-              aria-label={translate('请输入您的详细描述，以便更好地处理')}
-              placeholder={translate('请输入内容')}
+            <ServiceTextField
+              multiline
+              label={translate('请输入您的详细描述，以便更好地处理')}
+              hint={translate('请输入内容')}
               value={description}
-              onChange={(event) => setDescription(limitCharacters(event.target.value, REPORT_DESCRIPTION_MAX))}
+              onChange={setDescription}
+              maxChars={REPORT_DESCRIPTION_MAX}
             />
           </div>
         </section>
         <section className={styles.card}>
           <h2 className={styles.title}>{translate('联系方式')}</h2>
           <div className={styles.box}>
-            <input
-              className={styles.field}
-              type="text"
-              aria-label={translate('联系方式')}
-              placeholder={translate('手机号/邮箱/微信号')}
-              value={contact}
-              onChange={(event) => setContact(event.target.value)}
-            />
+            <ServiceTextField label={translate('联系方式')} hint={translate('手机号/邮箱/微信号')} value={contact} onChange={setContact} />
           </div>
         </section>
       </div>

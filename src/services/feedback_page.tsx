@@ -1,7 +1,6 @@
 import { useEffect, useState, type MouseEvent } from 'react';
 import { translate } from '../core/i18n';
 import { openRoute } from '../core/routes';
-import { ApiError } from '../net';
 import { AppButton, PageAppBar } from '../controls/basic';
 import { hideKeyboard } from '../controls/dialogs';
 import { formatPrintf } from '../controls/format';
@@ -10,8 +9,8 @@ import { clipboardPlatform } from '../platform/clipboard';
 import { apiInsertFeedback } from './api';
 import { customerServiceAccount } from './customer_service';
 import { FEEDBACK_CONTACT_MAX, FEEDBACK_CONTENT_MAX, feedbackProblem } from './feedback_rules';
-import { useBusy, useShown } from './page_state';
-import { limitCharacters } from './text_limit';
+import { usePageRequests } from './page_state';
+import { ServiceTextField } from './text_field';
 import styles from './feedback_page.module.css';
 
 export interface FeedbackPageProps {
@@ -28,8 +27,7 @@ export function FeedbackPage({ from }: FeedbackPageProps) {
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
   const [serviceAccount, setServiceAccount] = useState('');
-  const { isBusy, setBusy } = useBusy();
-  const shown = useShown();
+  const { isBusy, runRequest, shown } = usePageRequests();
   const heading = isFeedback ? translate('意见内容') : translate('您的需求');
 
   useEffect(() => {
@@ -51,20 +49,14 @@ export function FeedbackPage({ from }: FeedbackPageProps) {
       showWarnToast(translate(problem));
       return false;
     }
-    setBusy(true);
-    try {
+    await runRequest(async () => {
       await apiInsertFeedback(trimmedContent, trimmedContact);
       if (shown.current) {
         setContent('');
         setContact('');
       }
       showSuccessToast(translate('提交成功'));
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      handleError(failure);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    });
     return true;
   };
 
@@ -86,13 +78,13 @@ export function FeedbackPage({ from }: FeedbackPageProps) {
     <section key="content" className={styles.section}>
       <h2 className={styles.sectionTitle}>{heading}</h2>
       <div className={styles.box}>
-        <textarea
-          className={styles.content}
-          rows={7}
-          aria-label={heading}
-          placeholder={isFeedback ? translate('请输入您的意见内容，感谢您的支持～') : translate('请简单描述您的需求')}
+        <ServiceTextField
+          multiline
+          label={heading}
+          hint={isFeedback ? translate('请输入您的意见内容，感谢您的支持～') : translate('请简单描述您的需求')}
           value={content}
-          onChange={(event) => setContent(limitCharacters(event.target.value, FEEDBACK_CONTENT_MAX))}
+          onChange={setContent}
+          maxChars={FEEDBACK_CONTENT_MAX}
         />
       </div>
     </section>
@@ -101,13 +93,12 @@ export function FeedbackPage({ from }: FeedbackPageProps) {
     <section key="contact" className={styles.section}>
       <h2 className={styles.sectionTitle}>{translate('联系方式')}</h2>
       <div className={styles.box}>
-        <input
-          className={styles.contact}
-          type="text"
-          aria-label={translate('联系方式')}
-          placeholder={translate('手机号/邮箱/微信号')}
+        <ServiceTextField
+          label={translate('联系方式')}
+          hint={translate('手机号/邮箱/微信号')}
           value={contact}
-          onChange={(event) => setContact(limitCharacters(event.target.value, FEEDBACK_CONTACT_MAX))}
+          onChange={setContact}
+          maxChars={FEEDBACK_CONTACT_MAX}
         />
       </div>
     </section>

@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
 import { translate } from '../core/i18n';
-import { openRouteClearingStack, popIfPossible } from '../core/routes';
-import { ApiError } from '../net';
+import { openRouteClearingStack, popIfPossible, useBackHandler, usePage } from '../core/routes';
 import { AppButton } from '../controls/basic';
 import { formatPrintf } from '../controls/format';
 import { AppIcon } from '../controls/icons';
-import { handleError, showWarnToast } from '../controls/toast';
+import { showWarnToast } from '../controls/toast';
 import { apiGetQuestionaireByUkey, apiInsertQuestionaire } from './api';
 import { BusySpinner } from './busy_spinner';
-import { useBusy, useShown } from './page_state';
+import { usePageRequests } from './page_state';
 import {
   questionNumber,
   questionaireContent,
@@ -19,7 +18,7 @@ import {
   type Questionaire,
   type QuestionaireItem,
 } from './questionaire';
-import { limitCharacters } from './text_limit';
+import { ServiceTextField } from './text_field';
 import styles from './questionaire_page.module.css';
 
 export interface QuestionairePageProps {
@@ -58,14 +57,16 @@ function QuestionCard({ item, position, text, onAnswer, onText }: QuestionCardPr
     ));
   } else if (item.type === 'text') {
     control = (
-      <textarea
-        className={styles.text}
-        rows={7}
-        aria-label={item.topic}
-        placeholder={formatPrintf(translate('请输入您对%s的建议～'), ['Tockly'])}
-        value={text}
-        onChange={(event) => onText(limitCharacters(event.target.value, textBounds(item)?.max))}
-      />
+      <div className={styles.textBox}>
+        <ServiceTextField
+          multiline
+          label={item.topic}
+          hint={formatPrintf(translate('请输入您对%s的建议～'), ['Tockly'])}
+          value={text}
+          onChange={onText}
+          maxChars={textBounds(item)?.max}
+        />
+      </div>
     );
   }
   return (
@@ -85,29 +86,27 @@ export function QuestionairePage({ ukey }: QuestionairePageProps) {
   const [questionaire, setQuestionaire] = useState<Questionaire | null>(null);
   const [texts, setTexts] = useState<ReadonlyMap<number, string>>(new Map());
   const [submitted, setSubmitted] = useState(false);
-  const { busy, isBusy, setBusy } = useBusy();
-  const shown = useShown();
+  const { busy, isBusy, runRequest, shown } = usePageRequests();
 
   useEffect(() => {
     if (isBusy()) return;
-    setBusy(true);
-    apiGetQuestionaireByUkey(ukey)
-      .then((loaded) => {
-        if (shown.current) setQuestionaire(loaded);
-      })
-      .catch((failure) => {
-        if (!(failure instanceof ApiError)) throw failure;
-        handleError(failure);
-      })
-      .finally(() => {
-        if (shown.current) setBusy(false);
-      });
-  }, [ukey, shown, isBusy, setBusy]);
+    void runRequest(async () => {
+      const loaded = await apiGetQuestionaireByUkey(ukey);
+      if (shown.current) setQuestionaire(loaded);
+    });
+  }, [ukey, shown, isBusy, runRequest]);
 
   const close = () => {
     // Opened alone (from a push message, say), the page leaves to the home page.
     if (!popIfPossible()) void openRouteClearingStack('app://home');
   };
+  const canPop = usePage()?.canPop ?? false;
+  // The back button, too, leaves a lone page for the home page rather than the app.
+  useBackHandler(() => {
+    if (canPop) return false;
+    void openRouteClearingStack('app://home');
+    return true;
+  });
 
   const answer = (position: number, value: unknown) => {
     setQuestionaire((q) => q && { ...q, qas: q.qas.map((item, i) => (i === position ? { ...item, answer: value } : item)) });
@@ -123,16 +122,10 @@ export function QuestionairePage({ ukey }: QuestionairePageProps) {
       showWarnToast(problem);
       return;
     }
-    setBusy(true);
-    try {
+    await runRequest(async () => {
       await apiInsertQuestionaire(ukey, questionaireContent(answered));
       if (shown.current) setSubmitted(true);
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      handleError(failure);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   return (
