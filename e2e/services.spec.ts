@@ -129,6 +129,8 @@ test('a guest reports content with a picture and the page closes after "举报�
   await expect(page.getByTestId('report-screenshot-count')).toHaveText('1/1');
   await expect(page.getByRole('button', { name: '请上传图片' })).toHaveCount(0);
   await expect(page.getByTestId('report-screenshot').locator('img')).toBeVisible();
+  await app.clock.runFor(2_500);
+  await expect(app.getByTestId('toast')).toHaveCount(0);
   await animationsDone(app);
   await screenshot(app, 'content_report_page');
 
