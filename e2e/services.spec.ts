@@ -153,9 +153,12 @@ test('a guest reports content with a picture and the page closes after "举报�
     screenshot: { file_name: 'tmp.jpeg', content_type: 'application/octet-stream', format: 'jpeg' },
   });
   expect((report.fields as string[]).filter((f) => !f.startsWith('_'))).toEqual(['owner_user_id', 'type', 'content', 'screenshot', 'contact']);
-  await expect(app.getByTestId('content-report-page')).toBeVisible();
+  // A tap while the toast shows sends no second report.
+  await submit.click();
+  await expect(toast(app)).toContainText('点击太快了');
   await app.clock.runFor(800);
   await expect(app.getByTestId('content-report-page')).toHaveCount(0);
+  expect(await standIn.inbox('content_report')).toHaveLength(1);
 });
 
 test.describe('questionnaire', () => {

@@ -63,18 +63,18 @@ export function ContentReportPage() {
       showWarnToast(translate(problem));
       return;
     }
-    const sent = await runRequest(async () =>
-      apiInsertContentReport({
+    await runRequest(async () => {
+      await apiInsertContentReport({
         type: reasons[reason!][0],
         content: trimmedDescription,
         screenshot: await makePictureUploadFile(screenshots[0]),
         contact: trimmedContact,
-      }),
-    );
-    if (!sent) return;
-    showSuccessToast(translate('举报成功'));
-    await new Promise((resolve) => setTimeout(resolve, CLOSE_AFTER_MS));
-    if (shown.current) popIfPossible();
+      });
+      showSuccessToast(translate('举报成功'));
+      // Still busy while the toast shows, so that no second report goes out before the page closes.
+      await new Promise((resolve) => setTimeout(resolve, CLOSE_AFTER_MS));
+      if (shown.current) popIfPossible();
+    });
   };
 
   return (
