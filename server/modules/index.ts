@@ -16,6 +16,9 @@ import * as superkitGeocode from './location_web/superkit_geocode';
 import * as thirdAccounts from './services/third_accounts';
 import * as cancelAccount from './services/cancel_account';
 import * as messages from './services/messages';
+import * as feedback from './services/feedback';
+import * as contentReport from './services/content_report';
+import * as questionaire from './services/questionaire';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -44,6 +47,9 @@ export const MODULES: readonly StandInModule[] = [
   thirdAccounts,
   cancelAccount,
   messages,
+  feedback,
+  contentReport,
+  questionaire,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

@@ -1,7 +1,9 @@
-import { apiGet, apiPost } from '../net';
+// The services feature's server calls, one per REST path.
+import { apiGet, apiPost, type UploadFile } from '../net';
 import { isJsonMap, userSettingFromJson } from '../core/models';
 import type { Store } from '../core/app';
 import type { UserSetting } from '../core/models';
+import { questionaireFromJson, type Questionaire } from './questionaire';
 import { messageListResultFromJson, type MessageListResult } from './message_records';
 /** Loads the signed-in user's settings into the state, which then notifies; failures go to the caller. */
 export async function apiGetUserSetting(state: Store<UserSetting>): Promise<void> {
@@ -41,4 +43,37 @@ export async function apiMessageMarkRead(ids: readonly number[]): Promise<void> 
 
 export async function apiMessageDeleteByOwner(pk: number): Promise<void> {
   await apiPost('/api/message/delete_by_owner/', { owner_user_id: 0, pk });
+}
+
+/** Sends the user's feedback; both texts trimmed already. */
+export async function apiInsertFeedback(content: string, contact: string): Promise<void> {
+  await apiPost('/api/feedback/insert/', { owner_user_id: 0, contact, content });
+}
+
+export interface ContentReport {
+  type: string;
+  content: string;
+  screenshot: UploadFile;
+  contact: string;
+}
+
+/** Sends a content report; the screenshot makes it multipart. */
+export async function apiInsertContentReport(report: ContentReport): Promise<void> {
+  await apiPost('/api/content_report/insert/', {
+    owner_user_id: 0,
+    type: report.type,
+    content: report.content,
+    screenshot: report.screenshot,
+    contact: report.contact,
+  });
+}
+
+export async function apiGetQuestionaireByUkey(ukey: string): Promise<Questionaire> {
+  const reply = await apiGet('/api/questionaire/get_by_ukey/', { owner_user_id: 0, ukey });
+  return questionaireFromJson(reply?.res);
+}
+
+/** Sends the answers: `content` is the whole questionnaire as compact JSON. */
+export async function apiInsertQuestionaire(ukey: string, content: string): Promise<void> {
+  await apiPost('/api/questionaire/insert/', { owner_user_id: 0, ukey, content });
 }

@@ -5,4 +5,5 @@ export { registerPush, showLaunchAd, checkForUpgrade, splashAdvertising } from '
 export * from '../core/tracking';
 export { parseVersionNumber } from '../core/config';
 export { upgradeManager, checkVersionManually, setUpgradeOffer, isNewerVersion, type UpgradeManager } from './upgrade_manager';
-export { settingsPageLoader, changeLocalePageLoader, messagePageLoader } from './page_loaders';
+export { settingsPageLoader, changeLocalePageLoader, messagePageLoader, feedbackPageLoader, contentReportPageLoader, questionairePageLoader } from './page_loaders';
+export { apiInsertFeedback, apiInsertContentReport, apiGetQuestionaireByUkey, apiInsertQuestionaire } from './api';

@@ -72,7 +72,7 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://launch', OPEN, launchPageLoader, (a) => ({ target: readTextOr(a, 'target', 'app://home') })),
     row('app://home', SIGNED, () => import('./home/home_page').then((m) => m.HomePage), none),
     row('app://newbie_guide', SIGNED, NOT_BUILT, none),
-    row('app://feedback', SIGNED, NOT_BUILT, (a) => ({ from: readOptionalText(a, 'from') })),
+    row('app://feedback', SIGNED, () => import('../services').then((m) => m.feedbackPageLoader()), (a) => ({ from: readOptionalText(a, 'from') })),
     row('app://check_remark', SIGNED, NOT_BUILT, (a) => ({ timecardId: readInt(a, 'timecardId'), txt: readText(a, 'txt'), selectDay: readOptionalText(a, 'selectDay') })),
     row('app://change_profile', SIGNED, NOT_BUILT, none),
     row('app://settings', SIGNED, () => import('../services').then((m) => m.settingsPageLoader()), none),
@@ -110,8 +110,8 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row(UNKNOWN_ROUTE, OPEN, unknownPageLoader, (a) => ({ route: a.route })),
     row('app://notice', OPEN, () => import('../controls/screens/notice/notice_page').then((m) => m.NoticePage), (a) => ({ content: readTextOr(a, 'content', '') })),
     row('app://poor_network', OPEN, poorNetworkPageLoader, none),
-    row('app://content_report', OPEN, NOT_BUILT, none),
-    row('app://questionaire', OPEN, NOT_BUILT, (a) => ({ ukey: readTextOr(a, 'ukey', '') })),
+    row('app://content_report', OPEN, () => import('../services').then((m) => m.contentReportPageLoader()), none),
+    row('app://questionaire', OPEN, () => import('../services').then((m) => m.questionairePageLoader()), (a) => ({ ukey: readTextOr(a, 'ukey', '') })),
   ]);
 }
 

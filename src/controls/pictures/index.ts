@@ -1,0 +1,2 @@
+export { pickPictureAndEdit, setPictureEditor, type PictureEditor } from './pick_picture';
+export { useLocalPictureUrl } from './local_picture';

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakePhotoPicker, setPhotoPicker } from '../../platform/photo_picker';
+
+const granted = { camera: true, photos: true };
+const warnings: unknown[] = [];
+vi.mock('../permissions', () => ({
+  requestCameraPermission: async () => granted.camera,
+  requestPhotosPermission: async () => granted.photos,
+}));
+vi.mock('../toast', () => ({ showWarnToast: (value: unknown) => warnings.push(value) }));
+vi.mock('../../core/i18n', () => ({ translate: (text: string) => text }));
+
+const { pickPictureAndEdit, setPictureEditor } = await import('./pick_picture');
+
+afterEach(() => {
+  Object.assign(granted, { camera: true, photos: true });
+  warnings.length = 0;
+  setPhotoPicker(null);
+  setPictureEditor(null);
+});
+
+describe('pickPictureAndEdit', () => {
+  it('hands the picked picture to the editor and gives back what it saved', async () => {
+    const picker = fakePhotoPicker(['/tmp/picked.jpg']);
+    setPhotoPicker(picker);
+    const edited: [string, number | undefined][] = [];
+    setPictureEditor(async (path, ratio) => (edited.push([path, ratio]), '/tmp/edited.jpg'));
+    expect(await pickPictureAndEdit('camera', 1)).toBe('/tmp/edited.jpg');
+    expect(picker.asked).toEqual(['camera']);
+    expect(edited).toEqual([['/tmp/picked.jpg', 1]]);
+  });
+
+  it('gives nothing when the picker or the editor is cancelled', async () => {
+    setPhotoPicker(fakePhotoPicker([null, '/tmp/picked.jpg']));
+    const editor = vi.fn(async () => null);
+    setPictureEditor(editor);
+    expect(await pickPictureAndEdit('gallery')).toBeNull();
+    expect(editor).not.toHaveBeenCalled();
+    expect(await pickPictureAndEdit('gallery')).toBeNull();
+    expect(warnings).toEqual([]);
+  });
+
+  it('warns "权限不足" and opens no picker when the permission is refused', async () => {
+    const picker = fakePhotoPicker(['/tmp/picked.jpg']);
+    setPhotoPicker(picker);
+    granted.photos = false;
+    expect(await pickPictureAndEdit('gallery')).toBeNull();
+    expect(warnings).toEqual(['权限不足']);
+    expect(picker.asked).toEqual([]);
+  });
+
+  it('without an editor gives the picture as picked', async () => {
+    setPhotoPicker(fakePhotoPicker(['/tmp/picked.jpg']));
+    expect(await pickPictureAndEdit('gallery')).toBe('/tmp/picked.jpg');
+  });
+});
