@@ -71,7 +71,7 @@ type Routes = NonNullable<Window['__tocklyRoutes']>;
 
 /** The app opened by a signed-in user who agreed to the terms earlier, once the launch has brought them home. */
 export async function openSignedInHome(app: Page, standIn: StandInFixture): Promise<void> {
-  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+  await app.addInitScript(() => window.top === window && localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
   await signIn(app, standIn);
   await app.goto(standIn.url);
   await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://home', { timeout: 10_000 });
