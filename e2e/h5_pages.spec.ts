@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { test, expect, screenshot, type StandInFixture } from './fixtures';
+import { test, expect, screenshot } from './fixtures';
 import { animationsDone } from './dialog_helpers';
 import { openSignedInHome } from './qr_helpers';
 
