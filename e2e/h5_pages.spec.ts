@@ -30,7 +30,7 @@ test.describe('H5 pages', () => {
     await openHtml(app, '/html/manual_app/');
     const frame = await webFrame(app, '/html/manual_app/');
     expect(frame.url()).toBe(`${standIn.url}/html/manual_app/?_lang=zh_CN`);
-    const bar = top(app).getByTestId('h5-app-bar');
+    const bar = top(app).getByTestId('page-app-bar');
     await expect(bar.getByRole('heading')).toHaveText('使用指南');
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('使用指南');
 
@@ -90,7 +90,7 @@ test.describe('H5 pages', () => {
     const frame = await webFrame(app, '/html/h5map/');
     expect(frame.url()).toBe(`${standIn.url}/html/h5map/`);
     await expect(frame.locator('#start')).toHaveText('116.5, 40（200米） 已选定');
-    await expect(top(app).getByTestId('h5-app-bar').getByRole('heading')).toHaveText('考勤地点');
+    await expect(top(app).getByTestId('page-app-bar').getByRole('heading')).toHaveText('考勤地点');
     await screenshot(app, 'h5_map_page');
 
     await frame.getByRole('button', { name: '确定' }).click();
@@ -149,6 +149,6 @@ test.describe('H5 pages', () => {
     });
     expect(answered).toEqual({ seen: {}, lang: 'zh_CN' });
     // Its title still shows: only the session's commands are held back.
-    await expect(top(app).getByTestId('h5-app-bar').getByRole('heading')).toHaveText('使用指南');
+    await expect(top(app).getByTestId('page-app-bar').getByRole('heading')).toHaveText('使用指南');
   });
 });

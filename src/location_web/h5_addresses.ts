@@ -7,6 +7,7 @@ export const H5MAP_PATH = '/html/h5map/';
 /** The language every H5 page is asked for, whatever the app shows. */
 export const HTML_PAGE_LANG = 'zh_CN';
 
+/** The app's help pages, each opened as `app://html` with its `url` and `title`. */
 export const helpPageLinks = {
   hint: { title: '使用指南', url: '/html/manual_app/' },
   qa: { title: '常见问题', url: '/html/question_answer_app/' },

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useThemeSwatch } from '../core/app';
 import { translate } from '../core/i18n';
 import { handleError } from '../controls/toast';
 import { openDialog, popTopDialog } from '../controls/dialogs';
 import { AppIcon, iconSvgMarkup } from '../controls/icons';
+import { PageAppBar } from '../controls/basic';
 import { shareSheet } from '../platform/share_sheet';
 import { webViewPlatform, type WebViewController } from '../platform/web_view';
 import { colourToCss } from './bridge_rules';
@@ -141,37 +142,33 @@ export function H5PageFrame({ kind, address, onBack, commands }: H5PageFrameProp
   }
 
   const bar = (
-    <header
-      className={`${styles.bar} ${transparent ? styles.overlay : ''}`}
-      style={{ background, color: foreground } as CSSProperties}
-      data-testid="h5-app-bar"
-    >
-      <div className={`${styles.row} ${kind === 'html' ? styles.htmlRow : ''}`}>
-        <div className={styles.leading}>
-          <button type="button" className={styles.back} aria-label={translate('返回')} onClick={onBack}>
-            <AppIcon name="go-back" cssSize="22px" colour={foreground} />
-          </button>
-        </div>
-        <h1 className={styles.title}>{title}</h1>
-        <div className={styles.actions}>
-          <button
-            type="button"
-            className={styles.options}
-            aria-label={translate('更多')}
-            onClick={() => showPageOptions(controller.current, optionsRef.current.shareLink)}
-          >
-            <AppIcon name="h5-options" cssSize="20px" />
-          </button>
-        </div>
-      </div>
-    </header>
+    <PageAppBar
+      title={title}
+      backgroundColour={background}
+      textColour={foreground}
+      leading={
+        <button type="button" className={styles.back} aria-label={translate('返回')} onClick={onBack}>
+          <AppIcon name="go-back" cssSize="22px" colour={foreground} />
+        </button>
+      }
+      actions={
+        <button
+          type="button"
+          className={styles.options}
+          aria-label={translate('更多')}
+          onClick={() => showPageOptions(controller.current, optionsRef.current.shareLink)}
+        >
+          <AppIcon name="h5-options" cssSize="20px" />
+        </button>
+      }
+    />
   );
 
   return (
     <div className={styles.page} data-testid={`h5-page-${kind}`}>
       {!transparent && bar}
       <div ref={container} className={transparent ? styles.viewFull : styles.view} data-testid="h5-web-view" />
-      {transparent && bar}
+      {transparent && <div className={styles.overlay}>{bar}</div>}
     </div>
   );
 }
