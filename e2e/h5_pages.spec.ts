@@ -151,4 +151,22 @@ test.describe('H5 pages', () => {
     // Its title still shows: only the session's commands are held back.
     await expect(top(app).getByTestId('page-app-bar').getByRole('heading')).toHaveText('使用指南');
   });
+
+  test('a page the web view was led to by a link is not taken for the server’s own', async ({ app, standIn }) => {
+    await openSignedInHome(app, standIn);
+    await openHtml(app, '/html/manual_app/');
+    const first = await webFrame(app, '/html/manual_app/');
+    expect(await call(first, 'get_salt')).toBe('tockly-dev-salt');
+    await first.evaluate(() => void (location.href = '/html/privacy_policy/'));
+    const next = await webFrame(app, '/html/privacy_policy/');
+    await expect(top(app).getByTestId('page-app-bar').getByRole('heading')).toHaveText('隐私政策');
+    const answered = await next.evaluate(async () => {
+      const { callApp } = window as unknown as PageWindow;
+      let salt: unknown = 'unanswered';
+      void callApp('get_salt').then((res) => (salt = res));
+      await callApp('get_lang');
+      return salt;
+    });
+    expect(answered).toBe('unanswered');
+  });
 });
