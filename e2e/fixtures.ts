@@ -104,3 +104,8 @@ export async function signIn(page: Page, standIn: StandInFixture, userId?: numbe
   }
   return ((await reply.json()) as { user_id: number }).user_id;
 }
+
+/** The privacy terms count as agreed at the next load (in the app's own window, not in a web view's page). */
+export async function agreedToPrivacyTerms(page: Page): Promise<void> {
+  await page.addInitScript(() => window.top === window && localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+}

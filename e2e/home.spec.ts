@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, signIn, type StandInFixture } from './fixtures';
+import { test, expect, screenshot, signIn, agreedToPrivacyTerms, type StandInFixture } from './fixtures';
 
 type HomeHooks = NonNullable<Window['__tocklyHome']>;
 
@@ -16,7 +16,7 @@ function countSummaryRequests(app: Page): { count: () => number } {
 
 /** Opens the app signed in as the demo user, as someone who agreed to the privacy terms earlier; the launch brings them home. */
 async function openHome(app: Page, standIn: StandInFixture): Promise<void> {
-  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+  await agreedToPrivacyTerms(app);
   await signIn(app, standIn);
   await app.goto(standIn.url);
   await expect(app.getByTestId('home-page')).toBeVisible({ timeout: 10_000 });

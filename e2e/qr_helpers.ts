@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
-import { expect, signIn, type StandInFixture } from './fixtures';
+import { expect, signIn, agreedToPrivacyTerms, type StandInFixture } from './fixtures';
 
 const SIDE = 320;
 const FPS = 10;
@@ -71,7 +71,7 @@ type Routes = NonNullable<Window['__tocklyRoutes']>;
 
 /** The app opened by a signed-in user who agreed to the terms earlier, once the launch has brought them home. */
 export async function openSignedInHome(app: Page, standIn: StandInFixture): Promise<void> {
-  await app.addInitScript(() => window.top === window && localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+  await agreedToPrivacyTerms(app);
   await signIn(app, standIn);
   await app.goto(standIn.url);
   await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://home', { timeout: 10_000 });
