@@ -12,7 +12,10 @@
  * the scripts that come back, the way a native view evaluates them. Only the
  * document that a load of the host's own produced is credited with the origin
  * of the address the host loaded; a document the frame navigated to by itself
- * gets no origin. Sub-frames never receive a port and are never heard. A page
+ * gets no origin (so does the page that the error picture's link loads again;
+ * "刷新" reloads through the host). A redirect is credited to the address
+ * asked for, which the server behind it answers for. Sub-frames never receive
+ * a port and are never heard. A page
  * on the app's own origin runs without `allow-same-origin`, so it cannot reach
  * into the app.
  *
