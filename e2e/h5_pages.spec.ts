@@ -61,6 +61,22 @@ test.describe('H5 pages', () => {
     await sheet.getByRole('button', { name: '刷新' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(bar.getByRole('heading')).toHaveText('使用指南');
+
+    // Under a transparent bar the page reaches the top of the screen.
+    const reloaded = await webFrame(app, '/html/manual_app/');
+    await call(reloaded, 'config', { 'transparent-appbar': true });
+    await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    const [barBox, viewBox] = [await bar.boundingBox(), await top(app).getByTestId('h5-web-view').boundingBox()];
+    expect(viewBox!.y).toBe(barBox!.y);
+  });
+
+  test('the back button of a page opened first leads home', async ({ app, standIn }) => {
+    await openSignedInHome(app, standIn);
+    await app.evaluate(() => void (window.__tocklyRoutes as Routes).openRouteClearingStack('/html/question_answer_app/'));
+    await expect(top(app)).toHaveAttribute('data-route', 'app://html');
+    await expect(top(app).getByTestId('page-app-bar').getByRole('heading')).toHaveText('常见问题');
+    await top(app).getByRole('button', { name: '返回' }).click();
+    await expect(top(app)).toHaveAttribute('data-route', 'app://home');
   });
 
   test('a page that cannot be reached shows the error picture, which links to the page again', async ({ app, standIn }, testInfo) => {
@@ -92,6 +108,9 @@ test.describe('H5 pages', () => {
     await expect(frame.locator('#start')).toHaveText('116.5, 40（200米） 已选定');
     await expect(top(app).getByTestId('page-app-bar').getByRole('heading')).toHaveText('考勤地点');
     await screenshot(app, 'h5_map_page');
+    // The map page's bar lying over the page stays white.
+    await call(frame, 'config', { 'transparent-appbar': true, 'appbar-color': 'red' });
+    await expect(top(app).getByTestId('page-app-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 
     await frame.getByRole('button', { name: '确定' }).click();
     const result = await app.evaluate(() => (window as unknown as { mapResult: Promise<unknown> }).mapResult);
