@@ -10,7 +10,8 @@ type RouteHooks = NonNullable<Window['__tocklyRoutes']>;
 
 /** From the next page load on, the app finds the privacy terms agreed, as after an earlier first run. */
 export async function agreeToPrivacyTerms(app: Page): Promise<void> {
-  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+  // Init scripts run in every frame; a web view's page has no business with the app's storage.
+  await app.addInitScript(() => window.top === window && localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
 }
 
 export interface OpenAppOptions {

@@ -85,6 +85,8 @@ export async function signIn(page: Page, standIn: StandInFixture, userId?: numbe
   // Set on the next page load only, so a later log-out in the test is not undone by a reload.
   await page.addInitScript(
     ({ key, value, once }) => {
+      // Init scripts run in every frame; a web view's page has no business with the app's storage.
+      if (window.top !== window) return;
       if (sessionStorage.getItem(once)) return;
       sessionStorage.setItem(once, '1');
       localStorage.setItem(key, value);

@@ -19,6 +19,7 @@ import * as messages from './services/messages';
 import * as feedback from './services/feedback';
 import * as contentReport from './services/content_report';
 import * as questionaire from './services/questionaire';
+import * as h5Pages from './location_web/h5_pages';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -37,6 +38,7 @@ export const MODULES: readonly StandInModule[] = [
   files,
   pic,
   config,
+  h5Pages,
   htmlPages,
   logout,
   selfInfo,

@@ -16,3 +16,6 @@ export {
 } from './position_service';
 export { isInsideChina, wgs84ToGcj02, gcjLatOffset, gcjLngOffset, distanceKm } from './china_datum';
 export { reverseGeocode, searchPlaces, PlaceSearchSequence, type Place, type TileSource, type MapCentre } from './api';
+export { helpPageLinks, htmlPageUrl, h5MapUrl } from './h5_addresses';
+export { appletOrigin, setAppletServerSource, type AppletServerView } from './applet_origin';
+export { htmlPageLoader, h5mapPageLoader } from './page_loaders';

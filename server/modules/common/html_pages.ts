@@ -1,4 +1,5 @@
 import type { Router } from '../../http/router';
+import { BRIDGE_SCRIPTS } from '../location_web/h5_pages';
 
 interface HtmlPage {
   title: string;
@@ -21,6 +22,10 @@ export const HTML_PAGES: Record<string, HtmlPage> = {
       '考勤状态以服务器的判定为准。',
     ],
   },
+  question_answer_app: {
+    title: '常见问题',
+    paragraphs: ['问：不在考勤地点能打卡吗？答：不能，打卡时需要在考勤组设定的范围内。', '问：忘记打卡怎么办？答：请联系考勤组管理员补录。'],
+  },
   manual_app: {
     title: '使用指南',
     paragraphs: ['创建考勤组，邀请成员加入，成员在规定的时间和地点打卡即可。', '在“考勤”页查看今天的打卡情况，在“管理”页修改考勤规则。'],
@@ -38,11 +43,13 @@ export function renderHtmlPage(page: HtmlPage): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)}</title>
+${BRIDGE_SCRIPTS}
 <style>body{margin:0;padding:16px 20px;font:15px/1.7 sans-serif;color:#3e4857;background:#fff}h1{font-size:20px;margin:8px 0 16px}</style>
 </head>
 <body>
 <h1>${escapeHtml(page.title)}</h1>
 ${body}
+<script>callApp('set_title', { title: document.title });</script>
 </body>
 </html>
 `;

@@ -14,10 +14,12 @@ export interface PageAppBarProps {
   backgroundColour?: string;
   /** Replaces the back button. */
   leading?: ReactNode;
+  /** The title's colour; the app's dark text colour when not given. */
+  textColour?: string;
 }
 
 /** The title bar: back button on a pushed page, centred title, actions at the right end. */
-export function PageAppBar({ title, showBack = true, shadow = false, actions, backgroundColour, leading }: PageAppBarProps) {
+export function PageAppBar({ title, showBack = true, shadow = false, actions, backgroundColour, leading, textColour }: PageAppBarProps) {
   // Outside a navigator (the gallery, tests) there is nothing to go back to.
   const canPop = usePage()?.canPop ?? false;
   useEffect(() => {
@@ -42,7 +44,9 @@ export function PageAppBar({ title, showBack = true, shadow = false, actions, ba
     >
       <div className={styles.row}>
         <div className={styles.leading}>{lead}</div>
-        <h1 className={styles.title}>{title ?? ''}</h1>
+        <h1 className={styles.title} style={textColour ? { color: textColour } : undefined}>
+          {title ?? ''}
+        </h1>
         <div className={styles.actions}>{actions}</div>
       </div>
     </header>

@@ -1,0 +1,191 @@
+import type { Frame, Page } from '@playwright/test';
+import { test, expect, screenshot } from './fixtures';
+import { animationsDone } from './dialog_helpers';
+import { openSignedInHome } from './qr_helpers';
+
+type Routes = NonNullable<Window['__tocklyRoutes']>;
+type PageWindow = Window & { callApp(func: string, kwargs?: object): Promise<unknown> };
+
+const top = (app: Page) => app.locator('section[data-top="true"]');
+
+async function openHtml(app: Page, url: string): Promise<void> {
+  await app.evaluate((u) => void (window.__tocklyRoutes as Routes).openRoute('app://html', { url: u }), url);
+  await expect(top(app)).toHaveAttribute('data-route', 'app://html');
+}
+
+/** The document the web view shows once its address contains `part`. */
+async function webFrame(app: Page, part: string): Promise<Frame> {
+  await expect.poll(() => app.frames().some((f) => f.url().includes(part))).toBe(true);
+  const frame = app.frames().find((f) => f.url().includes(part))!;
+  await frame.waitForFunction(() => 'callApp' in window);
+  return frame;
+}
+
+const call = (frame: Frame, func: string, kwargs: object = {}) =>
+  frame.evaluate(([f, k]) => (window as unknown as PageWindow).callApp(f as string, k as object), [func, kwargs] as const);
+
+test.describe('H5 pages', () => {
+  test('a help page loads from the server, names itself in the bar, and its config adds 分享 to the options', async ({ app, standIn }) => {
+    await openSignedInHome(app, standIn);
+    await openHtml(app, '/html/manual_app/');
+    const frame = await webFrame(app, '/html/manual_app/');
+    expect(frame.url()).toBe(`${standIn.url}/html/manual_app/?_lang=zh_CN`);
+    const bar = top(app).getByTestId('page-app-bar');
+    await expect(bar.getByRole('heading')).toHaveText('使用指南');
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('使用指南');
+
+    // The server's own page may use the session's commands.
+    expect(await call(frame, 'get_salt')).toBe('tockly-dev-salt');
+    expect(await call(frame, 'get_hosts')).toEqual({ host: standIn.url, cdn_host: standIn.url });
+    const reply = (await call(frame, 'request', { url: '/api/secret/get_self_info/', method: 'GET' })) as { st: string };
+    expect(reply.st).toBe('ok');
+
+    await bar.getByRole('button', { name: '更多' }).click();
+    const sheet = app.getByTestId('h5-options-sheet');
+    await expect(sheet.getByRole('button')).toHaveText(['刷新']);
+    await app.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' }).catch(async () => {
+      await app.mouse.click(187, 100);
+      await sheet.waitFor({ state: 'detached' });
+    });
+
+    const config = (await call(frame, 'config', { 'share-link': '/html/manual_app/', 'appbar-color': '#abc' })) as Record<string, unknown>;
+    expect(typeof config['status-bar-height']).toBe('number');
+    await expect(bar).toHaveCSS('background-color', 'rgb(170, 187, 204)');
+    await bar.getByRole('button', { name: '更多' }).click();
+    await expect(sheet.getByRole('button')).toHaveText(['刷新', '分享']);
+    await animationsDone(app);
+    await screenshot(app, 'h5_html_page_options');
+
+    // 刷新 loads the page again, and the title comes back with it.
+    await sheet.getByRole('button', { name: '刷新' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(bar.getByRole('heading')).toHaveText('使用指南');
+
+    // Under a transparent bar the page reaches the top of the screen.
+    const reloaded = await webFrame(app, '/html/manual_app/');
+    await call(reloaded, 'config', { 'transparent-appbar': true });
+    await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    const [barBox, viewBox] = [await bar.boundingBox(), await top(app).getByTestId('h5-web-view').boundingBox()];
+    expect(viewBox!.y).toBe(barBox!.y);
+  });
+
+  test('the back button of a page opened first leads home', async ({ app, standIn }) => {
+    await openSignedInHome(app, standIn);
+    await app.evaluate(() => void (window.__tocklyRoutes as Routes).openRouteClearingStack('/html/question_answer_app/'));
+    await expect(top(app)).toHaveAttribute('data-route', 'app://html');
+    await expect(top(app).getByTestId('page-app-bar').getByRole('heading')).toHaveText('常见问题');
+    await top(app).getByRole('button', { name: '返回' }).click();
+    await expect(top(app)).toHaveAttribute('data-route', 'app://home');
+  });
+
+  test('a page that cannot be reached shows the error picture, which links to the page again', async ({ app, standIn }, testInfo) => {
+    testInfo.annotations.push({ type: 'console-errors-expected', description: 'the refused connection is logged by the browser' });
+    await openSignedInHome(app, standIn);
+    await openHtml(app, 'http://127.0.0.1:9/nowhere?a=1');
+    const frameElement = top(app).locator('iframe');
+    await expect(frameElement).toHaveAttribute('srcdoc', /<svg/);
+    const frame = (await (await frameElement.elementHandle())!.contentFrame())!;
+    await expect(frame.locator('a svg')).toBeVisible();
+    await expect(frame.locator('a')).toHaveAttribute('href', 'http://127.0.0.1:9/nowhere?a=1&_lang=zh_CN');
+    await screenshot(app, 'h5_error_page');
+  });
+
+  test('the H5 map page reads its starting place and closes with the place it chose', async ({ app, standIn }) => {
+    await openSignedInHome(app, standIn);
+    await app.evaluate(() => {
+      const routes = window.__tocklyRoutes as Routes;
+      (window as unknown as { mapResult: Promise<unknown> }).mapResult = routes.openRoute('app://h5map', {
+        lng: '116.5',
+        lat: 40,
+        isLocationChosen: true,
+        radius: 200,
+      });
+    });
+    await expect(top(app)).toHaveAttribute('data-route', 'app://h5map');
+    const frame = await webFrame(app, '/html/h5map/');
+    expect(frame.url()).toBe(`${standIn.url}/html/h5map/`);
+    await expect(frame.locator('#start')).toHaveText('116.5, 40（200米） 已选定');
+    await expect(top(app).getByTestId('page-app-bar').getByRole('heading')).toHaveText('考勤地点');
+    await screenshot(app, 'h5_map_page');
+    // The map page's bar lying over the page stays white.
+    await call(frame, 'config', { 'transparent-appbar': true, 'appbar-color': 'red' });
+    await expect(top(app).getByTestId('page-app-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+
+    await frame.getByRole('button', { name: '确定' }).click();
+    const result = await app.evaluate(() => (window as unknown as { mapResult: Promise<unknown> }).mapResult);
+    expect(result).toEqual({ addr: '起点', location: { lng: 116.5, lat: 40 }, radius: 200 });
+    await expect(top(app)).toHaveAttribute('data-route', 'app://home');
+  });
+
+  test('a download shows its progress in the dialog until it is done', async ({ app, standIn }) => {
+    const bytes = Buffer.alloc(4 * 1024 * 1024, 3);
+    await standIn.test('files', { name: 'tockly.apk', base64: bytes.toString('base64') });
+    await standIn.test('faults', { path: '/files/tockly.apk', fault: { kind: 'slow', ms: 400 }, times: 1 });
+    await openSignedInHome(app, standIn);
+    await app.evaluate(() => {
+      const texts: string[] = [];
+      (window as unknown as { progressTexts: string[] }).progressTexts = texts;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="download-progress-text"]')?.textContent;
+        if (text && texts.at(-1) !== text) texts.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await openHtml(app, '/html/manual_app/');
+    const frame = await webFrame(app, '/html/manual_app/');
+    const saved = app.waitForEvent('download');
+    await call(frame, 'download', { name: 'Tockly', imageUrl: '/assets/images/logo.png', downloadUrl: `${standIn.url}/files/tockly.apk` });
+    const dialog = app.getByTestId('download-dialog');
+    await expect(dialog.getByTestId('download-progress-text')).toHaveText(/^正在下载\d+%$/);
+    await expect(dialog).toContainText('Tockly');
+    await screenshot(app, 'h5_download_dialog');
+    // The finished file is handed to the system (in a browser, its downloads), and the dialog closes.
+    expect((await saved).suggestedFilename()).toBe('tockly.apk');
+    await expect(dialog).toHaveCount(0);
+    const texts = await app.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
+    expect(texts[0]).toMatch(/^正在下载\d+%$/);
+    expect(texts.at(-1)).toBe('下载完成');
+  });
+
+  test('a page of a foreign origin gets no answer to the commands that act with the session', async ({ app, standIn }) => {
+    await openSignedInHome(app, standIn);
+    const foreign = standIn.url.replace('127.0.0.1', 'localhost');
+    await openHtml(app, `${foreign}/html/manual_app/`);
+    const frame = await webFrame(app, `${foreign}/html/manual_app/`);
+    const answered = await frame.evaluate(async () => {
+      const seen: Record<string, unknown> = {};
+      const { callApp } = window as unknown as PageWindow;
+      for (const [func, kwargs] of [
+        ['get_ssid', {}],
+        ['get_salt', {}],
+        ['request', { url: '/api/secret/get_self_info/', method: 'GET' }],
+      ] as const) {
+        void callApp(func, kwargs).then((res) => (seen[func] = res));
+      }
+      // Calls are answered in the order they are refused or run; a harmless one shows the channel works.
+      const lang = await callApp('get_lang');
+      return { seen, lang };
+    });
+    expect(answered).toEqual({ seen: {}, lang: 'zh_CN' });
+    // Its title still shows: only the session's commands are held back.
+    await expect(top(app).getByTestId('page-app-bar').getByRole('heading')).toHaveText('使用指南');
+  });
+
+  test('a page the web view was led to by a link is not taken for the server’s own', async ({ app, standIn }) => {
+    await openSignedInHome(app, standIn);
+    await openHtml(app, '/html/manual_app/');
+    const first = await webFrame(app, '/html/manual_app/');
+    expect(await call(first, 'get_salt')).toBe('tockly-dev-salt');
+    await first.evaluate(() => void (location.href = '/html/privacy_policy/'));
+    const next = await webFrame(app, '/html/privacy_policy/');
+    await expect(top(app).getByTestId('page-app-bar').getByRole('heading')).toHaveText('隐私政策');
+    const answered = await next.evaluate(async () => {
+      const { callApp } = window as unknown as PageWindow;
+      let salt: unknown = 'unanswered';
+      void callApp('get_salt').then((res) => (salt = res));
+      await callApp('get_lang');
+      return salt;
+    });
+    expect(answered).toBe('unanswered');
+  });
+});
