@@ -11,6 +11,7 @@ import * as issue from './common/issue';
 import * as pic from './common/pic/pic';
 import * as testSurface from './common/test_surface';
 import * as superkitGeocode from './location_web/superkit_geocode';
+import * as applets from './location_web/applets';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -29,6 +30,7 @@ export const MODULES: readonly StandInModule[] = [
   files,
   pic,
   config,
+  applets,
   htmlPages,
   logout,
   selfInfo,

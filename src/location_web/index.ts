@@ -16,3 +16,5 @@ export {
 } from './position_service';
 export { isInsideChina, wgs84ToGcj02, gcjLatOffset, gcjLngOffset, distanceKm } from './china_datum';
 export { reverseGeocode, searchPlaces, PlaceSearchSequence, type Place, type TileSource, type MapCentre } from './api';
+export { appletOrigin, servedApplets, startAppletsForHome } from './applets/app_applets';
+export { resolveAppletUrl } from './applets/applet_paths';

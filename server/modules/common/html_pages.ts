@@ -21,10 +21,6 @@ export const HTML_PAGES: Record<string, HtmlPage> = {
       '考勤状态以服务器的判定为准。',
     ],
   },
-  manual_app: {
-    title: '使用指南',
-    paragraphs: ['创建考勤组，邀请成员加入，成员在规定的时间和地点打卡即可。', '在“考勤”页查看今天的打卡情况，在“管理”页修改考勤规则。'],
-  },
 };
 
 const escapeHtml = (text: string) =>
