@@ -91,6 +91,16 @@ const browserPrivateFolder: PrivateFolder = {
   deleteDirectory: async () => undefined,
 };
 
+/** Resolves "." and ".." as a file system would, so tests see where a path really lands. */
+function normalise(path: string): string {
+  const out: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '..') out.pop();
+    else if (part !== '.' && part !== '') out.push(part);
+  }
+  return '/' + out.join('/');
+}
+
 /** An in-memory folder for tests: files by full path; folders are implied by the files and `ensureDirectory`. */
 export function memoryPrivateFolder(root = '/data'): PrivateFolder & { files: Map<string, Uint8Array>; dirs: Set<string> } {
   const files = new Map<string, Uint8Array>();
@@ -100,16 +110,12 @@ export function memoryPrivateFolder(root = '/data'): PrivateFolder & { files: Ma
     for (let at = path.lastIndexOf('/'); at > 0; at = path.lastIndexOf('/', at - 1)) out.push(path.slice(0, at));
     return out;
   };
-  const isDir = (path: string) =>
-    dirs.has(path) || [...files.keys(), ...dirs].some((p) => p.startsWith(path + '/'));
-  const children = (path: string) =>
-    [...files.keys(), ...dirs].filter((p) => p.startsWith(path + '/')).map((p) => p.slice(path.length + 1));
-  return {
-    files,
-    dirs,
+  const all = () => [...files.keys(), ...dirs];
+  const children = (path: string) => all().filter((p) => p.startsWith(path + '/')).map((p) => p.slice(path.length + 1));
+  const folder: PrivateFolder = {
     storageDirectory: async () => root,
     ensureDirectory: async (path) => void [path, ...parentsOf(path)].forEach((d) => dirs.add(d)),
-    kind: async (path) => (files.has(path) ? 'file' : isDir(path) ? 'directory' : null),
+    kind: async (path) => (files.has(path) ? 'file' : dirs.has(path) || children(path).length > 0 ? 'directory' : null),
     async read(path) {
       const bytes = files.get(path);
       if (!bytes) throw new Error(`no file: ${path}`);
@@ -125,10 +131,20 @@ export function memoryPrivateFolder(root = '/data'): PrivateFolder & { files: Ma
     isDirEmpty: async (path) => children(path).length === 0,
     deleteFile: async (path) => void files.delete(path),
     async deleteDirectory(path) {
-      for (const p of [...files.keys()]) if (p.startsWith(path + '/')) files.delete(p);
-      for (const d of [...dirs]) if (d === path || d.startsWith(path + '/')) dirs.delete(d);
+      for (const p of all()) {
+        if (p !== path && !p.startsWith(path + '/')) continue;
+        files.delete(p);
+        dirs.delete(p);
+      }
     },
   };
+  const normalised = Object.fromEntries(
+    Object.entries(folder).map(([name, op]) => [
+      name,
+      (path?: string, ...rest: unknown[]) => (op as (...a: unknown[]) => unknown)(path === undefined ? path : normalise(path), ...rest),
+    ]),
+  ) as unknown as PrivateFolder;
+  return Object.assign(normalised, { files, dirs });
 }
 
 let current: PrivateFolder | null = null;

@@ -144,6 +144,7 @@ export class AppletServer {
   servedApplets: string[] = [];
   appletServerPort = 0;
   private readonly running = new Map<string, Promise<boolean>>();
+  private starting: Promise<number> | null = null;
 
   constructor(private readonly deps: AppletServerDeps) {}
 
@@ -165,8 +166,14 @@ export class AppletServer {
   }
 
   /** The port of the running server; synchronises the copies and binds once per run. 0 when nothing is served. */
-  async startAppletServer(): Promise<number> {
-    if (this.appletServerPort > 0) return this.appletServerPort;
+  startAppletServer(): Promise<number> {
+    if (this.appletServerPort > 0) return Promise.resolve(this.appletServerPort);
+    // A second home page while the first start still runs waits for it rather than binding twice.
+    this.starting ??= this.start().finally(() => (this.starting = null));
+    return this.starting;
+  }
+
+  private async start(): Promise<number> {
     this.servedApplets = await this.syncApplets();
     if (this.servedApplets.length === 0) return 0;
     try {
