@@ -74,12 +74,12 @@ describe('the applet host against the stand-in', () => {
     const host = await start();
     expect(host.server.servedApplets).toEqual([MANUAL]);
     // The shared script is packaged with the app, so it is never fetched.
-    expect(fetched.sort()).toEqual([`${MANUAL}css/manual.css`, `${MANUAL}img/steps.svg`, `${MANUAL}index.html`, `${MANUAL}js/manual.js`]);
+    expect(fetched.sort()).toEqual([`${MANUAL}css/manual.css`, `${MANUAL}img/steps.png`, `${MANUAL}index.html`, `${MANUAL}js/manual.js`]);
     const index = readFileSync(join(root(), 'html/manual_app/index.html'));
     const record = JSON.parse(readFileSync(join(root(), 'html/manual_app/.info'), 'utf8'));
     expect(Object.keys(record)).toEqual(['updateBegin', 'files', 'indexSize', 'indexMd5', 'updateEnd']);
     expect(record.files.map((f: { path: string }) => f.path).sort()).toEqual(
-      [`${MANUAL}css/manual.css`, `${MANUAL}img/steps.svg`, `${MANUAL}index.html`, `${MANUAL}js/manual.js`],
+      [`${MANUAL}css/manual.css`, `${MANUAL}img/steps.png`, `${MANUAL}index.html`, `${MANUAL}js/manual.js`],
     );
     expect(record.indexSize).toBe(index.length);
     expect(record.indexMd5).toMatch(/^[0-9a-f]{32}$/);
@@ -95,7 +95,7 @@ describe('the applet host against the stand-in', () => {
     const host = await start();
     const index = readFileSync(join(root(), 'html/manual_app/index.html'), 'utf8');
     await publish(`${MANUAL}js/extra.js`, 'window.extra = 1;');
-    await publish(`${MANUAL}index.html`, index.replace('<img src="img/steps.svg" alt=""', '').replace('js/manual.js', 'js/extra.js'));
+    await publish(`${MANUAL}index.html`, index.replace('<img src="img/steps.png" alt=""', '').replace('js/manual.js', 'js/extra.js'));
     fetched = [];
     now += 49 * MINUTE;
     expect(await host.server.syncApplets()).toEqual([MANUAL]);

@@ -1,7 +1,2 @@
-// A tap on a step's title folds its text away or opens it again.
-document.querySelectorAll('.step h2').forEach(function (title) {
-  title.addEventListener('click', function () {
-    title.parentElement.classList.toggle('closed');
-  });
-});
-window.AppletCommon.markServedFrom(document.getElementById('served'));
+window.AppletCommon.foldOnTap('.step');
+document.documentElement.dataset.ready = 'true';
