@@ -16,6 +16,7 @@
  * the Node transport beside the stand-in.
  */
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { fromBase64, toBase64 } from './files';
 
 export interface LoopbackRequest {
   method: string;
@@ -54,19 +55,6 @@ interface LoopbackHttpServerPlugin {
   start(): Promise<{ port: number }>;
   respond(reply: { id: string; status: number; headers: [string, string][]; body: string }): Promise<void>;
   addListener(event: 'request', listener: (request: NativeRequest) => void): Promise<PluginListenerHandle>;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const out = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
-  return out;
 }
 
 function nativeLoopbackServer(): LoopbackServerPlatform {

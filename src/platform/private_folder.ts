@@ -6,6 +6,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from './files';
 
 export interface PrivateFolder {
   /** The folder that holds the app's private files; fails when there is none. */
@@ -23,19 +24,6 @@ export interface PrivateFolder {
   deleteFile(path: string): Promise<void>;
   /** Deletes the folder with everything in it. */
   deleteDirectory(path: string): Promise<void>;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const out = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
-  return out;
 }
 
 const DATA = Directory.Data;
