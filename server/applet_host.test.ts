@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -29,6 +29,14 @@ function get(port: number, path: string, host = `127.0.0.1:${port}`): Promise<Re
     req.end();
   });
 }
+
+it('the applet manifest names every packaged applet file', () => {
+  const dir = new URL('../public/assets/applets/', import.meta.url);
+  const onDisk = readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && e.name !== 'manifest.json')
+    .map((e) => `assets/applets/${join(e.parentPath, e.name).slice(dir.pathname.length)}`);
+  expect(JSON.parse(readFileSync(new URL('manifest.json', dir), 'utf8')).sort()).toEqual(onDisk.sort());
+});
 
 describe('the applet host against the stand-in', () => {
   let standIn: StandIn;
