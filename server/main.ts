@@ -1,4 +1,6 @@
 import { startStandIn } from './app';
+import { startAppletHost } from './applet_host';
+import { publishedAppConfig } from './config/published';
 import { demoAccountLine, readSettings } from './settings';
 
 const settings = readSettings();
@@ -7,8 +9,18 @@ console.log(`Tockly stand-in server: ${standIn.url}/`);
 console.log(demoAccountLine(settings));
 if (settings.testSurface) console.log('Test surface is on: /__test/');
 
+// The applet server of the phone, hosted in Node for development, only when asked for.
+const appletHost = settings.appletDir
+  ? await startAppletHost({
+      storage: settings.appletDir,
+      upstreamBase: standIn.url,
+      applets: (JSON.parse(publishedAppConfig().text) as { applets?: string[] }).applets ?? [],
+    })
+  : null;
+if (appletHost) console.log(`Applet server: http://127.0.0.1:${appletHost.port}/ (copies in ${settings.appletDir})`);
+
 const stop = () => {
-  void standIn.close().then(() => process.exit(0));
+  void Promise.all([appletHost?.close(), standIn.close()]).then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

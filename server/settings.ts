@@ -12,6 +12,8 @@ export interface ServerSettings {
   distDir: string | null;
   /** Turns on the /__test/ surface. Never on unless asked for. */
   testSurface: boolean;
+  /** Storage folder of the Node applet server started beside the stand-in; null (the default) starts none. */
+  appletDir: string | null;
   /** Shared with the app's build setting of the same name. */
   signingSalt: string;
   demoAccount: { username: string; phone: string; password: string; nickname: string };
@@ -36,6 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbPath: env.DB_PATH ?? 'server/data/tockly.sqlite',
     distDir: env.APP_DIST ?? 'dist',
     testSurface: env.TOCKLY_TEST_SURFACE === '1',
+    appletDir: env.TOCKLY_APPLET_DIR || null,
     signingSalt: env.TOCKLY_SIGNING_SALT ?? 'tockly-dev-salt',
     demoAccount: {
       username: env.DEMO_USERNAME ?? 'demo',

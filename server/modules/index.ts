@@ -20,6 +20,7 @@ import * as feedback from './services/feedback';
 import * as contentReport from './services/content_report';
 import * as questionaire from './services/questionaire';
 import * as h5Pages from './location_web/h5_pages';
+import * as applets from './location_web/applets';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -39,6 +40,7 @@ export const MODULES: readonly StandInModule[] = [
   pic,
   config,
   h5Pages,
+  applets,
   htmlPages,
   logout,
   selfInfo,

@@ -19,3 +19,5 @@ export { reverseGeocode, searchPlaces, PlaceSearchSequence, type Place, type Til
 export { helpPageLinks, htmlPageUrl, h5MapUrl } from './h5_addresses';
 export { appletOrigin, setAppletServerSource, type AppletServerView } from './applet_origin';
 export { htmlPageLoader, h5mapPageLoader } from './page_loaders';
+export { servedApplets, startAppletsForHome } from './applets/app_applets';
+export { resolveAppletUrl } from './applets/applet_paths';

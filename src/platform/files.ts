@@ -96,13 +96,14 @@ export const opfsFileLayer: FileLayer = {
 
 // ---- Android: Capacitor Filesystem ----
 
-function toBase64(bytes: Uint8Array): string {
+/** Base64 of bytes, the form the Capacitor bridge carries binary data in. */
+export function toBase64(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
 }
 
-function fromBase64(text: string): Uint8Array {
+export function fromBase64(text: string): Uint8Array {
   const raw = atob(text);
   const out = new Uint8Array(raw.length);
   for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);

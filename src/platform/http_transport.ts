@@ -65,7 +65,7 @@ export interface TransportRequest {
   method: string;
   url: string;
   headers: Record<string, string>;
-  body?: string | FormData;
+  body?: string | FormData | Uint8Array;
   /** Send and store cookies. */
   withCookies: boolean;
   connectTimeoutMs: number;
@@ -102,7 +102,7 @@ export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)):
         const reply = await fetchImpl(request.url, {
           method: request.method,
           headers,
-          body: request.body,
+          body: request.body as BodyInit | undefined,
           credentials: request.withCookies ? 'include' : 'omit',
           cache: 'no-store',
           signal: abort.signal,

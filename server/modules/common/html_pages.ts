@@ -26,10 +26,6 @@ export const HTML_PAGES: Record<string, HtmlPage> = {
     title: '常见问题',
     paragraphs: ['问：不在考勤地点能打卡吗？答：不能，打卡时需要在考勤组设定的范围内。', '问：忘记打卡怎么办？答：请联系考勤组管理员补录。'],
   },
-  manual_app: {
-    title: '使用指南',
-    paragraphs: ['创建考勤组，邀请成员加入，成员在规定的时间和地点打卡即可。', '在“考勤”页查看今天的打卡情况，在“管理”页修改考勤规则。'],
-  },
 };
 
 const escapeHtml = (text: string) =>

@@ -78,22 +78,19 @@ describe('setUpAppShortcuts', () => {
 
 describe('startAppletsWhenAllowed', () => {
   const calls: string[] = [];
-  let prepared = true;
   beforeEach(() => {
     calls.length = 0;
-    prepared = true;
     AppEnvironment.firstLaunchTime = 1;
     AppEnvironment.runStartTime = 2;
     setHomeServices({
-      prepareAppletRoot: async () => (calls.push('prepare'), prepared),
-      startAppletServer: async () => void calls.push('start'),
+      startApplets: async () => void calls.push('start'),
     });
   });
   afterEach(() => setHomeServices(null));
 
   it.each([
-    ['an ordinary user on a later run', { id: 7, property: 0 }, false, false, ['prepare', 'start']],
-    ['a configuration still missing', { id: 7, property: 0 }, undefined, false, ['prepare', 'start']],
+    ['an ordinary user on a later run', { id: 7, property: 0 }, false, false, ['start']],
+    ['a configuration still missing', { id: 7, property: 0 }, undefined, false, ['start']],
     ['the review build', { id: 7, property: 0 }, true, false, []],
     ['a user without promotions', { id: 7, property: 512 | 1 }, false, false, []],
     ['the first run', { id: 7, property: 0 }, false, true, []],
@@ -101,11 +98,5 @@ describe('startAppletsWhenAllowed', () => {
     if (firstRun) AppEnvironment.firstLaunchTime = AppEnvironment.runStartTime;
     await startAppletsWhenAllowed(user, censor);
     expect(calls).toEqual(expected);
-  });
-
-  it('leaves the server stopped when the files could not be prepared', async () => {
-    prepared = false;
-    await startAppletsWhenAllowed({ id: 7, property: 0 }, false);
-    expect(calls).toEqual(['prepare']);
   });
 });

@@ -63,6 +63,5 @@ export async function setUpAppShortcuts(
  */
 export async function startAppletsWhenAllowed(user: SessionUser, censor: boolean | undefined): Promise<void> {
   if (censor === true || ((user.property ?? 0) & PROPERTY_NO_PROMOTIONS) !== 0 || isFirstRun()) return;
-  const services = homeServices();
-  if (await services.prepareAppletRoot()) void services.startAppletServer().catch((failure) => console.warn('applet server', failure));
+  await homeServices().startApplets();
 }

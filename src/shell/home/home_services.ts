@@ -1,21 +1,18 @@
 /**
  * What the home page starts of other features: the local applet files with
- * their server (maps and web pages) and the upgrade check (services). The
- * applet server comes with the web pages (its operations from that feature's
- * index.ts); until then there is nothing to prepare, so it never starts.
+ * their server (maps and web pages) and the upgrade check (services).
  */
+import { startAppletsForHome } from '../../location_web';
 import { checkForUpgrade } from '../../services';
 
 export interface HomeServices {
-  /** Unpacks the applet files; true when they are ready to be served. */
-  prepareAppletRoot(): Promise<boolean>;
-  startAppletServer(): Promise<unknown>;
+  /** Prepares the applet files and, when they are ready, starts their server without waiting for it. */
+  startApplets(): Promise<unknown>;
   checkForUpgrade(): void;
 }
 
 const defaults: HomeServices = {
-  prepareAppletRoot: async () => false,
-  startAppletServer: async () => undefined,
+  startApplets: () => startAppletsForHome(),
   checkForUpgrade: () => checkForUpgrade(),
 };
 

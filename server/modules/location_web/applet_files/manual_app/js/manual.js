@@ -1,0 +1,2 @@
+window.AppletCommon.foldOnTap('.step');
+document.documentElement.dataset.ready = 'true';
