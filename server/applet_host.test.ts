@@ -81,8 +81,15 @@ describe('the applet host against the stand-in', () => {
   it('copies a configured applet with its record, and a second sync within 48 minutes fetches nothing', async () => {
     const host = await start();
     expect(host.server.servedApplets).toEqual([MANUAL]);
-    // The shared script is packaged with the app, so it is never fetched.
-    expect(fetched.sort()).toEqual([`${MANUAL}css/manual.css`, `${MANUAL}img/steps.png`, `${MANUAL}index.html`, `${MANUAL}js/manual.js`]);
+    // The shared script is packaged with the app, so it is never fetched; the bridge scripts are copied like the applet's own.
+    expect(fetched.sort()).toEqual([
+      `${MANUAL}css/manual.css`,
+      `${MANUAL}img/steps.png`,
+      `${MANUAL}index.html`,
+      `${MANUAL}js/manual.js`,
+      '/html/rpc_page.js',
+      '/html/rpc_shim.js',
+    ]);
     const index = readFileSync(join(root(), 'html/manual_app/index.html'));
     const record = JSON.parse(readFileSync(join(root(), 'html/manual_app/.info'), 'utf8'));
     expect(Object.keys(record)).toEqual(['updateBegin', 'files', 'indexSize', 'indexMd5', 'updateEnd']);
