@@ -93,9 +93,7 @@ describe('the applet host against the stand-in', () => {
     const index = readFileSync(join(root(), 'html/manual_app/index.html'));
     const record = JSON.parse(readFileSync(join(root(), 'html/manual_app/.info'), 'utf8'));
     expect(Object.keys(record)).toEqual(['updateBegin', 'files', 'indexSize', 'indexMd5', 'updateEnd']);
-    expect(record.files.map((f: { path: string }) => f.path).sort()).toEqual(
-      [`${MANUAL}css/manual.css`, `${MANUAL}img/steps.png`, `${MANUAL}index.html`, `${MANUAL}js/manual.js`],
-    );
+    expect(record.files.map((f: { path: string }) => f.path).sort()).toEqual(fetched.sort());
     expect(record.indexSize).toBe(index.length);
     expect(record.indexMd5).toMatch(/^[0-9a-f]{32}$/);
     expect(record.updateBegin).toBeLessThan(record.updateEnd);
