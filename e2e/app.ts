@@ -65,3 +65,17 @@ export async function animationsDone(app: Page): Promise<void> {
 export function pressBack(app: Page): Promise<void> {
   return app.evaluate(() => (window as unknown as { __tocklyBack(): void }).__tocklyBack());
 }
+
+/** A small JPEG drawn in the page, as a file the file chooser can be given. */
+export async function jpegFile(app: Page) {
+  const bytes = await app.evaluate(async () => {
+    const canvas = new OffscreenCanvas(320, 480);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#f44336';
+    context.fillRect(0, 0, 320, 480);
+    context.fillStyle = '#0066ff';
+    context.fillRect(40, 40, 240, 160);
+    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer()));
+  });
+  return { name: 'shot.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
+}

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, screenshot, type StandInFixture } from './fixtures';
 import { animationsDone, openAgreedApp, pressBack } from './dialog_helpers';
 import { openSignedInHome, routeStack } from './qr_helpers';
+import { jpegFile } from './app';
 
 type Routes = NonNullable<Window['__tocklyRoutes']>;
 
@@ -20,19 +21,6 @@ async function openAsGuest(app: Page, standIn: StandInFixture): Promise<void> {
 }
 
 /** A JPEG drawn in the page, as a file the chooser can be given. */
-async function jpegFile(app: Page) {
-  const bytes = await app.evaluate(async () => {
-    const canvas = new OffscreenCanvas(320, 480);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#f44336';
-    context.fillRect(0, 0, 320, 480);
-    context.fillStyle = '#0066ff';
-    context.fillRect(40, 40, 240, 160);
-    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer()));
-  });
-  return { name: 'shot.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
-}
-
 test.describe('feedback', () => {
   test('the checks fire in order and the stand-in receives the trimmed fields', async ({ app, standIn }) => {
     await openSignedInHome(app, standIn);

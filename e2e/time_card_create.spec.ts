@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot, signIn, type StandInFixture } from './fixtures';
 import { animationsDone, pressBack } from './dialog_helpers';
+import { jpegFile } from './app';
 
 type Hooks = NonNullable<Window['__tocklyRoutes']>;
 
@@ -129,6 +130,11 @@ test('an administrator picks a type, creates a card, and edits it again', async 
   await expect(form.getByLabel('最短时长（小时）')).toHaveValue('0.5');
 
   await form.getByLabel('最短时长（小时）').fill('2');
+  // A picked icon shows at once and is uploaded with the save.
+  const chooser = app.waitForEvent('filechooser');
+  await form.getByTestId('pick-card-icon').click();
+  await (await chooser).setFiles(await jpegFile(app));
+  await expect(form.getByTestId('chosen-card-icon')).toBeVisible();
   // Removing an entry asks first.
   await form.getByTestId('param-periods').getByRole('button', { name: '删除' }).click();
   await app.getByRole('dialog').getByRole('button', { name: '确定' }).click();
@@ -139,6 +145,8 @@ test('an administrator picks a type, creates a card, and edits it again', async 
   const [edited] = await cards(standIn);
   expect(edited).toMatchObject({ id: card.id, name: '自习室', type: '简单计时', open: 0 });
   expect(edited.params).toEqual({ periods: [], min_hours: '2', need_notify: true });
+  const [icon] = (await standIn.test('sql', { sql: 'SELECT logo_image_sign FROM time_cards WHERE id = ?', params: [card.id] })) as { logo_image_sign: string }[];
+  expect(icon.logo_image_sign).not.toBe('');
 });
 
 test('a required setting left empty is named and nothing is sent; every editor stores its form', async ({ app, standIn }) => {

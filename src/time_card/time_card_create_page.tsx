@@ -8,6 +8,7 @@ import { picUrl } from '../controls/pic_url';
 import { PageAppBar, makeAppButton } from '../controls/basic';
 import { hideKeyboard } from '../controls/dialogs';
 import { AppIcon } from '../controls/icons';
+import { pickPictureAndEdit, useLocalPictureUrl } from '../controls/pictures';
 import { FormTextField } from '../controls/stateful';
 import { handleError, showSuccessToast, showWarnToast } from '../controls/toast';
 import { apiGetDetailByOwner, apiGetTypeDetail, apiInsertWithVerify, apiPicAdd, apiUpdateWithVerify } from './api';
@@ -157,6 +158,18 @@ function NameField({ detail }: { detail: TimeCardDetail }) {
   );
 }
 
+/** A chosen icon shown from its file until the save uploads it. */
+function LocalIcon({ path }: { path: string }) {
+  const url = useLocalPictureUrl(path);
+  return url ? <img className={styles.icon} src={url} alt="" data-testid="chosen-card-icon" /> : null;
+}
+
+/** A picture from the gallery becomes the icon to upload with the next save; nothing is sent yet. */
+async function pickCardIcon(state: TimeCardCreatePageState): Promise<void> {
+  const path = await pickPictureAndEdit('gallery');
+  if (path) state.chooseIcon(path);
+}
+
 /** Creates a card of a type, or edits an existing card (`pk`). */
 export function TimeCardCreatePage({ type, pk }: TimeCardCreatePageProps) {
   const page = usePage();
@@ -171,7 +184,7 @@ export function TimeCardCreatePage({ type, pk }: TimeCardCreatePageProps) {
   const editing = state.editing;
   const busy = state.busy;
 
-  const iconUrl = state.iconPath ?? (detail?.logoImageSign ? picUrl(detail.logoImageSign) : '');
+  const iconUrl = detail?.logoImageSign ? picUrl(detail.logoImageSign) : '';
 
   return (
     <div className={styles.page} data-testid="time-card-create-page">
@@ -190,8 +203,10 @@ export function TimeCardCreatePage({ type, pk }: TimeCardCreatePageProps) {
             <FormCard testId="card-icon">
               <FieldLabel text={translate('请上传考勤图标')} />
               <div className={styles.iconRow}>
-                <img className={styles.icon} src="/assets/images/head-select.png" alt={translate('请上传考勤图标')} />
-                {iconUrl !== '' && <img className={styles.icon} src={iconUrl} alt="" />}
+                <button type="button" className={styles.iconPicker} onClick={() => void pickCardIcon(state)} data-testid="pick-card-icon">
+                  <img className={styles.icon} src="/assets/images/head-select.png" alt={translate('请上传考勤图标')} />
+                </button>
+                {state.iconPath !== null ? <LocalIcon path={state.iconPath} /> : iconUrl !== '' && <img className={styles.icon} src={iconUrl} alt="" />}
               </div>
             </FormCard>
             <FormCard testId="card-name">

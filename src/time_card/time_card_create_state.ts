@@ -53,6 +53,13 @@ export class TimeCardCreatePageState implements SettingEditorHost {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** Keeps a picked icon for the next save, when the page is still open. */
+  chooseIcon(path: string): void {
+    if (!this.shown) return;
+    this.iconPath = path;
+    this.rebuild();
+  }
+
   store(name: string, value: unknown): void {
     this.settingValues[name] = value;
     this.rebuild();
