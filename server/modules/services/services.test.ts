@@ -1,22 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db';
-import { ServerClock } from '../../clock';
-import { FaultTable } from '../../http/faults';
 import { Router } from '../../http/router';
-import { readSettings } from '../../settings';
-import { seedDemo } from '../../db/seed';
-import type { ParamValue, RequestContext, ServerDeps } from '../../http/context';
+import { standInDeps } from '../test_deps';
+import type { ParamValue, RequestContext } from '../../http/context';
 import { webp } from '../common/pic/webp_fixture';
 import * as feedback from './feedback';
 import * as contentReport from './content_report';
 import * as questionaire from './questionaire';
 
 function standIn() {
-  const db = openDatabase(':memory:');
-  const clock = new ServerClock();
-  const settings = { ...readSettings({}), dbPath: ':memory:' };
-  const { demoUserId } = seedDemo(db, settings, clock.nowSeconds());
-  const deps: ServerDeps = { db, clock, settings, faults: new FaultTable() };
+  const deps = standInDeps();
+  const { demoUserId } = deps;
   const router = new Router();
   for (const module of [feedback, contentReport, questionaire]) module.routes(router, deps);
   /** Calls an endpoint's handler as the router would, with the session's user or none. */

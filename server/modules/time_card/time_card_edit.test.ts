@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db';
-import { ServerClock } from '../../clock';
-import { FaultTable } from '../../http/faults';
 import { Router } from '../../http/router';
-import { readSettings } from '../../settings';
-import { seedDemo } from '../../db/seed';
-import type { RequestContext, ServerDeps } from '../../http/context';
+import { standInDeps } from '../test_deps';
+import type { RequestContext } from '../../http/context';
 import { routes as registerTimeCardEdit } from './time_card_edit';
 import { checkedParams, typeSchema, typeSchemas } from './type_schemas';
 
 function standIn() {
-  const db = openDatabase(':memory:');
-  const clock = new ServerClock();
-  const settings = { ...readSettings({}), dbPath: ':memory:' };
-  const { demoUserId } = seedDemo(db, settings, clock.nowSeconds());
-  const deps: ServerDeps = { db, clock, settings, faults: new FaultTable() };
+  const deps = standInDeps();
+  const { db, demoUserId } = deps;
   const router = new Router();
   registerTimeCardEdit(router, deps);
   const call = (method: 'GET' | 'POST', path: string, userId: number, params: Record<string, string>) =>
