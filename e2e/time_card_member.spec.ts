@@ -91,6 +91,18 @@ test('a second account finds an open card, joins it, names itself in it; a close
   await search.getByRole('searchbox').fill('');
   await expect(search.getByTestId('search-history').getByRole('button', { name: '研发' })).toBeVisible();
   await screenshot(app, 'search_history');
+  // A chip searches its keyword again; the history is cleared only on "确认".
+  await search.getByTestId('search-history').getByRole('button', { name: '研发' }).click();
+  await expect(search.getByRole('searchbox')).toHaveValue('研发');
+  await app.clock.runFor(400);
+  await expect(search.getByTestId('search-result')).toHaveCount(1);
+  await search.getByRole('searchbox').fill('');
+  for (const [answer, left] of [['取消', 1], ['确认', 0]] as const) {
+    await search.getByRole('button', { name: '删除历史搜索' }).click();
+    await app.getByRole('dialog', { name: '删除历史搜索' }).getByRole('button', { name: answer }).click();
+    await expect(app.getByRole('dialog')).toHaveCount(0);
+    await expect(search.getByTestId('search-history')).toHaveCount(left);
+  }
 
   // The joined card, opened again: the member names itself and turns the reminder on.
   await openRoute(app, 'app://time_card_detail4member', { pk: openCard });

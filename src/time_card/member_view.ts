@@ -13,52 +13,31 @@ import { requestNotificationPermission } from '../controls/permissions';
 import { handleError, showSuccessToast, showWarnToast } from '../controls/toast';
 import { getClockPosition } from '../location_web';
 import { apiGetForMemberByOwner, apiJoin, apiUpdateMemberInfo } from './api';
+import { PageState } from './page_state';
 import { settingValuesFromParams, type SettingValues } from './time_card_form';
 
 /** A member's name inside a card is at most this long, in UTF-16 code units. */
 export const MAX_SHOW_NAME = 15;
 
-export class MemberViewState {
+export class MemberViewState extends PageState {
   card: TimeCard | null = null;
   cardId = 0;
   settingValues: SettingValues | null = null;
   locating = false;
   busy = false;
-  private shown = true;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly pk: number,
     readonly tcCode: string | undefined,
     /** Closes the page without a result. */
     readonly close: () => void,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): number => this.version;
-
-  isShown(): boolean {
-    return this.shown;
-  }
-
-  dispose(): void {
-    this.shown = false;
-  }
-
-  rebuild(): void {
-    if (!this.shown) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super();
   }
 }
 
 /** Failures of the server are shown; anything else is a fault of the app and goes on. */
-function shown(failure: unknown): void {
+function showServerFailure(failure: unknown): void {
   if (!(failure instanceof ApiError)) throw failure;
   handleError(failure);
 }
@@ -70,7 +49,7 @@ export async function fetchTimeCardForMember(state: MemberViewState): Promise<vo
     state.settingValues = settingValuesFromParams(params);
     state.cardId = card.id;
   } catch (failure) {
-    shown(failure);
+    showServerFailure(failure);
   } finally {
     state.rebuild();
   }
@@ -85,7 +64,7 @@ export async function toggleJoin(state: MemberViewState): Promise<void> {
   try {
     await apiJoin(state.cardId, !joined);
   } catch (failure) {
-    shown(failure);
+    showServerFailure(failure);
     return;
   }
   publishEvent(new TimeCardChangedEvent(TimeCardUpdateType.update));
@@ -109,7 +88,7 @@ export async function updateShowName(state: MemberViewState, name: string): Prom
     await apiUpdateMemberInfo(card.id, { show_name: name });
     card.show_name = name;
   } catch (failure) {
-    shown(failure);
+    showServerFailure(failure);
   } finally {
     state.busy = false;
     state.rebuild();
@@ -128,7 +107,7 @@ export async function toggleNeedNotify(state: MemberViewState): Promise<void> {
     await apiUpdateMemberInfo(card.id, { need_notify: !card.need_notify });
     card.need_notify = !card.need_notify;
   } catch (failure) {
-    shown(failure);
+    showServerFailure(failure);
   } finally {
     state.busy = false;
     state.rebuild();

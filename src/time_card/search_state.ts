@@ -1,6 +1,7 @@
 import { ApiError } from '../net';
 import { handleError } from '../controls/toast';
 import { apiSearch, type SearchResult } from './api';
+import { PageState } from './page_state';
 
 /** Only a keyword left unchanged this long is sent. */
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -10,15 +11,12 @@ export const SEARCH_DEBOUNCE_MS = 400;
  * is applied only while its keyword is still the one in the box, so a slow
  * reply for an older keyword never replaces the results of the current one.
  */
-export class SearchState {
+export class SearchState extends PageState {
   keyword = '';
   searched = false;
   results: SearchResult[] = [];
   history: string[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private shown = true;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   private input: HTMLInputElement | null = null;
 
@@ -32,21 +30,8 @@ export class SearchState {
     this.rebuild();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): number => this.version;
-
-  rebuild(): void {
-    if (!this.shown) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  dispose(): void {
-    this.shown = false;
+  override dispose(): void {
+    super.dispose();
     clearTimeout(this.timer);
   }
 
@@ -66,11 +51,11 @@ export class SearchState {
 
   async search(): Promise<void> {
     this.timer = undefined;
-    if (!this.shown) return;
+    if (!this.isShown()) return;
     const keyword = this.keyword;
     try {
       const results = await apiSearch(keyword);
-      if (!this.shown || keyword !== this.keyword) return;
+      if (!this.isShown() || keyword !== this.keyword) return;
       this.results = results;
       this.searched = true;
       this.rebuild();
@@ -78,7 +63,7 @@ export class SearchState {
       if (!(failure instanceof ApiError)) throw failure;
       if (keyword === this.keyword) handleError(failure);
     } finally {
-      if (this.shown && this.keyword !== '') this.input?.setSelectionRange(this.keyword.length, this.keyword.length);
+      if (this.isShown() && this.keyword !== '') this.input?.setSelectionRange(this.keyword.length, this.keyword.length);
     }
   }
 }
