@@ -113,6 +113,7 @@ test('a second account finds an open card, joins it, names itself in it; a close
   await nameDialog.getByRole('button', { name: '确认' }).click();
   await seeToast(app, '不能超过15个字');
   await nameDialog.getByRole('textbox').fill('  小王  ');
+  await screenshot(app, 'show_name_dialog');
   await nameDialog.getByRole('button', { name: '确认' }).click();
   await expect(view.getByRole('button', { name: '考勤昵称' })).toContainText('小王');
   await view.getByRole('switch', { name: '是否提醒' }).click();

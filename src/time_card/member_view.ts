@@ -98,7 +98,7 @@ export async function updateShowName(state: MemberViewState, name: string): Prom
 export async function toggleNeedNotify(state: MemberViewState): Promise<void> {
   const card = state.card;
   if (!card || state.busy) return;
-  // Asked whichever way the switch turns: a reminder turned off may be turned on again on another card.
+  // The permission is asked whichever way the switch turns.
   if (!(await requestNotificationPermission())) return;
   if (state.busy) return;
   state.busy = true;
