@@ -21,6 +21,8 @@ import * as contentReport from './services/content_report';
 import * as questionaire from './services/questionaire';
 import * as h5Pages from './location_web/h5_pages';
 import * as applets from './location_web/applets';
+import * as timeCardMembers from './time_card/members';
+import * as timeCardSearch from './time_card/search';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -54,6 +56,8 @@ export const MODULES: readonly StandInModule[] = [
   feedback,
   contentReport,
   questionaire,
+  timeCardMembers,
+  timeCardSearch,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

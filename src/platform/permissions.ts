@@ -4,22 +4,24 @@
  *
  * On Android the official plugins answer: @capacitor/geolocation (location),
  * @capacitor/camera (camera, photos), @capacitor/filesystem (storage) and
- * the device info module (the SDK level). A rationale is due when a plugin's check
+ * the device info module (the SDK level), @capacitor/local-notifications
+ * (notifications; Android 13 and later ask for POST_NOTIFICATIONS). A rationale is due when a plugin's check
  * reports "prompt-with-rationale". Opening the app's settings page has no
  * official plugin: the Android side must register a plugin named "AppSettings"
  * with one method `open()` that starts `Settings.ACTION_APPLICATION_DETAILS_SETTINGS`
  * for this package and resolves when the intent has been started.
  *
- * In a browser the Permissions API answers where it exists; storage and photos
- * need no permission there.
+ * In a browser the Permissions API answers where it exists (notifications through
+ * the Notification API); storage and photos need no permission there.
  */
 import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { deviceInfo } from './device_info';
 
-export type PermissionKind = 'location' | 'storage' | 'camera' | 'photos';
+export type PermissionKind = 'location' | 'storage' | 'camera' | 'photos' | 'notification';
 
 /** Everything but `granted` counts as not granted; `denied` and `permanentlyDenied` lead to the settings prompt. */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
@@ -56,6 +58,8 @@ function nativePermissions(): PermissionsPlatform {
         return (await Camera.checkPermissions()).photos;
       case 'storage':
         return (await Filesystem.checkPermissions()).publicStorage;
+      case 'notification':
+        return (await LocalNotifications.checkPermissions()).display;
     }
   };
   return {
@@ -73,10 +77,20 @@ function nativePermissions(): PermissionsPlatform {
           return fromCapacitor((await Camera.requestPermissions({ permissions: ['photos'] })).photos);
         case 'storage':
           return fromCapacitor((await Filesystem.requestPermissions()).publicStorage);
+        case 'notification':
+          return fromCapacitor((await LocalNotifications.requestPermissions()).display);
       }
     },
     openAppSettings: () => AppSettings.open(),
   };
+}
+
+async function browserNotificationPermission(): Promise<PermissionStatus | undefined> {
+  if (typeof Notification === 'undefined') return undefined;
+  if (Notification.permission === 'granted') return 'granted';
+  if (Notification.permission === 'denied') return 'permanentlyDenied';
+  const answer = await Notification.requestPermission();
+  return answer === 'granted' ? 'granted' : 'denied';
 }
 
 function browserPermissions(): PermissionsPlatform {
@@ -93,6 +107,7 @@ function browserPermissions(): PermissionsPlatform {
     shouldShowRationale: async () => false,
     async request(kind) {
       if (kind === 'storage' || kind === 'photos') return 'granted';
+      if (kind === 'notification') return browserNotificationPermission();
       const name = kind === 'location' ? 'geolocation' : 'camera';
       const known = await query(name);
       if (known === 'granted') return 'granted';

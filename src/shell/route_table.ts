@@ -81,7 +81,7 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://change_bind', SIGNED, NOT_BUILT, (a) => ({ kind: readAuthKind(a, 'kind') })),
     row('app://text_input', SIGNED, () => import('../controls/screens/text_input/text_input_page').then((m) => m.TextInputPage), (a) => ({ field: readText(a, 'field'), value: readTextOr(a, 'value', ''), tips: readTextOr(a, 'tips', '') })),
     row('app://change_image', SIGNED, NOT_BUILT, (a) => ({ field: readText(a, 'field') })),
-    row('app://search', SIGNED, NOT_BUILT, none),
+    row('app://search', SIGNED, () => import('../time_card').then((m) => m.searchPageLoader()), none),
     row('app://qr_scan', SIGNED, () => import('../controls/screens/qr_scan/qr_scan_page').then((m) => m.QrScanPage), none),
     row('app://scan_login', SIGNED, NOT_BUILT, (a) => ({ scanToken: readText(a, 'scan_token') })),
     row('app://scan_check', SIGNED, NOT_BUILT, (a) => ({ tcToken: readText(a, 'tc_token'), scene: readText(a, 'scene'), tcType: readText(a, 'tc_type') })),
@@ -98,7 +98,7 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://time_card_member', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk'), from: readTextOr(a, 'from', 'detail'), isAdmin: readFlagOr(a, 'isAdmin', true) })),
     row('app://time_card_today', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
     row('app://time_card_today_lunch_break', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
-    row('app://time_card_detail4member', SIGNED, NOT_BUILT, (a) => ({ pk: readIntOr(a, 'pk', 0), tcCode: readOptionalText(a, 'tc_code') })),
+    row('app://time_card_detail4member', SIGNED, () => import('../time_card').then((m) => m.timeCardDetail4MemberPageLoader()), (a) => ({ pk: readIntOr(a, 'pk', 0), tcCode: readOptionalText(a, 'tc_code') })),
     // Services: the message centre.
     row('app://message', SIGNED, () => import('../services').then((m) => m.messagePageLoader()), none),
     row('app://data_export', SIGNED, NOT_BUILT, (a) => ({ timeCard: readRecord(a, 'timeCard') })),

@@ -1,6 +1,6 @@
 /** The server calls of the time-card feature. */
 import { apiGet, apiPost, makePictureUploadFile, type ApiParams } from '../net';
-import { FieldReader } from '../core/models';
+import { FieldReader, timeCardFromJson, type TimeCard } from '../core/models';
 import { timeCardDetailFromJson, type TimeCardDetail } from './time_card_form';
 
 /** One attendance type the server offers. */
@@ -51,4 +51,43 @@ export async function apiPicAdd(path: string): Promise<string> {
   const image = await makePictureUploadFile(path);
   const res = resOf(await apiPost('/api/pic/add/', { owner_user_id: 0, image, tip: 'head' }));
   return new FieldReader(res, 'PictureAdded').text('sign');
+}
+
+/** A card as a member sees it, with its settings text and the user's own place in it. */
+export interface MemberTimeCard {
+  card: TimeCard;
+  /** The JSON text of the card's settings values. */
+  params: string;
+}
+
+/** By id when `pk` is not 0, else by invitation code; only one of the two is sent. */
+export async function apiGetForMemberByOwner(pk: number, code: string | undefined): Promise<MemberTimeCard> {
+  const res = resOf(await apiGet('/api/time_card/get_for_member_by_owner/', pk !== 0 ? { pk } : { code: code ?? '' }));
+  return { card: timeCardFromJson(res), params: new FieldReader(res, 'MemberTimeCard').textOr('params', '{}') };
+}
+
+export async function apiJoin(pk: number, join: boolean): Promise<void> {
+  await apiPost('/api/time_card/join/', { pk, owner_user_id: 0, join });
+}
+
+export async function apiUpdateMemberInfo(pk: number, change: { show_name: string } | { need_notify: boolean }): Promise<void> {
+  await apiPost('/api/time_card/update_member_info/', { owner_user_id: 0, pk, ...change });
+}
+
+/** One card found by a search. */
+export interface SearchResult {
+  id: number;
+  name: string;
+  create_time: number;
+  location?: string;
+}
+
+export function searchResultFromJson(json: unknown): SearchResult {
+  const r = new FieldReader(json, 'SearchResult');
+  return { id: r.int('id'), name: r.text('name'), create_time: r.int('create_time'), location: r.optText('location') };
+}
+
+export async function apiSearch(kw: string): Promise<SearchResult[]> {
+  const res = resOf(await apiGet('/api/time_card/search/', { owner_user_id: 0, kw }));
+  return new FieldReader(res, 'SearchResults').list('datas', searchResultFromJson);
 }

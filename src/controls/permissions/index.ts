@@ -3,6 +3,7 @@ export {
   requestStoragePermission,
   requestCameraPermission,
   requestPhotosPermission,
+  requestNotificationPermission,
   setPermissionPrompts,
   showPermissionExplainDialog,
   showPermissionSettingsDialog,

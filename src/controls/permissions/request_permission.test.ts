@@ -6,6 +6,7 @@ import { fileLayer, memoryFileLayer, setFileLayer } from '../../platform/files';
 import {
   requestCameraPermission,
   requestLocationPermission,
+  requestNotificationPermission,
   requestPhotosPermission,
   requestStoragePermission,
   setPermissionPrompts,
@@ -75,6 +76,7 @@ describe('the system request', () => {
     ['storage', () => requestStoragePermission(), 'storage', true],
     ['camera', () => requestCameraPermission(), 'camera', true],
     ['photos', () => requestPhotosPermission(), 'storage', true],
+    ['notification', () => requestNotificationPermission(), 'notification', true],
   ] as const)('%s refused for good: settings prompt %#', async (_name, request, kind, prompt) => {
     setUp({ answers: { [kind]: 'permanentlyDenied' } });
     expect(await request()).toBe(false);
@@ -121,6 +123,17 @@ describe('the system request', () => {
 describe('the explanation on the explaining channel', () => {
   beforeEach(() => {
     AppEnvironment.appChannel = 'huawei';
+  });
+
+  it('is not shown before the notification request, whose refusal names notifications', async () => {
+    setUp({ answers: { notification: 'denied' } });
+    expect(await requestNotificationPermission()).toBe(false);
+    expect(explained).toEqual([]);
+    expect(settingsShown).toEqual(['请开启通知权限，用于正常接收消息通知']);
+    setUp({ answers: { notification: 'denied' }, rationale: { notification: true } });
+    settingsShown.length = 0;
+    expect(await requestNotificationPermission()).toBe(false);
+    expect(settingsShown).toEqual([]);
   });
 
   it('"拒绝" ends with false, stores 0, asks the system nothing, and explains again next time', async () => {

@@ -68,14 +68,19 @@ async function permissionFlowSteps(flow: PermissionFlow): Promise<boolean> {
       if (answer === 0) return false;
     }
   }
-  const platform = permissionsPlatform();
-  const kind = flow.ask(await platform.androidSdkLevel());
+  const kind = flow.ask(await permissionsPlatform().androidSdkLevel());
   if (kind === null) return true;
+  return askWithSettingsPrompt(kind, flow.reason, flow.settingsPrompt);
+}
+
+/** Asks the system for one permission; a refusal the system made without asking leads to the settings prompt. */
+async function askWithSettingsPrompt(kind: PermissionKind, untranslatedReason: string, settingsPrompt = true): Promise<boolean> {
+  const platform = permissionsPlatform();
   const rationaleBefore = await platform.shouldShowRationale(kind);
   const status = (await permissionLock.run(() => platform.request(kind))) ?? 'denied';
   if ((status !== 'denied' && status !== 'permanentlyDenied') || rationaleBefore) return status === 'granted';
   // The system refused without asking: only the settings page can change it now.
-  if (flow.settingsPrompt) await prompts.settings(reason);
+  if (settingsPrompt) await prompts.settings(translate(untranslatedReason));
   return false;
 }
 
@@ -121,4 +126,11 @@ export function requestPhotosPermission(): Promise<boolean> {
       ask: (level) => (level > 32 ? 'photos' : 'storage'),
     });
   });
+}
+
+/** The reminders of a card need notifications; no explanation comes first, as the user has just turned a reminder on or off. */
+export function requestNotificationPermission(): Promise<boolean> {
+  return refusedOnFailure(() =>
+    askWithSettingsPrompt('notification', markForTranslation('请开启通知权限，用于正常接收消息通知')),
+  );
 }
