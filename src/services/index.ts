@@ -1,6 +1,7 @@
 // What the services feature offers the rest of the app.
 export { apiGetUserSetting } from './api';
-export { registerPush, showLaunchAd, checkForUpgrade, splashAdvertising } from './launch_services';
+export { showLaunchAd, checkForUpgrade, splashAdvertising } from './launch_services';
+export { registerPush } from './push_messages';
 // Tracking lives in core/tracking; its names stay reachable here for the features that already call them.
 export * from '../core/tracking';
 export { parseVersionNumber } from '../core/config';

@@ -1,25 +1,13 @@
 /**
- * What the launch and the home page call of the services feature: push
- * registration, the launch picture and splash advertisement, the version check.
- * Push and advertising come with their own work; until then their seams answer
- * "nothing to do" and the launch picture is all the launch shows.
+ * What the launch and the home page call of the services feature: the launch
+ * picture and splash advertisement, the version check. Advertising comes with
+ * its own work; until then its seam answers "nothing to do" and the launch
+ * picture is all the launch shows.
  */
 import { serverConfigStore, type LaunchAdInfo } from '../core/config';
 import { isFirstRun, type LaunchPageState } from '../core/app';
 import { serverPictureUrl } from '../net';
 import { pictureCache } from '../platform/picture_cache';
-
-/** The push-tap handler is kept; registration with the push service comes with push. */
-let pushTapHandler: ((data: Record<string, unknown>) => void) | null = null;
-
-export function registerPush(onTap: (data: Record<string, unknown>) => void): void {
-  pushTapHandler = onTap;
-}
-
-/** Where a tapped push message's data goes. */
-export function storedPushTapHandler(): typeof pushTapHandler {
-  return pushTapHandler;
-}
 
 /** The advertising SDK's side of the launch. No advertisement is allowed yet, so none is prepared or shown. */
 export const splashAdvertising = {
