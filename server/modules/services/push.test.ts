@@ -30,7 +30,7 @@ describe('push registration', () => {
 
   it('refuses an empty platform or key and another user as owner', async () => {
     const { call } = standIn();
-    for (const params of [
+    for (const params of <Record<string, ParamValue>[]>[
       { owner_user_id: '0', third_type: '', third_key: 'k' },
       { owner_user_id: '0', third_type: 'fcm', third_key: ' ' },
       { owner_user_id: '0', third_type: 'fcm' },
