@@ -90,13 +90,18 @@ function nativeFirebase(): FirebaseMessaging {
     // The native app initialises Firebase from google-services.json before the web view starts.
     initialize: async () => undefined,
     async getToken() {
+      const handles: Promise<PluginListenerHandle>[] = [];
+      const done = () => handles.forEach((h) => void h.then((handle) => handle.remove()));
       const token = new Promise<string | null>((resolve, reject) => {
-        const handles: Promise<PluginListenerHandle>[] = [];
-        const done = () => handles.forEach((h) => void h.then((handle) => handle.remove()));
         handles.push(PushNotifications.addListener('registration', (t) => (done(), resolve(t.value || null))));
         handles.push(PushNotifications.addListener('registrationError', (e) => (done(), reject(new Error(e.error)))));
       });
-      await PushNotifications.register();
+      try {
+        await PushNotifications.register();
+      } catch (failure) {
+        done();
+        throw failure;
+      }
       return token;
     },
     onMessage(listener) {

@@ -60,7 +60,7 @@ describe('registerPush with the maker plug-in', () => {
     const maker = makerAnswering(async () => ({ platformName: 'xiaomi', regId: 'mi-1' }));
     const first = vi.fn();
     const second = vi.fn();
-    await registerPushAsync(first);
+    await Promise.all([registerPushAsync(vi.fn()), registerPushAsync(first)]);
     await registerPushAsync(second);
     expect(registered).toEqual([['xiaomi', 'mi-1']]);
     expect(maker.invoked).toEqual(['initialize', 'triggerInitMessage']);
