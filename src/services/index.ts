@@ -1,7 +1,6 @@
 // What the services feature offers the rest of the app.
 export { apiGetUserSetting } from './api';
-export { showLaunchAd, checkForUpgrade, splashAdvertising } from './launch_services';
-export { registerPush } from './push_messages';
+export { registerPush, showLaunchAd, checkForUpgrade, splashAdvertising } from './launch_services';
 // Tracking lives in core/tracking; its names stay reachable here for the features that already call them.
 export * from '../core/tracking';
 export { parseVersionNumber } from '../core/config';
