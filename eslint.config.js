@@ -10,8 +10,8 @@ const features = ['account', 'location_web', 'time_card', 'clocking', 'records',
 // The entry, the unit-test set-up and the test hooks stand above them all.
 const floors = {
   shell: ['./src/shell'],
-  features: [...features.map((f) => `./src/${f}`), './src/utils', './src/controls/screens'],
-  controls: ['./src/controls/!(screens)/**', './src/controls/*.{ts,tsx}'],
+  features: [...features.map((f) => `./src/${f}`), './src/controls/screens'],
+  controls: ['./src/controls/!(screens)/**', './src/controls/*.{ts,tsx}', './src/utils/**'],
   core: ['./src/core', './src/net'],
   platform: ['./src/platform'],
 };

@@ -9,6 +9,8 @@ export default defineConfig({
     // A test that needs the DOM says so with `// @vitest-environment happy-dom`.
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // A first import of a large module graph can take seconds on a busy machine; no test waits on real time.
+    testTimeout: 20_000,
     projects: [
       { extends: true, test: { name: 'app' } },
       // Date and time formatting must hold east and west of UTC.

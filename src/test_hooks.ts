@@ -14,6 +14,9 @@ import './core/routes/test_hooks';
 import './core/startup/test_hooks'; // the environment and the theme
 import './shell/launch/test_hooks';
 import './shell/home/test_hooks'; // the unread flag and launcher shortcuts
+import './utils/local_notification/test_hooks'; // showing a notification, the channels made
 // A feature's hooks are no operation it offers others, so they stay out of its index.
 // eslint-disable-next-line no-restricted-imports
 import './location_web/test_hooks'; // the clock position and place search
+// eslint-disable-next-line no-restricted-imports
+import './services/test_hooks'; // feeding push messages

@@ -11,6 +11,11 @@ export async function apiGetUserSetting(state: Store<UserSetting>): Promise<void
   state.set(userSettingFromJson(reply?.res));
 }
 
+/** Registers this device for push with the platform it registered with; the reply holds nothing to read. */
+export async function apiPushRegister(platform: string, key: string): Promise<void> {
+  await apiPost('/api/push/register/', { owner_user_id: 0, third_type: platform, third_key: key });
+}
+
 /** The two tabs of the message centre, by the server's message type. */
 export type MessageKind = 'SOCIAL' | 'SYSTEM';
 

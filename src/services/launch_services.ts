@@ -1,24 +1,20 @@
 /**
  * What the launch and the home page call of the services feature: push
  * registration, the launch picture and splash advertisement, the version check.
- * Push and advertising come with their own work; until then their seams answer
- * "nothing to do" and the launch picture is all the launch shows.
+ * Advertising comes with its own work; until then its seam answers "nothing to
+ * do" and the launch picture is all the launch shows.
  */
 import { serverConfigStore, type LaunchAdInfo } from '../core/config';
 import { isFirstRun, type LaunchPageState } from '../core/app';
 import { serverPictureUrl } from '../net';
 import { pictureCache } from '../platform/picture_cache';
+import { onUncaughtError } from '../core/report';
 
-/** The push-tap handler is kept; registration with the push service comes with push. */
-let pushTapHandler: ((data: Record<string, unknown>) => void) | null = null;
-
-export function registerPush(onTap: (data: Record<string, unknown>) => void): void {
-  pushTapHandler = onTap;
-}
-
-/** Where a tapped push message's data goes. */
-export function storedPushTapHandler(): typeof pushTapHandler {
-  return pushTapHandler;
+/** Push registration loads with its first use, which comes after the first screen; nobody waits for it. */
+export function registerPush(handler: (payload: Record<string, unknown>) => void): void {
+  import('./push_messages')
+    .then((push) => push.registerPush(handler))
+    .catch((failure) => onUncaughtError(failure));
 }
 
 /** The advertising SDK's side of the launch. No advertisement is allowed yet, so none is prepared or shown. */
