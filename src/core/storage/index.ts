@@ -99,8 +99,7 @@ export function userBoxName(userId: number): string {
 /** Opens the signed-in user's ".private" box, then the ".encrypted" one. */
 export async function openUserBoxes(userId: number): Promise<void> {
   const name = userBoxName(userId);
-  userPrivateBox = await openPlainBox(`${name}.private`);
-  userEncryptedBox = await openEncryptedBox(`${name}.encrypted`);
+  [userPrivateBox, userEncryptedBox] = await Promise.all([openPlainBox(`${name}.private`), openEncryptedBox(`${name}.encrypted`)]);
   userBoxesOpen = true;
 }
 
