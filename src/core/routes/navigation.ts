@@ -93,8 +93,6 @@ function pushWhenLoaded<T>(name: string, args: RouteArgs, push: (route: PageRout
 /** `hasRow` is false when the pushed page stands in for a route without a row. */
 type Push = <T>(route: PageRoute, hasRow: boolean) => Promise<T | undefined>;
 
-
-
 function open<T>(url: string, args: RouteArgs | undefined, push: Push, withoutRow: 'unknown' | 'home'): Promise<T | undefined> {
   try {
     let [route, merged] = parseAppUrl(url, args);
