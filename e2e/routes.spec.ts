@@ -44,7 +44,8 @@ test('the Android back button pops the top page, and the covered page shows agai
   await start(app, standIn.url);
   await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://message'));
   await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://settings'));
-  const sections = app.locator('section');
+  // The stack's own layers; pages may hold sections of their own.
+  const sections = app.locator('[data-testid="app-navigator"] > section');
   await expect(sections).toHaveCount(3);
   // Covered pages stay mounted but out of sight.
   await expect(sections.nth(0)).toBeHidden();
@@ -85,6 +86,7 @@ for (const [what, steps, after] of [
 test('a page the app pops itself takes its history entry with it', async ({ app, standIn }) => {
   await start(app, standIn.url);
   await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://message'));
+  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://message');
   await app.evaluate(() => (window.__tocklyRoutes as Hooks).popIfPossible());
   await expect.poll(() => app.evaluate(() => history.state?.tocklyPage ?? 0)).toBe(0);
 });
@@ -96,6 +98,8 @@ test('a guest asking for a signed-in page gets the log-in page instead', async (
     hooks.signIn(null);
     void hooks.openRoute('app://qr_scan');
   });
+  // The log-in page is pushed once its code is loaded.
+  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://login');
   const stack = await app.evaluate(() => (window.__tocklyRoutes as Hooks).stack());
   expect(stack.at(-1)).toEqual({ name: 'app://login', args: { dst: 'app://qr_scan', src: 'app://launch?target=app://home' } });
 });
@@ -118,6 +122,7 @@ test('pages show the environment banner outside production only', async ({ app, 
 test('a page that throws while rendering shows the error page, is reported, and the app goes on', async ({ app, standIn }) => {
   await start(app, standIn.url);
   await app.evaluate(() => void (window.__tocklyRoutes as Hooks).openRoute('app://message'));
+  await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://message');
   await app.evaluate(() => (window.__tocklyRoutes as Hooks).openThrowingPage());
   const top = app.locator('section[data-top="true"]');
   await expect(top).toHaveAttribute('data-route', 'app://throwing_page');

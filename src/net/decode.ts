@@ -1,6 +1,6 @@
 /** Decoding of reply bodies by content type; large bodies go to a worker. */
 import { markExpectedFailure } from '../platform/expected_failure';
-import { runDecodeJob, type DecodeJob } from './body_codec';
+import type { DecodeJob } from './body_codec';
 
 /** Bodies of this many bytes or more are never parsed on the UI loop. */
 export const WORKER_THRESHOLD = 51_150;
@@ -29,11 +29,23 @@ async function decodingFailure<T>(run: () => T | Promise<T>): Promise<T> {
   }
 }
 
-function workerRunner(): DecodeRunner {
+/** Runs a job on this thread; the MessagePack decoder loads with the first MessagePack body. */
+async function runInline(job: DecodeJob): Promise<unknown> {
+  if (job.kind === 'json') return JSON.parse(job.text);
+  return (await import('./body_codec')).runDecodeJob(job);
+}
+
+interface WorkerRunner {
+  run: DecodeRunner;
+  /** Starts the worker ahead of its first job. */
+  start(): void;
+}
+
+function workerRunner(): WorkerRunner {
   let worker: Worker | undefined;
   let nextId = 1;
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
-  return (job) => {
+  const start = () => {
     if (!worker) {
       worker = new Worker(new URL('./decode_worker.ts', import.meta.url), { type: 'module' });
       worker.onmessage = (event: MessageEvent<{ id: number; value?: unknown; error?: string }>) => {
@@ -52,6 +64,9 @@ function workerRunner(): DecodeRunner {
         waiting.clear();
       };
     }
+  };
+  const run: DecodeRunner = (job) => {
+    start();
     const id = nextId++;
     return new Promise((resolve, reject) => {
       waiting.set(id, { resolve, reject });
@@ -59,12 +74,20 @@ function workerRunner(): DecodeRunner {
       worker!.postMessage({ id, job });
     });
   };
+  return { run, start };
 }
 
-/** Where Worker is missing (unit tests in Node) the same decoders run inline. */
-const inlineRunner: DecodeRunner = async (job) => runDecodeJob(job);
+// Where Worker is missing (unit tests in Node) the same decoders run inline.
+const appWorker = typeof Worker === 'undefined' ? null : workerRunner();
+let largeBodyRunner: DecodeRunner = appWorker?.run ?? runInline;
 
-let largeBodyRunner: DecodeRunner = typeof Worker === 'undefined' ? inlineRunner : workerRunner();
+/**
+ * Starts the decode worker now: start-up parses the configuration text there,
+ * and a worker takes a while to load its script.
+ */
+export function startDecodeWorker(): void {
+  appWorker?.start();
+}
 
 /** Tests observe or replace the large-body path. */
 export function setLargeBodyRunner(next: DecodeRunner): DecodeRunner {
@@ -78,7 +101,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** Parses a JSON text off the UI loop when it is large (any caller with a big JSON text). */
 export function parseJsonText(text: string, byteLength = text.length): Promise<unknown> {
   const job: DecodeJob = { kind: 'json', text };
-  return decodingFailure(() => (byteLength >= WORKER_THRESHOLD ? largeBodyRunner(job) : runDecodeJob(job)));
+  return decodingFailure(() => (byteLength >= WORKER_THRESHOLD ? largeBodyRunner(job) : runInline(job)));
 }
 
 /** Decodes a reply body: MessagePack, JSON (strict UTF-8), or the bytes unchanged. */
@@ -86,7 +109,7 @@ export async function decodeResponseBody(bytes: Uint8Array, contentType: string)
   const large = bytes.length >= WORKER_THRESHOLD;
   if (contentType.includes('msgpack')) {
     const job: DecodeJob = { kind: 'msgpack', bytes };
-    return decodingFailure(() => (large ? largeBodyRunner(job) : runDecodeJob(job)));
+    return decodingFailure(() => (large ? largeBodyRunner(job) : runInline(job)));
   }
   if (contentType.includes('json')) return parseJsonText(await decodingFailure(() => strictUtf8.decode(bytes)), bytes.length);
   return bytes;

@@ -107,11 +107,11 @@ describe('request bodies and gzip', () => {
     expect(sendBudgetMs(400_000)).toBeGreaterThan(60_000);
   });
 
-  it('inflates gzip up to the limit and fails past it as a transport failure', () => {
+  it('inflates gzip up to the limit and fails past it as a transport failure', async () => {
     const gzipped = gzipSync(new Uint8Array(2_000_000));
     const gzipReply = (body: Uint8Array) => ({ status: 200, headers: replyHeaders({ 'content-encoding': 'gzip' }), body, decompressed: false });
-    expect(decodeContentEncoding(gzipReply(gzipped), 2_000_000)).toHaveLength(2_000_000);
-    expect(() => decodeContentEncoding(gzipReply(gzipped), 1_000_000)).toThrow(TransportError);
-    expect(() => decodeContentEncoding(gzipReply(new Uint8Array([0x1f, 0x8b, 1, 2])), 1_000_000)).toThrow(TransportError);
+    await expect(decodeContentEncoding(gzipReply(gzipped), 2_000_000)).resolves.toHaveLength(2_000_000);
+    await expect(decodeContentEncoding(gzipReply(gzipped), 1_000_000)).rejects.toThrow(TransportError);
+    await expect(decodeContentEncoding(gzipReply(new Uint8Array([0x1f, 0x8b, 1, 2])), 1_000_000)).rejects.toThrow(TransportError);
   });
 });

@@ -2,7 +2,6 @@
  * The app's one configured HTTP client over the platform transport: its
  * time-outs, accepted statuses, cookies, gzip and the ETag cache.
  */
-import { Gunzip } from 'fflate';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import {
@@ -119,8 +118,12 @@ export class EtagCache {
 /** Shared by every client of the run. */
 export const etagCache = new EtagCache();
 
-/** Inflates gzip as a stream, failing once the output passes `limit` rather than filling memory. */
-export function gunzipCapped(body: Uint8Array, limit: number): Uint8Array {
+/**
+ * Inflates gzip as a stream, failing once the output passes `limit` rather than
+ * filling memory. The inflater loads with the first body a transport left packed.
+ */
+export async function gunzipCapped(body: Uint8Array, limit: number): Promise<Uint8Array> {
+  const { Gunzip } = await import('fflate');
   const parts: Uint8Array[] = [];
   let total = 0;
   const inflater = new Gunzip((chunk) => {
@@ -141,7 +144,7 @@ export function gunzipCapped(body: Uint8Array, limit: number): Uint8Array {
 }
 
 /** Undoes gzip unless the transport already did; decoding twice would corrupt the body. */
-export function decodeContentEncoding(response: TransportResponse, limit = MAX_REPLY_BYTES): Uint8Array {
+export async function decodeContentEncoding(response: TransportResponse, limit = MAX_REPLY_BYTES): Promise<Uint8Array> {
   if (response.decompressed || response.headers.get('content-encoding')?.split(',')[0].trim() !== 'gzip') {
     return response.body;
   }
@@ -172,7 +175,7 @@ export class HttpClient {
       sendTimeoutMs: sendBudgetMs(bodyByteLength(request.body)),
       maxBodyBytes: MAX_REPLY_BYTES,
     });
-    const decoded: ClientResponse = { status: raw.status, headers: raw.headers, body: decodeContentEncoding(raw) };
+    const decoded: ClientResponse = { status: raw.status, headers: raw.headers, body: await decodeContentEncoding(raw) };
     const response = etagCache.onResponse(request.url, decoded);
     if (!acceptHttpStatus(response.status)) {
       throw new TransportError('badResponse', `HTTP status ${response.status}`, undefined, {

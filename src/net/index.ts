@@ -24,7 +24,7 @@ export {
 } from './api_client';
 export { signRequest, signingSalt } from './request_signing';
 export { hasFileParam } from './signing';
-export { decodeResponseBody, parseJsonText } from './decode';
+export { decodeResponseBody, parseJsonText, startDecodeWorker } from './decode';
 export { acceptHttpStatus, buildHttpClient } from './http_client';
 export { createAppHttpClient, openUrlWithRetry } from './retrying_fetch';
 export { resolveHostAddress, clearHostAddressCache } from '../platform/host_resolver';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { row, NOT_BUILT } from './route_table';
 import { RouteArgumentError, routeTable, parseAppUrl } from '../core/routes';
 import { cutRouteQuery } from '../core/routes/parse_app_url';
 import { fuzz, thrownBy } from '../fuzz_inputs';
@@ -100,5 +101,40 @@ describe('route texts on hostile input', () => {
   it('refuse a coordinate that is no finite number', () => {
     expect(() => read('app://h5map', { lng: '1e999', isLocationChosen: true })).toThrow(RouteArgumentError);
     expect(read('app://h5map', { lng: ' 1.5e2 ', isLocationChosen: true })).toMatchObject({ lng: 150 });
+  });
+});
+
+describe('a row\'s page code', () => {
+  const lazyType = Symbol.for('react.lazy');
+  const isLazy = (type: unknown) => (type as { $$typeof?: symbol }).$$typeof === lazyType;
+
+  it('builds the page itself once preloaded, so nothing suspends; before, a lazy page that loads the same code', async () => {
+    let loads = 0;
+    const Page = () => null;
+    const [, entry] = row('app://x', null, async () => (loads++, Page), () => ({}));
+    expect(isLazy(entry.build({}).type)).toBe(true);
+    const loading = entry.preload();
+    expect(entry.preload()).toBe(loading);
+    await loading;
+    expect(entry.preload()).toBeUndefined();
+    expect(entry.build({}).type).toBe(Page);
+    expect(loads).toBe(1);
+  });
+
+  it('asks again for code that failed to arrive', async () => {
+    const Page = () => null;
+    let fail = true;
+    const [, entry] = row('app://x', null, async () => (fail ? Promise.reject(new Error('offline')) : Page), () => ({}));
+    await expect(entry.preload()).rejects.toThrow('offline');
+    fail = false;
+    await entry.preload();
+    expect(entry.build({}).type).toBe(Page);
+  });
+
+  it('loads the unknown page for a row without a page, shared with the unknown route', async () => {
+    const [, entry] = row('app://y', null, NOT_BUILT, () => ({}));
+    await entry.preload();
+    expect(routeTable().get('app://unknown')!.preload()).toBeUndefined();
+    expect(entry.build({}).props).toEqual({ route: 'app://y' });
   });
 });

@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import {
   readAuthKind,
   readCoordinate,
@@ -28,8 +28,48 @@ const OPEN = null;
 /** Full accounts only. */
 const SIGNED = '+';
 
+/**
+ * A page's component once its chunk has arrived. Pushes wait for `preload`, so
+ * the page renders at once; React shows a Suspense fallback only for a page
+ * built before its code loaded, and holds the page back for a while after it.
+ */
+function loadablePage<P extends object>(loader: PageLoader<P>): LoadablePage<P> {
+  const known = loadables.get(loader);
+  if (known) return known as LoadablePage<P>;
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<void> | undefined;
+  const load = () =>
+    (loading ??= loader().then(
+      (component) => void (loaded = component),
+      (error: unknown) => {
+        // A chunk that failed to arrive is asked for again by the next push.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  let component: LazyExoticComponent<ComponentType<P>> | undefined;
+  const page: LoadablePage<P> = {
+    preload: () => (loaded ? undefined : load()),
+    element(props) {
+      if (loaded) return createElement(loaded, props);
+      component ??= lazy(() => load().then(() => ({ default: loaded! })));
+      return createElement(component, props);
+    },
+  };
+  loadables.set(loader, page);
+  return page;
+}
+
+interface LoadablePage<P> {
+  preload(): Promise<void> | undefined;
+  element(props: P): ReactElement;
+}
+
+// One per loader, so rows sharing a page (the unknown page's) share what was loaded.
+const loadables = new WeakMap<object, object>();
+
 const unknownPageLoader: PageLoader<{ route: unknown }> = () => import('./unknown_page').then((m) => m.UnknownPage);
-const UnknownPage = lazy(() => unknownPageLoader().then((c) => ({ default: c })));
+const unknownPage = loadablePage(unknownPageLoader);
 
 export function row<P extends object>(
   route: string,
@@ -37,7 +77,7 @@ export function row<P extends object>(
   page: PageLoader<P> | typeof NOT_BUILT,
   props: (args: RouteArgs) => P,
 ): [string, RouteEntry] {
-  let component: LazyExoticComponent<ComponentType<P>> | undefined;
+  const loadable = page === NOT_BUILT ? null : loadablePage(page);
   return [
     route,
     {
@@ -45,10 +85,9 @@ export function row<P extends object>(
       readArgs: props,
       build(args) {
         const pageProps = props(args);
-        if (page === NOT_BUILT) return createElement(UnknownPage, { route });
-        component ??= lazy(() => page().then((c) => ({ default: c })));
-        return createElement(component, pageProps);
+        return loadable ? loadable.element(pageProps) : unknownPage.element({ route });
       },
+      preload: () => (loadable ?? unknownPage).preload(),
     },
   ];
 }

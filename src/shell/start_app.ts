@@ -7,17 +7,18 @@ import { createElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { onUncaughtError, runWithErrorHooks } from '../core/report';
 import { frameworkErrorOptions } from '../core/report/error_hooks';
-import { initLocale, loadTranslations, setLocaleTracker, translate } from '../core/i18n';
+import { initLocale, loadTranslations, loadWeekAndMonthNames, setLocaleTracker, translate } from '../core/i18n';
 import { registerNetUpCalls } from '../net/app_links';
+import { startDecodeWorker } from '../net';
 import { setSessionExpiredHandler, showSessionExpired } from '../controls/toast';
 import { handleSessionExpired, setAccountServices } from '../account';
 import { apiGetUserSetting, checkForUpgrade, registerPush } from '../services';
 import { initStorage, openAppBoxes } from '../core/storage';
 import { loadThemeIndex, ThemeState } from '../core/app';
-import { AppRoot } from './app_root';
+import { AppRoot, INITIAL_ROUTE } from './app_root';
 import { privacyConsentPageLoader } from './launch';
 import { analyticsRegisterSuperProperties, analyticsTrack } from '../core/tracking';
-import { PageErrorBoundary, setRouteTable } from '../core/routes';
+import { PageErrorBoundary, preloadRoute, setRouteTable } from '../core/routes';
 import { buildRouteTable } from './route_table';
 import { orientationPlatform } from '../platform/screen_orientation';
 import { AppEnvironment, checkPolicyAgreed, initPreferencesAndEnvironment, restartServices, readChannel } from '../core/startup';
@@ -48,12 +49,16 @@ function render(node: ReactNode): void {
   root.render(node);
 }
 
-/** Storage, language, catalogues and theme, each after the one before. */
-export async function initStorageAndLocale(): Promise<void> {
+/**
+ * Storage, language, catalogues and theme. The language and the theme are read
+ * from the boxes; the catalogues need neither and load beside them.
+ */
+export async function initStorageAndLocale(translations: Promise<void> = loadTranslations()): Promise<void> {
   initStorage(AppEnvironment.docsDirPath, AppEnvironment.envKeyPrefix);
-  await openAppBoxes();
-  await initLocale();
-  await loadTranslations();
+  const locale = openAppBoxes().then(initLocale);
+  await Promise.all([locale, translations]);
+  // The day names are translated into the language read meanwhile.
+  loadWeekAndMonthNames();
   await loadThemeIndex(ThemeState);
 }
 
@@ -63,13 +68,32 @@ export function startAfterConsent(): void {
   render(createElement(AppRoot));
 }
 
-export async function startApp(channel: string): Promise<void> {
+/** Start-up work that needs nothing read before it, begun at once so that it runs beside the reads. */
+interface EarlyWork {
+  translations: Promise<void>;
+  policyAgreed: Promise<boolean>;
+  /** The launch page's code; the root renders once it is here, so no placeholder shows first. */
+  launchPage: Promise<void> | undefined;
+}
+
+function startEarlyWork(): EarlyWork {
+  // The configuration text is parsed on the decode worker, which takes a while to load.
+  startDecodeWorker();
+  const work = { translations: loadTranslations(), policyAgreed: checkPolicyAgreed(), launchPage: preloadRoute(INITIAL_ROUTE) };
+  // Each is awaited where it is needed; a failure meanwhile is not an unhandled one.
+  for (const running of [work.translations, work.policyAgreed, work.launchPage]) running?.catch(() => undefined);
+  return work;
+}
+
+export async function startApp(channel: string, early: EarlyWork = startEarlyWork()): Promise<void> {
   void orientationPlatform().lockPortrait();
   await initPreferencesAndEnvironment(channel);
-  await initStorageAndLocale();
+  await initStorageAndLocale(early.translations);
   analyticsRegisterSuperProperties({ $ch: AppEnvironment.appChannel });
-  if (await checkPolicyAgreed()) {
+  if (await early.policyAgreed) {
     void restartServices();
+    // A launch page that failed to load shows its error page in the root instead.
+    await early.launchPage?.catch((failure: unknown) => console.warn('launch page', failure));
     render(createElement(AppRoot));
   } else {
     document.title = 'Tockly';
@@ -91,16 +115,20 @@ function showStartupError(error: unknown): void {
 /** The program entry. */
 export async function main(): Promise<void> {
   let channel: string;
+  let early: EarlyWork;
   try {
     checkServerSettings();
-    channel = await readChannel();
+    // The configuration asset is on its way while the independent work starts.
+    const reading = readChannel();
+    early = startEarlyWork();
+    channel = await reading;
   } catch (error) {
     showStartupError(error);
     return;
   }
   await runWithErrorHooks(async () => {
     try {
-      await startApp(channel);
+      await startApp(channel, early);
     } catch (error) {
       onUncaughtError(error);
       showStartupError(error);

@@ -5,8 +5,6 @@
  * the app-wide `ServerConfig`. The kept text, or the packaged copy of this
  * environment, serves when the server cannot be reached.
  */
-import { decode } from '@msgpack/msgpack';
-import { unzlibSync } from 'fflate';
 import { apiGet, commonParamsView, parseJsonText } from '../../net';
 import { FieldReader, isJsonMap, type JsonMap } from '../models';
 import { storeGet, storePut } from '../storage';
@@ -120,7 +118,9 @@ async function readPackaged(into: KeptRemoteConfig): Promise<void> {
     const path = packagedConfigPath();
     const manifest: unknown = JSON.parse(new TextDecoder().decode(await readAsset(PACKAGED_CONFIG_MANIFEST)));
     if (!Array.isArray(manifest) || !manifest.includes(path)) return;
-    const packaged = decode(await readAsset(path));
+    // The decoder and the inflater are wanted only here, so the first chunk holds neither.
+    const [bytes, { decode }, { unzlibSync }] = await Promise.all([readAsset(path), import('@msgpack/msgpack'), import('fflate')]);
+    const packaged = decode(bytes);
     if (!isJsonMap(packaged)) throw new Error('the packaged configuration is not a map');
     into.CONF_VERSION = `${CONFIG_NAME}:${packaged.version}`;
     if (!(packaged.conf instanceof Uint8Array)) throw new Error('the packaged configuration has no bytes');

@@ -10,6 +10,7 @@ export {
   popIfPossible,
   finishNewbieGuide,
   generateRoute,
+  preloadRoute,
   unknownRoute,
   wrapWithEnvironmentBanner,
   appNavigatorKey,

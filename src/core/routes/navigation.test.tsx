@@ -1,6 +1,7 @@
 // The app loads error reporting before the app-wide stores; so do these tests.
 import '../report';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createElement } from 'react';
 import { SessionState } from '../app/session_state';
 import { AppEnvironment } from '../startup/app_environment';
 import { currentRouteName, PageTrackingObserver } from '../tracking';
@@ -16,6 +17,7 @@ import {
   wrapWithEnvironmentBanner,
 } from './navigation';
 import { EnvironmentBanner } from './environment_banner';
+import { routeTable, setRouteTable, UNKNOWN_ROUTE, type RouteEntry } from './route_registry';
 
 const nav = () => appNavigatorKey.current;
 const names = () => nav().routes.map((r) => r.settings.name);
@@ -24,6 +26,11 @@ const topArgs = () => nav().routes.at(-1)?.settings.arguments;
 function signIn(signedIn: boolean) {
   SessionState.update((s) => ({ ...s, user: signedIn ? { id: 1, role: 'N' } : { id: 0 } }));
 }
+
+// The stack's rules are tested with every page's code counted as loaded; the wait for it has its own tests.
+const appTable = routeTable();
+beforeAll(() => setRouteTable(new Map([...appTable].map(([route, entry]) => [route, { ...entry, preload: () => undefined }]))));
+afterAll(() => setRouteTable(appTable));
 
 beforeEach(() => {
   nav().clear();
@@ -172,5 +179,58 @@ describe('page routes', () => {
     const page = wrapWithEnvironmentBanner(<p />);
     expect(page.type === EnvironmentBanner).toBe(wrapped);
     AppEnvironment.isProduction = saved;
+  });
+});
+
+describe('waiting for a page\'s code', () => {
+  function deferredPage(): { entry: RouteEntry; arrive(): void; fail(): void } {
+    let loaded = false;
+    let settle: { resolve(): void; reject(e: Error): void } | undefined;
+    const loading = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    const entry: RouteEntry = {
+      mark: null,
+      readArgs: () => ({}),
+      build: () => createElement('p'),
+      preload: () => (loaded ? undefined : loading),
+    };
+    return {
+      entry,
+      arrive: () => ((loaded = true), settle!.resolve()),
+      fail: () => settle!.reject(new Error('chunk failed')),
+    };
+  }
+
+  let table: ReadonlyMap<string, RouteEntry>;
+  beforeEach(() => (table = routeTable()));
+  afterEach(() => setRouteTable(table));
+
+  it('pushes a page once its code arrived, keeping the order of the openings, and a page whose code failed all the same', async () => {
+    const slow = deferredPage();
+    const broken = deferredPage();
+    setRouteTable(new Map([...table, ['app://slow', slow.entry], ['app://broken', broken.entry]]));
+    const opened = [openRoute('app://slow'), openRoute('app://search'), openRoute('app://broken')];
+    await Promise.resolve();
+    expect(names()).toEqual(['app://launch?target=app://home']);
+    slow.arrive();
+    await vi.waitFor(() => expect(names().slice(1)).toEqual(['app://slow', 'app://search']));
+    broken.fail();
+    await vi.waitFor(() => expect(names().slice(1)).toEqual(['app://slow', 'app://search', 'app://broken']));
+    // Once loaded, a page is pushed in the same turn.
+    void openRoute('app://slow');
+    expect(names().at(-1)).toBe('app://slow');
+    popIfPossible('b');
+    popIfPossible('a');
+    await expect(opened[2]).resolves.toBe('a');
+  });
+
+  it('loads the unknown page\'s code for a route without a row or with bad arguments', async () => {
+    const unknown = deferredPage();
+    setRouteTable(new Map([...table, [UNKNOWN_ROUTE, unknown.entry]]));
+    void openRoute('app://no_such_page');
+    void openRoute('app://time_card_detail', { pk: 'x' });
+    await Promise.resolve();
+    expect(names()).toHaveLength(1);
+    unknown.arrive();
+    await vi.waitFor(() => expect(names().slice(1)).toEqual(['app://unknown', 'app://time_card_detail']));
   });
 });

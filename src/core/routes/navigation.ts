@@ -6,7 +6,7 @@ import { guardRoute } from './guard';
 import { cutRouteQuery, parseAppUrl } from './parse_app_url';
 import { RouteArgumentError, type RouteArgs } from './route_args';
 import { RouteStack, type PageRoute, type RouteSettings } from './route_stack';
-import { routeTable, unknownPageElement } from './route_registry';
+import { routeTable, unknownPageElement, UNKNOWN_ROUTE } from './route_registry';
 
 let stack: RouteStack | undefined;
 
@@ -52,6 +52,44 @@ function routeFor(name: string, args: RouteArgs): PageRoute {
   return generateRoute(settings) ?? unknownRoute(settings);
 }
 
+/**
+ * Loads the code of the page that `name` (a query included) would show: its own,
+ * or the unknown page's for a route without a row or with bad arguments.
+ * Undefined when that code is loaded already.
+ */
+export function preloadRoute(name: string, args: RouteArgs = {}): Promise<void> | undefined {
+  const merged: RouteArgs = { ...args };
+  const entry = routeTable().get(cutRouteQuery(name, merged));
+  try {
+    if (entry) entry.readArgs(merged);
+  } catch (error) {
+    if (!(error instanceof RouteArgumentError)) throw error;
+    return routeTable().get(UNKNOWN_ROUTE)!.preload();
+  }
+  return (entry ?? routeTable().get(UNKNOWN_ROUTE)!).preload();
+}
+
+// Pushes wait for their page's code, and keep the order in which they were asked for.
+let pushesWaiting: Promise<unknown> | null = null;
+
+function pushWhenLoaded<T>(name: string, args: RouteArgs, push: (route: PageRoute) => Promise<T>): Promise<T> {
+  const loading = preloadRoute(name, args);
+  if (!loading && !pushesWaiting) return push(routeFor(name, args));
+  // A page whose code failed to arrive is pushed all the same: its error page offers the retry.
+  const ready = Promise.all([loading?.catch(() => undefined), pushesWaiting]);
+  // Boxed, so that this settles when the page is pushed rather than when it is popped.
+  const pushed = ready.then(() => ({ result: push(routeFor(name, args)) }));
+  const done = pushed.then(
+    () => undefined,
+    () => undefined,
+  );
+  pushesWaiting = done;
+  void done.then(() => {
+    if (pushesWaiting === done) pushesWaiting = null;
+  });
+  return pushed.then((box) => box.result);
+}
+
 /** `hasRow` is false when the pushed page stands in for a route without a row. */
 type Push = <T>(route: PageRoute, hasRow: boolean) => Promise<T | undefined>;
 
@@ -59,7 +97,7 @@ function open<T>(url: string, args: RouteArgs | undefined, push: Push, withoutRo
   try {
     let [route, merged] = parseAppUrl(url, args);
     let entry = routeTable().get(route);
-    if (!entry && withoutRow === 'unknown') return push(routeFor('app://unknown', { route }), false);
+    if (!entry && withoutRow === 'unknown') return pushWhenLoaded(UNKNOWN_ROUTE, { route }, (page) => push<T>(page, false));
     const hasRow = entry !== undefined;
     if (!entry) {
       // Clearing the stack must leave a real page, so an unknown route gives the
@@ -69,7 +107,7 @@ function open<T>(url: string, args: RouteArgs | undefined, push: Push, withoutRo
     }
     const target = guardRoute(route, entry, merged);
     if (!target) return Promise.resolve(undefined);
-    return push(routeFor(target[0], target[1]), hasRow);
+    return pushWhenLoaded(target[0], target[1], (page) => push<T>(page, hasRow));
   } catch (error) {
     // A malformed query fails the opening; nothing is pushed.
     return Promise.reject(error);

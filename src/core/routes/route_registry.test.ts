@@ -9,7 +9,7 @@ describe('route registry', () => {
     expect(() => registry.routeTable()).toThrow('setRouteTable');
 
     const built: unknown[] = [];
-    const unknown: RouteEntry = { mark: null, readArgs: (a) => a, build: (a) => (built.push(a), createElement('p')) };
+    const unknown: RouteEntry = { mark: null, readArgs: (a) => a, build: (a) => (built.push(a), createElement('p')), preload: () => undefined };
     registry.setRouteTable(new Map([[registry.UNKNOWN_ROUTE, unknown]]));
     expect(registry.routeTable().get(registry.UNKNOWN_ROUTE)).toBe(unknown);
     registry.unknownPageElement('app://nowhere');

@@ -14,6 +14,11 @@ export interface RouteEntry {
   readArgs(args: RouteArgs): object;
   /** Builds the page from the argument map; throws RouteArgumentError on bad arguments. */
   build(args: RouteArgs): ReactElement;
+  /**
+   * Loads the page's code, so that a page built afterwards shows at once instead
+   * of suspending; undefined once it is loaded, so a push need not wait a turn.
+   */
+  preload(): Promise<void> | undefined;
 }
 
 /** The route whose page stands in for every route without one. */

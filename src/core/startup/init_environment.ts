@@ -15,7 +15,14 @@ export async function initPreferencesAndEnvironment(channel: string): Promise<vo
   const runStartTime = Date.now();
   AppEnvironment.runStartTime = runStartTime;
 
-  const firstTime = (await getIntPreference(PREF_FIRST_TIME)) ?? 0;
+  // The reads need nothing of each other, so they run together.
+  const [storedFirstTime, storedEnvIndex, tempDirPath, docsDirPath] = await Promise.all([
+    getIntPreference(PREF_FIRST_TIME),
+    getIntPreference(PREF_ENV_INDEX),
+    appDirectories().temporaryPath(),
+    appDirectories().documentsPath(),
+  ]);
+  const firstTime = storedFirstTime ?? 0;
   if (firstTime !== 0) {
     AppEnvironment.firstLaunchTime = firstTime;
   } else {
@@ -25,7 +32,7 @@ export async function initPreferencesAndEnvironment(channel: string): Promise<vo
 
   const table = environments();
   // An index the table lacks falls back to 0 for this run only; the preference stays as it is.
-  const envIndex = validEnvironmentIndex(await getIntPreference(PREF_ENV_INDEX), table.length);
+  const envIndex = validEnvironmentIndex(storedEnvIndex, table.length);
   const env = table[envIndex];
   AppEnvironment.envIndex = envIndex;
   AppEnvironment.envName = env.name;
@@ -35,8 +42,8 @@ export async function initPreferencesAndEnvironment(channel: string): Promise<vo
   AppEnvironment.isProduction = envIndex === 0;
   AppEnvironment.appChannel = channel;
 
-  AppEnvironment.tempDirPath = await appDirectories().temporaryPath();
-  AppEnvironment.docsDirPath = await appDirectories().documentsPath();
+  AppEnvironment.tempDirPath = tempDirPath;
+  AppEnvironment.docsDirPath = docsDirPath;
 }
 
 /** Whether the user has agreed to the privacy terms; absent counts as not agreed. */

@@ -13,11 +13,12 @@ const hostResolver: HostResolver = async (endpoint) => (await resolveHostAddress
 /** The steps of the start-up that need the server; the launch page waits for them. */
 export async function startServices(): Promise<void> {
   await initApiClient(AppEnvironment.docsDirPath, currentLocaleText);
-  const [address, headers] = await analyticsServerAddress(ANALYTICS_ENDPOINT, hostResolver).catch(
-    (): [string, Record<string, string>] => [ANALYTICS_ENDPOINT, {}],
-  );
-  analyticsSetServerUrl(address, headers);
+  // The analytics address and the configuration need nothing of each other; the configuration is what the launch waits for.
+  const analytics = analyticsServerAddress(ANALYTICS_ENDPOINT, hostResolver)
+    .catch((): [string, Record<string, string>] => [ANALYTICS_ENDPOINT, {}])
+    .then(([address, headers]) => analyticsSetServerUrl(address, headers));
   await loadRemoteConfig();
+  await analytics;
   await deletePreviousLifecycleRecord();
 }
 

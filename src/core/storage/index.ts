@@ -45,10 +45,9 @@ async function openEncryptedBox(name: string): Promise<Box> {
   return store().openBox(name, { compaction: shouldCompactBox, encryptionKey });
 }
 
-/** Opens "lazyBox" (the app box) and then "encryptedBox". */
+/** Opens "lazyBox" (the app box) and "encryptedBox", side by side. */
 export async function openAppBoxes(): Promise<void> {
-  appBox = await openPlainBox(APP_BOX_NAME);
-  await openEncryptedBox(APP_ENCRYPTED_BOX_NAME);
+  [appBox] = await Promise.all([openPlainBox(APP_BOX_NAME), openEncryptedBox(APP_ENCRYPTED_BOX_NAME)]);
 }
 
 export function scopedKey(key: string): string {
@@ -100,8 +99,7 @@ export function userBoxName(userId: number): string {
 /** Opens the signed-in user's ".private" box, then the ".encrypted" one. */
 export async function openUserBoxes(userId: number): Promise<void> {
   const name = userBoxName(userId);
-  userPrivateBox = await openPlainBox(`${name}.private`);
-  userEncryptedBox = await openEncryptedBox(`${name}.encrypted`);
+  [userPrivateBox, userEncryptedBox] = await Promise.all([openPlainBox(`${name}.private`), openEncryptedBox(`${name}.encrypted`)]);
   userBoxesOpen = true;
 }
 

@@ -58,7 +58,7 @@ export const transportUpstream: AppletUpstream = {
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       maxBodyBytes: MAX_REPLY_BYTES,
     });
-    return { status: raw.status, headers: headerEntries(raw.headers), body: decodeContentEncoding(raw) };
+    return { status: raw.status, headers: headerEntries(raw.headers), body: await decodeContentEncoding(raw) };
   },
 };
 

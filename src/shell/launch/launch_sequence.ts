@@ -1,8 +1,8 @@
-import { ApiError, clearHostAddressCache, ensureNetwork } from '../../net';
+import { ApiError, clearHostAddressCache, ensureNetwork, hasSessionCookie } from '../../net';
 import { remoteConfigFetched } from '../../core/config';
 import { getStartupFuture, restartServices } from '../../core/startup';
 import { SessionState, UserSettingState, type SessionValue, type Store, loadThemeIndex, ThemeState, type LaunchPageState } from '../../core/app';
-import { openRouteClearingStack, replaceRoute } from '../../core/routes';
+import { openRouteClearingStack, preloadRoute, replaceRoute } from '../../core/routes';
 import { handleError } from '../../controls/toast';
 import { openAppLockOrTarget, refreshSelfInfo, startSessionServices } from '../../account';
 import { analyticsEnableDataCollect, showLaunchAd } from '../../services';
@@ -20,6 +20,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * poor-network page when the configuration is still missing.
  */
 export async function runLaunchSequence(state: LaunchPageState): Promise<void> {
+  void preloadLikelyPage(state.target);
   let startupFailed = false;
   try {
     await getStartupFuture();
@@ -49,6 +50,19 @@ export async function runLaunchSequence(state: LaunchPageState): Promise<void> {
     }
   }
   await finishLaunch(state);
+}
+
+/**
+ * Loads the code of the page the launch most likely ends on while the services
+ * start: the target with a session cookie kept, else the log-in page.
+ */
+async function preloadLikelyPage(target: string): Promise<void> {
+  try {
+    await preloadRoute((await hasSessionCookie()) ? target : 'app://login');
+  } catch (failure) {
+    // The opening loads it again and shows its failure.
+    console.warn('launch target code', failure);
+  }
 }
 
 async function finishLaunch(state: LaunchPageState): Promise<void> {
