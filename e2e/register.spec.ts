@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { readSettings } from '../server/settings';
-import { test, expect, screenshot, openApp, openRoute, topPage, routeNames, animationsDone, type StandInFixture } from './app';
+import { test, expect, screenshot, openApp, openRoute, topPage, routeNames, animationsDone, signIn, type StandInFixture } from './app';
 
 const demo = readSettings({}).demoAccount;
 const loginPage = (app: Page) => app.getByTestId('login-page');
@@ -14,7 +15,7 @@ async function sentCode(standIn: StandInFixture, contact: string, tip: string): 
       code = ((await reply.json()) as { code: string | null }).code;
       return code;
     })
-    .toMatch(/^\d{6}$/);
+    .toMatch(/^[0-9a-z]{6,8}$/);
   return code!;
 }
 
@@ -36,6 +37,8 @@ test('a new user registers by phone, signs in, lands on the newbie guide and sav
   const submit = page.getByRole('button', { name: '注册', exact: true });
   await submit.click();
   await expect(page.getByRole('alert')).toHaveText(['请输入正确的手机号', '非法的验证码', '请输入密码', '请输入密码']);
+  await animationsDone(app);
+  await screenshot(app, 'register_page');
 
   await page.getByLabel('手机号').fill('13900000011');
   await page.getByTestId('code-button').click();
@@ -52,8 +55,6 @@ test('a new user registers by phone, signs in, lands on the newbie guide and sav
   await submit.click();
   await expect(app.getByText('请阅读并同意以下协议')).toBeVisible();
   await page.getByRole('checkbox', { name: '同意协议' }).click();
-  await animationsDone(app);
-  await screenshot(app, 'register_page');
   await submit.click();
   await expect(app.getByText('注册成功')).toBeVisible();
 
@@ -141,3 +142,76 @@ test('signed out without an outside account the bind page only lets the user lea
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
   expect(await routeNames(app)).toEqual(['app://home']);
 });
+
+test('registering by e-mail names the account after the address and stores no phone', async ({ app, standIn }) => {
+  await openApp(app, standIn);
+  await loginPage(app).getByRole('button', { name: '立即注册' }).click();
+  const page = registerPage(app);
+  await page.getByRole('tab', { name: '邮箱' }).click();
+  await page.getByLabel('邮箱').fill(' ann@example.com ');
+  await page.getByTestId('code-button').click();
+  const code = await sentCode(standIn, 'ann@example.com', 'register');
+  expect(code).toHaveLength(8);
+  await page.getByLabel('验证码').fill(code.slice(0, 6));
+  await page.getByLabel('设置新密码').fill('secret-1');
+  await page.getByLabel('再次输入密码').fill('secret-1');
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText(['非法的验证码']);
+  await page.getByLabel('验证码').fill(code);
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await expect(app.getByText('注册成功')).toBeVisible();
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://login');
+
+  const [user] = (await standIn.test('sql', { sql: "SELECT username, phone FROM users WHERE email = 'ann@example.com'" })) as { username: string; phone: string }[];
+  expect(user.phone).toBe('');
+  expect(user.username.slice(-8)).toBe(createHash('md5').update('ann@example.com').digest('hex').slice(0, 8));
+});
+
+test('the newbie guide saves a picture of the user’s own as the avatar; a cancelled pick brings back the default picture', async ({ app, standIn }) => {
+  const now = Math.floor(Date.now() / 1000);
+  await standIn.test('sql', {
+    sql: "INSERT INTO users (username, nickname, role, created_at) VALUES ('u1222aa00000000', 'u1222aa00000000', 'N', ?)",
+    params: [now - 60],
+  });
+  const [{ id }] = (await standIn.test('sql', { sql: "SELECT id FROM users WHERE username = 'u1222aa00000000'" })) as { id: number }[];
+  await signIn(app, standIn, id);
+  await openApp(app, standIn);
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
+  await openRoute(app, 'app://newbie_guide');
+  const guide = app.getByTestId('newbie-guide-page');
+  const preview = guide.getByTestId('avatar-preview').locator('img');
+
+  const pick = async (files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0]) => {
+    const chooser = app.waitForEvent('filechooser');
+    await guide.getByRole('button', { name: '选择图片' }).click();
+    await app.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(files);
+  };
+  const file = await pngFile(app);
+  await pick(file);
+  await expect(preview).toHaveAttribute('src', /^blob:/);
+  await pick([]);
+  await expect(preview).toHaveAttribute('src', '/assets/images/default-avatar.png');
+  await pick(file);
+  await expect(preview).toHaveAttribute('src', /^blob:/);
+  await guide.getByRole('button', { name: '保存' }).click();
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
+
+  const [upload] = await standIn.inbox<{ sign: string; tip: string }>('pic_add');
+  expect(upload.tip).toBe('head');
+  const [user] = (await standIn.test('sql', { sql: 'SELECT head_image_sign, nickname FROM users WHERE id = ?', params: [id] })) as { head_image_sign: string; nickname: string }[];
+  expect(user).toEqual({ head_image_sign: upload.sign, nickname: 'u1222aa00000000' });
+});
+
+/** A PNG drawn in the page, as a file the chooser can be given. */
+async function pngFile(app: Page) {
+  const bytes = await app.evaluate(async () => {
+    const canvas = new OffscreenCanvas(200, 200);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#26a69a';
+    context.fillRect(0, 0, 200, 200);
+    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+  });
+  return { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(bytes) };
+}

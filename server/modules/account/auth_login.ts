@@ -141,7 +141,9 @@ export function routes(router: Router, deps: ServerDeps): void {
     const earlier = codes.get(slot);
     const wait = earlier ? earlier.sentAt + CODE_INTERVAL_SECONDS - now() : 0;
     if (wait > 0) throw new ApiFailure(Errno.codeTooSoon, `请${wait}秒后重试`);
-    const code = String(randomInt(1_000_000)).padStart(6, '0');
+    // The app takes six characters for a phone code and eight for an e-mail code.
+    const length = contact.includes('@') ? 8 : 6;
+    const code = String(randomInt(10 ** length)).padStart(length, '0');
     codes.set(slot, { digest: sha256(code), sentAt: now(), expiresAt: now() + CODE_LIFETIME_SECONDS });
     if (deps.settings.testSurface) memory.plainCodesForTests.set(slot, code);
     // Development only: the stand-in sends no SMS or mail, so the developer reads the code here.
