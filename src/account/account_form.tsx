@@ -1,9 +1,14 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { translate } from '../core/i18n';
 import { openRoute } from '../core/routes';
+import { AppEnvironment } from '../core/startup/app_environment';
+import { ApiError } from '../net';
+import { handleError } from '../controls/toast';
 import { AppIcon } from '../controls/icons';
 import { ShakeWidget, type ShakeController } from '../controls/stateful';
 import { isValidEmail, isValidPhone, type AuthKind } from './verify_code';
+import { passwordKeyboardType } from './login_rules';
+import { codeLength } from './register_rules';
 import styles from './account_form.module.css';
 
 /** The pieces the account pages' forms share: tabs, a field with its message, the eye of a password field. */
@@ -124,4 +129,68 @@ export function ContactInput({ kind, phone, email, onPhone, onEmail }: { kind: A
 export function contactError(kind: AuthKind, phone: string, email: string): string | undefined {
   if (kind === 'phone') return isValidPhone(phone) ? undefined : translate('请输入正确的手机号');
   return isValidEmail(email) ? undefined : translate('请输入正确的邮箱');
+}
+
+/** The code field of the current kind: six characters for a phone, eight for an e-mail address. */
+export function CodeField({ kind, code, onCode, error, trailing, last }: { kind: AuthKind; code: string; onCode: (text: string) => void; error?: string; trailing: ReactNode; last?: boolean }) {
+  return (
+    <Field error={error} trailing={trailing}>
+      <input
+        className={styles.input}
+        value={code}
+        onChange={(event) => onCode(event.target.value)}
+        placeholder={translate('验证码')}
+        aria-label={translate('验证码')}
+        inputMode={kind === 'phone' ? 'numeric' : 'text'}
+        maxLength={codeLength(kind)}
+        autoComplete="one-time-code"
+        autoCapitalize="off"
+        spellCheck={false}
+        enterKeyHint={last ? 'done' : 'next'}
+        onKeyDown={focusNextOnEnter}
+      />
+    </Field>
+  );
+}
+
+/** A new password's field with its eye; `hint` is also its name. */
+export function NewPasswordField({ hint, value, onValue, error, last }: { hint: string; value: string; onValue: (text: string) => void; error?: string | null; last?: boolean }) {
+  const [hidden, setHidden] = useState(true);
+  const keyboard = passwordKeyboardType(AppEnvironment.appChannel) === 'email' ? 'email' : 'text';
+  return (
+    <Field error={error} trailing={<EyeButton hidden={hidden} onToggle={() => setHidden(!hidden)} />}>
+      <input
+        className={styles.input}
+        value={value}
+        onChange={(event) => onValue(event.target.value)}
+        placeholder={hint}
+        aria-label={hint}
+        type={hidden ? 'password' : 'text'}
+        inputMode={keyboard}
+        autoComplete="new-password"
+        autoCapitalize="off"
+        spellCheck={false}
+        enterKeyHint={last ? 'done' : 'next'}
+        onKeyDown={focusNextOnEnter}
+      />
+    </Field>
+  );
+}
+
+/**
+ * Runs a page's request under its busy flag: nothing when the flag is set, the
+ * server's refusal shown, the flag cleared in every outcome. Other failures go
+ * to the caller.
+ */
+export async function runWhileBusy(busy: { isSet(): boolean; set(): void; clear(): void }, body: () => Promise<void>): Promise<void> {
+  if (busy.isSet()) return;
+  busy.set();
+  try {
+    await body();
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
+    handleError(error);
+  } finally {
+    busy.clear();
+  }
 }

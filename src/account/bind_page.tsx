@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { ApiError } from '../net';
 import { translate } from '../core/i18n';
 import { SessionState } from '../core/app';
 import { openRouteClearingStack } from '../core/routes';
@@ -8,14 +7,13 @@ import { hideKeyboard } from '../controls/dialogs';
 import { PageAppBar } from '../controls/basic';
 import { CodeButton } from '../controls/stateful';
 import { apiAuthRegisterAndBindThird, apiUserChangeBind } from './api';
-import { Field, KindTabs, focusNextOnEnter, ContactInput, contactError } from './account_form';
+import { runWhileBusy, CodeField, ContactInput, Field, KindTabs, contactError } from './account_form';
 import { makeUsername } from './login_rules';
 import { boundContact, codeLength, isValidCode } from './register_rules';
-import { logoutToLogin, openPageAfterLogin, refreshSelfInfo, startUserSession } from './session';
+import { enterSignedInUser, logoutToLogin, refreshSelfInfo } from './session';
 import { thirdPartyUserToMap, type ThirdPartyUser } from './third_party_accounts';
 import { requestVerifyCode, type AuthKind } from './verify_code';
-import formStyles from './account_form.module.css';
-import styles from './register_page.module.css';
+import styles from './account_page.module.css';
 
 export interface BindPageProps {
   /** The outside account that found no account of its own; absent for the activation of a signed-in account. */
@@ -58,20 +56,19 @@ export function BindPage({ thirdUser }: BindPageProps) {
     if (shown.current) setBusyShown(value);
   };
 
-  /** Everything after a successful bind request; false when the page has gone meanwhile. */
+  /** Says so after a successful bind request; false when the page has gone meanwhile. */
   const afterSuccess = async (): Promise<boolean> => {
     if (!shown.current) return false;
     showSuccessToast(translate('绑定成功'));
     await pause(SUCCESS_PAUSE_MS);
-    if (!shown.current) return false;
-    await refreshSelfInfo();
     return shown.current;
   };
 
+  const busyFlag = { isSet: () => busy.current, set: () => setBusy(true), clear: () => setBusy(false) };
+
   const registerAndBindThird = async (form: Form, verified?: VerifiedContact) => {
-    if (!thirdUser || busy.current) return;
-    setBusy(true);
-    try {
+    if (!thirdUser) return;
+    await runWhileBusy(busyFlag, async () => {
       const params: Record<string, string | boolean> = { ...thirdPartyUserToMap(thirdUser) };
       let contact: string;
       if (verified && 'phone' in verified) {
@@ -87,37 +84,22 @@ export function BindPage({ thirdUser }: BindPageProps) {
       }
       params.username = makeUsername(contact);
       await apiAuthRegisterAndBindThird(params);
-      if (!(await afterSuccess())) return;
-      const user = SessionState.get().user;
-      if (!(user.id > 0)) return;
-      await startUserSession(user.id);
-      if (shown.current) openPageAfterLogin(user);
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      handleError(error);
-    } finally {
-      setBusy(false);
-    }
+      if (await afterSuccess()) await enterSignedInUser(() => shown.current);
+    });
   };
 
-  const changeBindForActivation = async (form: Form) => {
-    if (busy.current) return;
-    setBusy(true);
-    try {
+  const changeBindForActivation = (form: Form) =>
+    runWhileBusy(busyFlag, async () => {
       await apiUserChangeBind({
         kind: form.kind === 'phone' ? 'PHONE' : 'EMAIL',
         new_item: boundContact(form.kind, form.phone.trim(), form.email.trim()),
         vcode: form.code.trim(),
         password: '',
       });
-      if (await afterSuccess()) void openRouteClearingStack('app://home');
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      handleError(error);
-    } finally {
-      setBusy(false);
-    }
-  };
+      if (!(await afterSuccess())) return;
+      await refreshSelfInfo();
+      if (shown.current) void openRouteClearingStack('app://home');
+    });
 
   const submitBind = (form: Form) =>
     SessionState.get().user.id < 1 ? registerAndBindThird(form) : changeBindForActivation(form);
@@ -175,7 +157,6 @@ export function BindPage({ thirdUser }: BindPageProps) {
     if (!(event.target instanceof HTMLInputElement)) hideKeyboard();
   };
 
-  const phoneKind = kind === 'phone';
   const exitButton = (
     <button type="button" className={styles.exit} onClick={() => exit().catch(handleError)}>
       {translate('退出')}
@@ -202,25 +183,14 @@ export function BindPage({ thirdUser }: BindPageProps) {
             <Field error={errors.contact}>
               <ContactInput kind={kind} phone={phone} email={email} onPhone={setPhone} onEmail={setEmail} />
             </Field>
-            <Field
+            <CodeField
+              kind={kind}
+              code={code}
+              onCode={onCodeChanged}
               error={errors.code}
               trailing={busyShown ? <span className={styles.spinner} role="progressbar" aria-label={translate('加载中')} /> : <CodeButton key={kind} onTap={requestCode} />}
-            >
-              <input
-                className={formStyles.input}
-                value={code}
-                onChange={(event) => onCodeChanged(event.target.value)}
-                placeholder={translate('验证码')}
-                aria-label={translate('验证码')}
-                inputMode={phoneKind ? 'numeric' : 'text'}
-                maxLength={codeLength(kind)}
-                autoComplete="one-time-code"
-                autoCapitalize="off"
-                spellCheck={false}
-                enterKeyHint="done"
-                onKeyDown={focusNextOnEnter}
-              />
-            </Field>
+              last
+            />
           </form>
         </div>
       )}

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { ApiError } from '../net';
 import { translate } from '../core/i18n';
-import { SessionState } from '../core/app';
 import { serverConfigStore } from '../core/config';
 import { storeGet, storePut } from '../core/storage';
 import { AppEnvironment } from '../core/startup/app_environment';
@@ -14,7 +13,7 @@ import { CodeButton, type ShakeController } from '../controls/stateful';
 import { appPlatform } from '../platform/app';
 import { accountServices } from './account_services';
 import { apiAuthLogin, apiAuthPhoneLogin, apiGetCountryCode } from './api';
-import { refreshSelfInfo, startUserSession, openPageAfterLogin } from './session';
+import { enterSignedInUser } from './session';
 import { isValidPhone, isValidEmail, requestVerifyCode, type CodeRequestMember } from './verify_code';
 import {
   KEY_LAST_LOGIN,
@@ -160,13 +159,7 @@ export function LoginPage() {
       if (mode === 'username') await apiAuthLogin(params as { username: string; password: string });
       else await apiAuthPhoneLogin(params as { phone: string; vcode: string });
       await storePut(KEY_LAST_LOGIN, lastLoginOf(params));
-      if (!shown.current) return;
-      await refreshSelfInfo(SessionState);
-      if (!shown.current) return;
-      const user = SessionState.get().user;
-      if (!(user.id > 0)) return;
-      await startUserSession(user.id);
-      if (shown.current) openPageAfterLogin(user);
+      if (shown.current) await enterSignedInUser(() => shown.current);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       if (shown.current) onLoginFailure(error);

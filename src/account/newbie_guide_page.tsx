@@ -13,6 +13,7 @@ import { picUrl } from '../controls/pic_url';
 import { apiGetAvatarPictures, apiPicAdd, apiUserUpdateBasic } from './api';
 import { avatarColumns, newbieProfileParams } from './newbie_rules';
 import formStyles from './account_form.module.css';
+import pageStyles from './account_page.module.css';
 import styles from './newbie_guide_page.module.css';
 
 const DEFAULT_AVATAR = '/assets/images/default-avatar.png';
@@ -122,13 +123,13 @@ export function NewbieGuidePage() {
   };
 
   const skip = (
-    <button type="button" className={styles.skip} onClick={() => finishNewbieGuide()}>
+    <button type="button" className={`${pageStyles.exit} ${styles.skip}`} onClick={() => finishNewbieGuide()}>
       {translate('跳过')}
     </button>
   );
 
   return (
-    <div className={styles.page} onPointerDown={onPageDown} data-testid="newbie-guide-page">
+    <div className={pageStyles.page} onPointerDown={onPageDown} data-testid="newbie-guide-page">
       <PageAppBar showBack={false} actions={skip} />
       <div className={styles.body}>
         <div className={styles.preview} key={picked ?? chosen ?? ''} data-testid="avatar-preview">

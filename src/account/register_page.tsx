@@ -1,20 +1,17 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { ApiError } from '../net';
 import { translate } from '../core/i18n';
 import { storePut } from '../core/storage';
-import { AppEnvironment } from '../core/startup/app_environment';
 import { popIfPossible } from '../core/routes';
 import { handleError, showSuccessToast, showWarnToast } from '../controls/toast';
 import { hideKeyboard } from '../controls/dialogs';
 import { AppButton, PageAppBar } from '../controls/basic';
 import { CodeButton, type ShakeController } from '../controls/stateful';
 import { apiUserForget, apiUserRegister } from './api';
-import { AgreementLine, EyeButton, Field, KindTabs, focusNextOnEnter, ContactInput, contactError } from './account_form';
-import { KEY_LAST_LOGIN, passwordKeyboardType } from './login_rules';
-import { boundContact, codeLength, isValidCode, registrationUsername, validatePassword } from './register_rules';
+import { runWhileBusy, AgreementLine, CodeField, ContactInput, Field, KindTabs, NewPasswordField, contactError } from './account_form';
+import { KEY_LAST_LOGIN } from './login_rules';
+import { boundContact, isValidCode, registrationUsername, validatePassword } from './register_rules';
 import { requestVerifyCode, type AuthKind } from './verify_code';
-import formStyles from './account_form.module.css';
-import styles from './register_page.module.css';
+import styles from './account_page.module.css';
 
 export interface RegisterPageProps {
   /** "register" makes an account; any other mode resets a password. */
@@ -49,8 +46,6 @@ export function RegisterPage(props: RegisterPageProps) {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [repeated, setRepeated] = useState('');
-  const [hideFirst, setHideFirst] = useState(true);
-  const [hideRepeat, setHideRepeat] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [busyShown, setBusyShown] = useState(false);
@@ -84,10 +79,8 @@ export function RegisterPage(props: RegisterPageProps) {
     return found;
   };
 
-  const submitRegister = async () => {
-    if (busy.current) return;
-    setBusy(true);
-    try {
+  const submitRegister = () =>
+    runWhileBusy(busyFlag, async () => {
       if (!agreed) {
         showWarnToast(translate('请阅读并同意以下协议'));
         shake.current?.forward(0);
@@ -106,18 +99,10 @@ export function RegisterPage(props: RegisterPageProps) {
       await storePut(KEY_LAST_LOGIN, { phone: bare, email: address });
       showSuccessToast(translate('注册成功'));
       if (shown.current) popIfPossible();
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      handleError(error);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
-  const submitReset = async () => {
-    if (busy.current) return;
-    setBusy(true);
-    try {
+  const submitReset = () =>
+    runWhileBusy(busyFlag, async () => {
       const bare = phone.trim();
       const address = email.trim();
       await apiUserForget({
@@ -129,13 +114,7 @@ export function RegisterPage(props: RegisterPageProps) {
       await storePut(KEY_LAST_LOGIN, kind === 'phone' ? { phone: bare } : { email: address });
       showSuccessToast(translate('重置密码成功'));
       if (shown.current) popIfPossible();
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      handleError(error);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const onSubmitTap = () => {
     hideKeyboard();
@@ -155,8 +134,6 @@ export function RegisterPage(props: RegisterPageProps) {
   };
 
   const title = registering ? translate('注册') : translate('重置密码');
-  const passwordKeyboard = passwordKeyboardType(AppEnvironment.appChannel) === 'email' ? 'email' : 'text';
-  const phoneKind = kind === 'phone';
 
   return (
     <div className={styles.page} onPointerDown={onPageDown} data-testid="register-page">
@@ -167,54 +144,9 @@ export function RegisterPage(props: RegisterPageProps) {
           <Field error={errors.contact}>
             <ContactInput kind={kind} phone={phone} email={email} onPhone={setPhone} onEmail={setEmail} />
           </Field>
-          <Field error={errors.code} trailing={<CodeButton key={kind} onTap={requestCode} />}>
-            <input
-              className={formStyles.input}
-              value={code}
-              onChange={(event) => setCode(event.target.value)}
-              placeholder={translate('验证码')}
-              aria-label={translate('验证码')}
-              inputMode={phoneKind ? 'numeric' : 'text'}
-              maxLength={codeLength(kind)}
-              autoComplete="one-time-code"
-              autoCapitalize="off"
-              spellCheck={false}
-              enterKeyHint="next"
-              onKeyDown={focusNextOnEnter}
-            />
-          </Field>
-          <Field error={errors.first} trailing={<EyeButton hidden={hideFirst} onToggle={() => setHideFirst(!hideFirst)} />}>
-            <input
-              className={formStyles.input}
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-              placeholder={translate('设置新密码')}
-              aria-label={translate('设置新密码')}
-              type={hideFirst ? 'password' : 'text'}
-              inputMode={passwordKeyboard}
-              autoComplete="new-password"
-              autoCapitalize="off"
-              spellCheck={false}
-              enterKeyHint="next"
-              onKeyDown={focusNextOnEnter}
-            />
-          </Field>
-          <Field error={errors.repeat} trailing={<EyeButton hidden={hideRepeat} onToggle={() => setHideRepeat(!hideRepeat)} />}>
-            <input
-              className={formStyles.input}
-              value={repeated}
-              onChange={(event) => setRepeated(event.target.value)}
-              placeholder={translate('再次输入密码')}
-              aria-label={translate('再次输入密码')}
-              type={hideRepeat ? 'password' : 'text'}
-              inputMode={passwordKeyboard}
-              autoComplete="new-password"
-              autoCapitalize="off"
-              spellCheck={false}
-              enterKeyHint="done"
-              onKeyDown={focusNextOnEnter}
-            />
-          </Field>
+          <CodeField kind={kind} code={code} onCode={setCode} error={errors.code} trailing={<CodeButton key={kind} onTap={requestCode} />} />
+          <NewPasswordField hint={translate('设置新密码')} value={password} onValue={setPassword} error={errors.first} />
+          <NewPasswordField hint={translate('再次输入密码')} value={repeated} onValue={setRepeated} error={errors.repeat} last />
           <div className={styles.submit}>
             <AppButton action={busyShown ? undefined : onSubmitTap} text={title} />
           </div>
