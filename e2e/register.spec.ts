@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { readSettings } from '../server/settings';
-import { test, expect, screenshot, openApp, openRoute, topPage, routeNames, animationsDone, signIn, type StandInFixture } from './app';
+import { test, expect, screenshot, openApp, openRoute, topPage, routeNames, animationsDone, signIn, pressBack, type StandInFixture } from './app';
 
 const demo = readSettings({}).demoAccount;
 const loginPage = (app: Page) => app.getByTestId('login-page');
@@ -138,7 +138,8 @@ test('signed out without an outside account the bind page only lets the user lea
 
   await openRoute(app, 'app://bind', { third_user: { third_type: 'google', third_key: 'g-77', nickname: 'Gee', sex: 'U', phone: '+86-13900000033' } });
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://newbie_guide');
-  await app.getByTestId('newbie-guide-page').getByRole('button', { name: '跳过' }).click();
+  // Back skips the guide rather than returning to the log-in page below it.
+  await pressBack(app);
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
   expect(await routeNames(app)).toEqual(['app://home']);
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { ApiError, makePictureUploadFile } from '../net';
 import { translate } from '../core/i18n';
 import { SessionState } from '../core/app';
-import { finishNewbieGuide, popIfPossible } from '../core/routes';
+import { finishNewbieGuide, popIfPossible, useBackHandler } from '../core/routes';
 import { handleError } from '../controls/toast';
 import { hideKeyboard, showActionSheet } from '../controls/dialogs';
 import { AppButton, PageAppBar } from '../controls/basic';
@@ -36,6 +36,12 @@ export function NewbieGuidePage() {
     setChosen(next.chosen);
     setPicked(next.picked);
   };
+
+  // The page below is the log-in page the user has just left: going back means skipping.
+  useBackHandler(() => {
+    finishNewbieGuide();
+    return true;
+  });
 
   useEffect(() => {
     shown.current = true;
