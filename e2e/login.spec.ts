@@ -81,7 +81,6 @@ test('a fresh account whose nickname is still its user name goes to the newbie g
   await loginPage(app).getByRole('checkbox', { name: '同意协议' }).click();
   await fillPasswordForm(app, 'u1221ab12345678', 'fresh-pass');
   await loginButton(app).click();
-  // The guide is another page's work; its row stands in for it.
   await expect(top(app)).toHaveAttribute('data-route', 'app://newbie_guide');
 });
 

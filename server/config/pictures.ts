@@ -6,7 +6,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Db } from '../db';
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
 interface ConfigPicture {
   sign: string;
@@ -70,16 +70,23 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** A PNG of a vertical gradient from `top` to `bottom`. */
 export function gradientPng({ width, height, top, bottom }: ConfigPicture): Buffer {
+  const rowColours = Array.from({ length: height }, (_, y) => {
+    const t = height > 1 ? y / (height - 1) : 0;
+    return top.map((c, i) => Math.round(c + (bottom[i] - c) * t)) as Rgb;
+  });
+  return rgbPng(width, height, (_x, y) => rowColours[y]);
+}
+
+/** A PNG whose every pixel is `colourAt` of its column and row. */
+export function rgbPng(width: number, height: number, colourAt: (x: number, y: number) => Rgb): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
-    const t = height > 1 ? y / (height - 1) : 0;
-    const colour = top.map((c, i) => Math.round(c + (bottom[i] - c) * t));
     const at = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) rows.set(colour, at + 1 + x * 3);
+    for (let x = 0; x < width; x++) rows.set(colourAt(x, y), at + 1 + x * 3);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

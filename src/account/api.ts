@@ -1,5 +1,5 @@
 // The account feature's server calls, one per REST path.
-import { ApiError, apiGet, apiPost } from '../net';
+import { ApiError, apiGet, apiPost, type UploadFile } from '../net';
 import { FieldReader, userFromJson, type User } from '../core/models';
 import { handleError } from '../controls/toast';
 
@@ -66,4 +66,44 @@ export async function apiGetCountryCode(): Promise<string | undefined> {
   const reply = await apiGet('/api/dict/get_country_code/');
   const code = (reply?.res as { country_code?: unknown } | undefined)?.country_code;
   return typeof code === 'string' ? code : undefined;
+}
+
+/** Makes an account; it does not sign in. */
+export async function apiUserRegister(
+  params: { username: string; password: string } & ({ phone: string; phone_vcode: string } | { email: string; email_vcode: string }),
+): Promise<void> {
+  await apiPost('/api/user/register/', params);
+}
+
+/** Sets a new password for the account bound to the contact. */
+export async function apiUserForget(params: { kind: 'PHONE' | 'EMAIL'; item: string; vcode: string; new_password: string }): Promise<void> {
+  await apiPost('/api/user/forget/', params);
+}
+
+/** Binds a contact to the signed-in account; an incomplete account sends an empty password. */
+export async function apiUserChangeBind(params: { kind: 'PHONE' | 'EMAIL'; new_item: string; vcode: string; password: string }): Promise<void> {
+  await apiPost('/api/user/change_bind/', { owner_user_id: 0, ...params });
+}
+
+/** Makes an account for an outside account and binds the contact; the reply's session cookie signs the user in. */
+export async function apiAuthRegisterAndBindThird(params: Record<string, string | boolean>): Promise<void> {
+  await apiPost('/auth/register-and-bind-third/', params);
+}
+
+/** The picture signs of the avatars the server offers. */
+export async function apiGetAvatarPictures(): Promise<string[]> {
+  const reply = await apiGet('/api/superkit/get_config/', { item: 'AVATAR_PICTURES' });
+  const res = new FieldReader(reply?.res, 'AvatarPictures');
+  return res.list('datas', (item) => new FieldReader(item, 'AvatarPicture').text('image_sign'));
+}
+
+/** Changes the signed-in user's avatar and nickname; only the entries given are changed. */
+export async function apiUserUpdateBasic(params: { head_image_sign?: string; nickname?: string }): Promise<void> {
+  await apiPost('/api/user/update_basic/', { owner_user_id: 0, ...params });
+}
+
+/** Uploads a picture; gives its sign. */
+export async function apiPicAdd(image: UploadFile, tip: string): Promise<string> {
+  const reply = await apiPost('/api/pic/add/', { owner_user_id: 0, image, tip });
+  return new FieldReader(reply?.res, 'PicAdd').text('sign');
 }

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { ApiError } from '../net';
 import { translate } from '../core/i18n';
-import { SessionState } from '../core/app';
 import { serverConfigStore } from '../core/config';
 import { storeGet, storePut } from '../core/storage';
 import { AppEnvironment } from '../core/startup/app_environment';
@@ -10,12 +9,11 @@ import { openRoute } from '../core/routes';
 import { handleError, showWarnToast } from '../controls/toast';
 import { hideKeyboard, runAfterFrame } from '../controls/dialogs';
 import { AppButton } from '../controls/basic';
-import { AppIcon } from '../controls/icons';
-import { CodeButton, ShakeWidget, type ShakeController } from '../controls/stateful';
+import { CodeButton, type ShakeController } from '../controls/stateful';
 import { appPlatform } from '../platform/app';
 import { accountServices } from './account_services';
 import { apiAuthLogin, apiAuthPhoneLogin, apiGetCountryCode } from './api';
-import { refreshSelfInfo, startUserSession, openPageAfterLogin } from './session';
+import { enterSignedInUser } from './session';
 import { isValidPhone, isValidEmail, requestVerifyCode, type CodeRequestMember } from './verify_code';
 import {
   KEY_LAST_LOGIN,
@@ -28,6 +26,8 @@ import {
   type LastLogin,
   type LoginType,
 } from './login_rules';
+import { AgreementLine, EyeButton, Field, Tab } from './account_form';
+import formStyles from './account_form.module.css';
 import styles from './login_page.module.css';
 
 interface FieldErrors {
@@ -102,11 +102,21 @@ export function LoginPage() {
     return requestVerifyCode(member, account);
   };
 
+  const modeNow = useRef<LoginType>('username');
+  /** A registration or reset that succeeded leaves a new contact behind, which the form then shows. */
+  const openRegister = (args: Record<string, string>) => {
+    const before = JSON.stringify(storeGet(KEY_LAST_LOGIN, {}));
+    void openRoute('app://register', args).then(() => {
+      if (shown.current && JSON.stringify(storeGet(KEY_LAST_LOGIN, {})) !== before) restoreLastLogin(modeNow.current);
+    });
+  };
+
   const switchMode = (next: LoginType) => {
     setAccount('');
     setSecret('');
     setErrors({});
     setMode(next);
+    modeNow.current = next;
     restoreLastLogin(next);
   };
 
@@ -127,7 +137,7 @@ export function LoginPage() {
     if (error.code === 1024) showWarnToast(translate('使用一键登录过于频繁'));
     else if (error.code === 1035) {
       showWarnToast(translate('手机号未注册'));
-      void openRoute('app://register', { mode: 'register', phone: String(error.response?.phone ?? '') });
+      openRegister({ mode: 'register', phone: String(error.response?.phone ?? '') });
     } else if (error.code === 1044) {
       setCaptchaInfo({ needed: true, key: String(error.response?.need_captcha ?? ''), nonce: Math.random() });
       showWarnToast(error.message);
@@ -149,13 +159,7 @@ export function LoginPage() {
       if (mode === 'username') await apiAuthLogin(params as { username: string; password: string });
       else await apiAuthPhoneLogin(params as { phone: string; vcode: string });
       await storePut(KEY_LAST_LOGIN, lastLoginOf(params));
-      if (!shown.current) return;
-      await refreshSelfInfo(SessionState);
-      if (!shown.current) return;
-      const user = SessionState.get().user;
-      if (!(user.id > 0)) return;
-      await startUserSession(user.id);
-      if (shown.current) openPageAfterLogin(user);
+      if (shown.current) await enterSignedInUser(() => shown.current);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       if (shown.current) onLoginFailure(error);
@@ -194,16 +198,16 @@ export function LoginPage() {
         <img className={styles.logo} src="/assets/images/logo.png" alt="Tockly" />
       </div>
       {tabs && (
-        <div className={styles.tabs} role="tablist">
+        <div className={formStyles.tabs} role="tablist">
           <Tab selected={!phoneMode} onSelect={() => switchMode('username')}>{translate('帐号密码登录')}</Tab>
-          <span className={styles.divider} />
+          <span className={formStyles.divider} />
           <Tab selected={phoneMode} onSelect={() => switchMode('phone')}>{translate('手机快捷登录')}</Tab>
         </div>
       )}
       <form className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
         <Field icon="username" error={errors.account}>
           <input
-            className={styles.input}
+            className={formStyles.input}
             value={account}
             onChange={(event) => setAccount(event.target.value)}
             placeholder={phoneMode ? translate('手机号') : translate('用户名/手机号/邮箱')}
@@ -221,15 +225,13 @@ export function LoginPage() {
             phoneMode ? (
               <CodeButton onTap={requestLoginCode} />
             ) : (
-              <button type="button" className={styles.eye} aria-label={translate('显示密码')} aria-pressed={!hidden} onClick={() => setHidden(!hidden)}>
-                <EyeGlyph open={!hidden} />
-              </button>
+              <EyeButton hidden={hidden} onToggle={() => setHidden(!hidden)} />
             )
           }
         >
           <input
             ref={secretInput}
-            className={styles.input}
+            className={formStyles.input}
             value={secret}
             onChange={(event) => setSecret(event.target.value)}
             placeholder={phoneMode ? translate('验证码') : translate('密码')}
@@ -258,7 +260,7 @@ export function LoginPage() {
             }
           >
             <input
-              className={styles.input}
+              className={formStyles.input}
               value={captcha}
               onChange={(event) => setCaptcha(event.target.value)}
               placeholder={translate('图片验证码')}
@@ -271,65 +273,16 @@ export function LoginPage() {
           </Field>
         )}
         <div className={styles.links}>
-          <button type="button" className={styles.forgot} onClick={() => void openRoute('app://register', { mode: 'authorize' })}>
+          <button type="button" className={styles.forgot} onClick={() => openRegister({ mode: 'authorize' })}>
             {translate('忘记密码')}
           </button>
-          <button type="button" className={styles.register} onClick={() => void openRoute('app://register', { mode: 'register' })}>
+          <button type="button" className={styles.register} onClick={() => openRegister({ mode: 'register' })}>
             {translate('立即注册')}
           </button>
         </div>
         <AppButton action={busyShown ? undefined : onLoginTap} text={translate('登录')} />
       </form>
-      <ShakeWidget duration={1200} onController={(controller) => (shake.current = controller)}>
-        <div className={styles.agreement}>
-          <button type="button" role="checkbox" aria-checked={agreed} aria-label={translate('同意协议')} className={styles.check} data-on={agreed} onClick={() => setAgreed(!agreed)}>
-            {agreed && <AppIcon name={{ glyph: 0xe156 }} size={12} colour="#fff" />}
-          </button>
-          <span>{translate('登录即代表同意')}</span>
-          <button type="button" className={styles.link} onClick={() => void openRoute('app://html', { title: translate('隐私政策'), url: '/html/privacy_policy/' })}>
-            {translate('《隐私政策》')}
-          </button>
-          <span>{translate('和')}</span>
-          <button type="button" className={styles.link} onClick={() => void openRoute('app://html', { title: translate('用户服务协议'), url: '/html/user_agreement/' })}>
-            {translate('《用户协议》')}
-          </button>
-        </div>
-      </ShakeWidget>
+      <AgreementLine lead={translate('登录即代表同意')} agreed={agreed} onToggle={() => setAgreed(!agreed)} onShakeController={(controller) => (shake.current = controller)} />
     </div>
-  );
-}
-
-function Tab({ selected, onSelect, children }: { selected: boolean; onSelect: () => void; children: ReactNode }) {
-  return (
-    <button type="button" role="tab" aria-selected={selected} className={styles.tab} data-on={selected} onClick={onSelect}>
-      {children}
-    </button>
-  );
-}
-
-function Field({ icon, error, trailing, children }: { icon: string; error?: string; trailing?: ReactNode; children: ReactNode }) {
-  return (
-    <div className={styles.field}>
-      <div className={styles.row}>
-        <AppIcon name={icon} size={20} colour="var(--color-text-grey)" />
-        {children}
-        {trailing}
-      </div>
-      {error && (
-        <div className={styles.error} role="alert">
-          {error}
-        </div>
-      )}
-    </div>
-  );
-}
-
-function EyeGlyph({ open }: { open: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke={open ? 'var(--color-primary)' : 'var(--color-text-grey)'} strokeWidth="1.8" strokeLinecap="round">
-      <path d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z" />
-      <circle cx="12" cy="12" r="3" />
-      {!open && <path d="M4 20L20 4" />}
-    </svg>
   );
 }

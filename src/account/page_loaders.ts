@@ -1,7 +1,12 @@
 import type { ComponentType } from 'react';
 import type { AppLockPageProps } from './app_lock';
+import type { RegisterPageProps } from './register_page';
+import type { BindPageProps } from './bind_page';
 
 // The route table reaches the account pages through these: each page loads on first use, in a chunk of its own.
 export const loginPageLoader = (): Promise<ComponentType> => import('./login_page').then((m) => m.LoginPage);
 export const authGesturePageLoader = (): Promise<ComponentType<AppLockPageProps>> => import('./auth_gesture_page').then((m) => m.AuthGesturePage);
 export const authKeyPageLoader = (): Promise<ComponentType<AppLockPageProps>> => import('./auth_key_page').then((m) => m.AuthKeyPage);
+export const registerPageLoader = (): Promise<ComponentType<RegisterPageProps>> => import('./register_page').then((m) => m.RegisterPage);
+export const bindPageLoader = (): Promise<ComponentType<BindPageProps>> => import('./bind_page').then((m) => m.BindPage);
+export const newbieGuidePageLoader = (): Promise<ComponentType> => import('./newbie_guide_page').then((m) => m.NewbieGuidePage);

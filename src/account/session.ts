@@ -171,6 +171,21 @@ export function openAppLockOrTarget(state: LaunchPageState): void {
   opening.catch((failure) => console.warn('launch target', failure));
 }
 
+/**
+ * The end of every sign-in once its reply has set the session cookie: the
+ * user's record, the session's services and the first page, each step only
+ * while the signing-in page is still shown. A refresh that finds nobody signed
+ * in stops there.
+ */
+export async function enterSignedInUser(stillShown: () => boolean): Promise<void> {
+  await refreshSelfInfo(SessionState);
+  if (!stillShown()) return;
+  const user = SessionState.get().user;
+  if (!(user.id > 0)) return;
+  await startUserSession(user.id);
+  if (stillShown()) openPageAfterLogin(user);
+}
+
 /** Leaves a log-in page: a fresh account for the newbie guide in its place, anyone else for home alone on the stack. */
 export function openPageAfterLogin(user: { nickname?: unknown; username?: unknown; create_time?: unknown }): void {
   const opening = isNewbie(user, nowSeconds()) ? popAndOpenRoute('app://newbie_guide') : openRouteClearingStack('app://home');

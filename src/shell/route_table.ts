@@ -19,6 +19,7 @@ import {
 // The table names the navigator's files, not its index, so that loading it loads no navigator.
 import { UNKNOWN_ROUTE, type PageLoader, type RouteEntry } from '../core/routes/route_registry';
 import { launchPageLoader, poorNetworkPageLoader } from './launch';
+import type { ThirdPartyUser } from '../account';
 
 /** A row whose page is not built yet shows the unknown page. */
 export const NOT_BUILT = 'not built' as const;
@@ -106,11 +107,11 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://login', OPEN, () => import('../account').then((m) => m.loginPageLoader()), none),
     row('app://auth_gesture', OPEN, () => import('../account').then((m) => m.authGesturePageLoader()), lockArgs),
     row('app://auth_key', OPEN, () => import('../account').then((m) => m.authKeyPageLoader()), lockArgs),
-    row('app://register', OPEN, NOT_BUILT, (a) => ({ mode: readText(a, 'mode'), phone: readTextOr(a, 'phone', ''), email: readTextOr(a, 'email', '') })),
-    row('app://bind', OPEN, NOT_BUILT, (a) => ({ thirdUser: readOptionalRecord(a, 'third_user') })),
+    row('app://register', OPEN, () => import('../account').then((m) => m.registerPageLoader()), (a) => ({ mode: readText(a, 'mode'), phone: readTextOr(a, 'phone', ''), email: readTextOr(a, 'email', '') })),
+    row('app://bind', OPEN, () => import('../account').then((m) => m.bindPageLoader()), (a) => ({ thirdUser: readOptionalRecord<ThirdPartyUser>(a, 'third_user') })),
     row('app://launch', OPEN, launchPageLoader, (a) => ({ target: readTextOr(a, 'target', 'app://home') })),
     row('app://home', SIGNED, () => import('./home/home_page').then((m) => m.HomePage), none),
-    row('app://newbie_guide', SIGNED, NOT_BUILT, none),
+    row('app://newbie_guide', SIGNED, () => import('../account').then((m) => m.newbieGuidePageLoader()), none),
     row('app://feedback', SIGNED, () => import('../services').then((m) => m.feedbackPageLoader()), (a) => ({ from: readOptionalText(a, 'from') })),
     row('app://check_remark', SIGNED, NOT_BUILT, (a) => ({ timecardId: readInt(a, 'timecardId'), txt: readText(a, 'txt'), selectDay: readOptionalText(a, 'selectDay') })),
     row('app://change_profile', SIGNED, NOT_BUILT, none),

@@ -1,10 +1,11 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { paramText, type RequestContext, type ServerDeps } from '../../http/context';
 import { ApiFailure, Errno } from '../../http/errors';
 import type { Router } from '../../http/router';
 import { sendJson } from '../../http/reply';
 import { verifyPassword } from '../../db/passwords';
 import { startSession } from './session';
+import { codeSlot, sentCodes, sha256, takeCode } from './sent_codes';
 
 /** Seconds a contact waits before the next code of the same purpose. */
 export const CODE_INTERVAL_SECONDS = 60;
@@ -17,20 +18,11 @@ const CAPTCHA_LENGTH = 4;
 const CODE_PURPOSES = new Set(['login', 'register', 'authorize', 'bind']);
 const PHONE_PARAM = /^\+86-1[0-9]{10}$/;
 
-const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-
-interface SentCode {
-  digest: Buffer;
-  sentAt: number;
-  expiresAt: number;
-}
-
 /**
- * What the log-in endpoints remember between requests, for one server: the codes
- * sent (only their digests), the failures per account and the captchas asked for.
+ * What the log-in endpoints remember between requests, for one server: the
+ * failures per account and the captchas asked for.
  */
 class AuthMemory {
-  readonly codes = new Map<string, SentCode>();
   readonly failures = new Map<string, number>();
   /** Captcha key -> its characters. */
   readonly captchas = new Map<string, string>();
@@ -50,8 +42,6 @@ class AuthMemory {
     return key;
   }
 }
-
-const codeSlot = (contact: string, tip: string) => `${tip}|${contact}`;
 
 function findUserId(deps: ServerDeps, account: string): number | undefined {
   const phone = account.startsWith('+86-') ? account.slice(4) : null;
@@ -135,11 +125,8 @@ export function routes(router: Router, deps: ServerDeps): void {
       if (!PHONE_PARAM.test(phone)) throw new ApiFailure(Errno.badParam, '手机号格式错误');
       const slot = `phone|${phone}`;
       checkCaptcha(slot, paramText(ctx, 'captcha'));
-      const code = memory.codes.get(codeSlot(phone, 'login'));
-      const given = sha256((paramText(ctx, 'vcode') ?? '').trim());
-      if (!code || code.expiresAt <= now() || !timingSafeEqual(code.digest, given)) refuse(slot, Errno.badCredentials, '验证码错误或已过期');
       // A code signs in once.
-      memory.codes.delete(codeSlot(phone, 'login'));
+      if (!takeCode(deps, phone, 'login', paramText(ctx, 'vcode') ?? '')) refuse(slot, Errno.badCredentials, '验证码错误或已过期');
       const userId = findUserId(deps, phone);
       if (userId === undefined) throw new ApiFailure(Errno.phoneNotRegistered, '手机号未注册', 200, { phone });
       return signIn(ctx, slot, userId);
@@ -150,11 +137,14 @@ export function routes(router: Router, deps: ServerDeps): void {
   const sendCode = (contact: string, tip: string | undefined) => {
     if (!tip || !CODE_PURPOSES.has(tip)) throw new ApiFailure(Errno.badParam, '参数错误');
     const slot = codeSlot(contact, tip);
-    const earlier = memory.codes.get(slot);
+    const codes = sentCodes(deps);
+    const earlier = codes.get(slot);
     const wait = earlier ? earlier.sentAt + CODE_INTERVAL_SECONDS - now() : 0;
     if (wait > 0) throw new ApiFailure(Errno.codeTooSoon, `请${wait}秒后重试`);
-    const code = String(randomInt(1_000_000)).padStart(6, '0');
-    memory.codes.set(slot, { digest: sha256(code), sentAt: now(), expiresAt: now() + CODE_LIFETIME_SECONDS });
+    // The app takes six characters for a phone code and eight for an e-mail code.
+    const length = contact.includes('@') ? 8 : 6;
+    const code = String(randomInt(10 ** length)).padStart(length, '0');
+    codes.set(slot, { digest: sha256(code), sentAt: now(), expiresAt: now() + CODE_LIFETIME_SECONDS });
     if (deps.settings.testSurface) memory.plainCodesForTests.set(slot, code);
     // Development only: the stand-in sends no SMS or mail, so the developer reads the code here.
     else console.log(`stand-in: ${tip} code for ${contact}: ${code}`);
