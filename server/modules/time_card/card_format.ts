@@ -1,0 +1,69 @@
+/**
+ * The display lines of a card's settings, as list and detail replies carry
+ * them in `format_params`: one line per setting that has a value, labelled
+ * with the setting's description, in the schema's order.
+ */
+import { typeSchema, type SettingDef } from './type_schemas';
+
+export interface FormattedParam {
+  key: string;
+  val: string;
+}
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+const time = (hhmm: string) => `${hhmm.slice(0, 2)}:${hhmm.slice(2, 4)}`;
+const period = (p: string) => `${time(p.slice(0, 4))}-${time(p.slice(4, 8))}`;
+const day = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 10);
+const placeName = (p: Record<string, unknown>) => String(p.abbr || p.location || '');
+
+function formatValue(def: SettingDef, value: unknown): string {
+  const list = Array.isArray(value) ? value : [value];
+  switch (def.type) {
+    case 'weekdays':
+      return String(value)
+        .split(',')
+        .map((d) => WEEKDAYS[Number(d)] ?? d)
+        .join('、');
+    case 'time':
+      return time(String(value));
+    case 'period':
+    case 'array_period':
+      return list.map((p) => period(String(p))).join('、');
+    case 'bool':
+      return value ? '是' : '否';
+    case 'position':
+    case 'position_ex1':
+    case 'array_position':
+    case 'array_position_ex1':
+      return list.map((p) => placeName(p as Record<string, unknown>)).join('、');
+    case 'wifi':
+    case 'array_wifi':
+      return list.map((w) => String((w as Record<string, unknown>).ssid ?? '')).join('、');
+    case 'timestamp':
+    case 'array_timestamp':
+      return list.map((s) => day(Number(s))).join('、');
+    default:
+      return String(value);
+  }
+}
+
+/** Lines for the settings of a card of `type`; an unknown type or unreadable settings give none. */
+export function formatParams(type: string, paramsText: string): FormattedParam[] {
+  const schema = typeSchema(type);
+  let values: Record<string, unknown>;
+  try {
+    values = JSON.parse(paramsText) as Record<string, unknown>;
+  } catch {
+    return [];
+  }
+  if (!schema || values === null || typeof values !== 'object') return [];
+  const lines: FormattedParam[] = [];
+  for (const def of schema.params_desc) {
+    const value = values[def.name];
+    if (def.show === false || value === undefined || value === null || value === '') continue;
+    if (Array.isArray(value) && value.length === 0) continue;
+    lines.push({ key: def.desc, val: formatValue(def, value) });
+  }
+  return lines;
+}
