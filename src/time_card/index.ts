@@ -29,3 +29,5 @@ export { pickPeriod, showPeriodPicker, confirmRemoval } from './setting_pickers'
 
 export { TimeCardListPage } from './time_card_list_page';
 export { TimeCardCreatePage, loadTimeCardForm } from './time_card_create_page';
+export { ManageTab } from './manage_tab';
+export { timeCardDetailPageLoader, timeCardMemberPageLoader, timeCardManagePageLoader } from './page_loaders';
