@@ -79,7 +79,7 @@ function ManageCard({ card, detailsHidden, onLongPress }: { card: TimeCard; deta
       {...press.handlers}
     >
       <div className={styles.cardText}>
-        <div className={styles.name}>{card.name}</div>
+        <div className={styles.name} data-testid="manage-card-name">{card.name}</div>
         <div className={detailsHidden ? `${styles.details} ${styles.detailsHidden}` : styles.details}>
           {(card.format_params ?? []).map((param, i) => (
             <div key={i} className={styles.param}>
@@ -197,7 +197,7 @@ function SortableList({ cards, onReorder }: { cards: readonly TimeCard[]; onReor
             onPointerCancel={onPointerCancel}
             onContextMenu={(event) => event.preventDefault()}
           >
-            <div className={styles.name}>{card.name}</div>
+            <div className={styles.name} data-testid="manage-card-name">{card.name}</div>
             <CardMarks card={card} />
           </div>
         );
