@@ -59,7 +59,8 @@ test.describe('managing time cards', () => {
   test('the owner reorders the cards and the order survives a restart; a deleted card leaves every list', async ({ app, standIn }) => {
     await app.clock.install();
     const owner = await addUser(standIn, 'owner', '老板');
-    const ids = { a: await addCard(standIn, owner, '研发部', 300), b: await addCard(standIn, owner, '市场部', 200), c: await addCard(standIn, owner, '仓库', 100) };
+    const day = Date.parse('2026-03-02T08:00:00+08:00') / 1000;
+    const ids = { a: await addCard(standIn, owner, '研发部', day + 300), b: await addCard(standIn, owner, '市场部', day + 200), c: await addCard(standIn, owner, '仓库', day + 100) };
     const tab = await openManageTab(app, standIn, owner);
     await expect.poll(() => namesOf(tab, 'manage-card')).toEqual(['研发部', '市场部', '仓库']);
     await expect(tab.getByTestId('manage-card').first()).toContainText('工作日：周一、周二、周三、周四、周五');
@@ -133,7 +134,7 @@ test.describe('managing time cards', () => {
     await tab.getByTestId('manage-card').click();
     const detail = app.getByTestId('time-card-detail-page');
     await expect(detail.getByText('成员人数')).toBeVisible();
-    await expect(detail).toContainText('8');
+    await expect(detail.getByTestId('member-count')).toHaveText('8');
     await animationsDone(app);
     await screenshot(app, 'time_card_detail_admin');
     await detail.getByText('角色管理').click();
@@ -149,6 +150,8 @@ test.describe('managing time cards', () => {
     await chooser.getByRole('button', { name: '确认' }).click();
     await expect(roles.getByTestId('role-tile')).toHaveCount(6);
     await expect(roles.getByRole('button', { name: '添加' })).toBeDisabled();
+    await animationsDone(app);
+    await screenshot(app, 'time_card_manage');
     expect(await roleOf(standIn, card, observer)).toBe('O');
 
     // The observer sees the detail without the administrator's actions, and the member list without the bar.
@@ -182,7 +185,7 @@ test.describe('managing time cards', () => {
     expect(await roleOf(standIn, card, member)).toBeUndefined();
     expect(await sql(standIn, 'SELECT content FROM messages WHERE owner_user_id = ?', [member])).toHaveLength(1);
     // The detail under the member page heard the change.
-    await expect(detail).toContainText('7');
+    await expect(detail.getByTestId('member-count')).toHaveText('7');
 
     // Handing the card over closes both pages; the former owner is a plain member and the card leaves their tab.
     await members.getByTestId('member-tile').filter({ hasText: '小多' }).click();
@@ -192,5 +195,29 @@ test.describe('managing time cards', () => {
     await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
     await expect(app.getByTestId('manage-tab').getByText('您目前尚未创建考勤～')).toBeVisible();
     expect([await roleOf(standIn, card, owner), await roleOf(standIn, card, extra)]).toEqual(['', 'A']);
+  });
+
+  test('a card of 500 members draws only the tiles on screen, and the search finds one by the start of the name', async ({ app, standIn }) => {
+    const owner = await addUser(standIn, 'owner', '老板');
+    const card = await addCard(standIn, owner, '大部门', 1);
+    await sql(
+      standIn,
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500)
+       INSERT INTO users (username, nickname, created_at) SELECT 'm' || i, '成员' || i, 0 FROM n`,
+    );
+    await sql(standIn, "INSERT INTO time_card_members (time_card_id, user_id, role, join_time) SELECT ?, id, '', id FROM users WHERE username LIKE 'm%'", [card]);
+    await openManageTab(app, standIn, owner);
+    await app.getByTestId('manage-card').click();
+    await app.getByTestId('time-card-detail-page').getByText('人员列表').click();
+    const members = app.getByTestId('time-card-member-page');
+    await expect(members.getByTestId('member-tile').first()).toContainText('老板');
+    expect(await members.getByTestId('member-tile').count()).toBeLessThan(80);
+    await members.getByTestId('member-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(members.getByText('成员500', { exact: true })).toBeVisible();
+    expect(await members.getByTestId('member-tile').count()).toBeLessThan(80);
+    await members.getByPlaceholder('搜索人员').fill('成员49');
+    await expect(members.getByTestId('member-tile')).toHaveCount(11);
+    await members.getByPlaceholder('搜索人员').fill('无此人');
+    await expect(members.getByTestId('member-tile').first()).toContainText('老板');
   });
 });

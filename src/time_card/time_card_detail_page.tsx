@@ -123,7 +123,7 @@ export function TimeCardDetailPage({ pk }: TimeCardDetailPageProps) {
           </div>
           <div className={styles.fact}>
             <span>{translate('成员人数')}</span>
-            <span>{String(card.member_count)}</span>
+            <span data-testid="member-count">{String(card.member_count)}</span>
           </div>
           <div className={styles.fact}>
             <span>{translate('是否开放加入')}</span>
