@@ -139,7 +139,7 @@ test.describe('managing time cards', () => {
     await screenshot(app, 'time_card_detail_admin');
     await detail.getByText('角色管理').click();
     const roles = app.getByTestId('time-card-manage-page');
-    await expect(roles.getByTestId('role-tile')).toHaveCount(5);
+    await expect(roles.getByTestId('member-tile')).toHaveCount(5);
     await roles.getByRole('button', { name: '添加' }).click();
     const chooser = app.getByTestId('time-card-member-page');
     await expect(chooser.getByTestId('member-tile')).toHaveCount(3);
@@ -148,7 +148,7 @@ test.describe('managing time cards', () => {
     await expect(app.getByText('观察员最多五人')).toBeVisible();
     await expect(chooser.getByTestId('member-tile').filter({ hasText: '小多' })).toHaveAttribute('aria-pressed', 'false');
     await chooser.getByRole('button', { name: '确认' }).click();
-    await expect(roles.getByTestId('role-tile')).toHaveCount(6);
+    await expect(roles.getByTestId('member-tile')).toHaveCount(6);
     await expect(roles.getByRole('button', { name: '添加' })).toBeDisabled();
     await animationsDone(app);
     await screenshot(app, 'time_card_manage');

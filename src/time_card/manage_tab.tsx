@@ -6,6 +6,7 @@ import { openRoute } from '../core/routes';
 import { EmptyPlaceholder, PageAppBar, PullToRefresh } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { cardPicture } from './card_picture';
+import { FormattedParams, LoadingIndicator } from './card_parts';
 import { ManageTabState } from './manage_tab_state';
 import { reorderedCards } from './manage_order';
 import styles from './manage_tab.module.css';
@@ -81,12 +82,9 @@ function ManageCard({ card, detailsHidden, onLongPress }: { card: TimeCard; deta
       <div className={styles.cardText}>
         <div className={styles.name} data-testid="manage-card-name">{card.name}</div>
         <div className={detailsHidden ? `${styles.details} ${styles.detailsHidden}` : styles.details}>
-          {(card.format_params ?? []).map((param, i) => (
-            <div key={i} className={styles.param}>
-              <span className={styles.paramKey}>{param.key}：</span>
-              <span className={styles.paramVal}>{param.val}</span>
-            </div>
-          ))}
+          <div>
+            <FormattedParams params={card.format_params} />
+          </div>
         </div>
       </div>
       <img className={styles.logo} src={cardPicture(card)} alt="" />
@@ -236,7 +234,7 @@ export function ManageTab() {
   };
 
   let body;
-  if (view.loading) body = <div className={styles.progress} role="progressbar" />;
+  if (view.loading) body = <LoadingIndicator />;
   else if (view.cards.length === 0) body = <EmptyPlaceholder text={translate('您目前尚未创建考勤～')} />;
   else if (view.sortMode) body = <SortableList cards={view.cards} onReorder={(from, to) => state.onManageReorder(from, to)} />;
   else

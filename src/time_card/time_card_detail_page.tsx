@@ -4,31 +4,18 @@ import { useThemeSwatch, themeSwatchOf, ThemeState } from '../core/app';
 import { MembersChangedEvent, TimeCardChangedEvent, TimeCardUpdateType, publishEvent, subscribeEvent, unsubscribeEvent } from '../core/events';
 import type { TimeCard } from '../core/models';
 import { openRoute, popIfPossible } from '../core/routes';
-import { ApiError } from '../net';
 import { PageAppBar } from '../controls/basic';
 import { showMessageDialog } from '../controls/dialogs';
 import { formatEpochSeconds } from '../controls/format';
 import { AppIcon } from '../controls/icons';
-import { handleError } from '../controls/toast';
 import { apiDelete, apiGetForManageByOwner } from './api';
 import { buildDetailActions, type DetailAction, type DetailOperation } from './detail_actions';
 import { cardPicture } from './card_picture';
+import { FormattedParams, shownErrors } from './card_parts';
 import styles from './time_card_detail_page.module.css';
 
 export interface TimeCardDetailPageProps {
   pk: number;
-}
-
-/** Runs a request of the page; an `ApiError` is shown and gives false, anything else goes on. */
-async function shownErrors(request: () => Promise<void>): Promise<boolean> {
-  try {
-    await request();
-    return true;
-  } catch (failure) {
-    if (!(failure instanceof ApiError)) throw failure;
-    handleError(failure);
-    return false;
-  }
 }
 
 /** `app://time_card_detail`: one card as its administrator or an observer sees it, with what they may do. */
@@ -103,12 +90,7 @@ export function TimeCardDetailPage({ pk }: TimeCardDetailPageProps) {
             <div className={styles.name} style={{ color: primary }}>
               {card.name}
             </div>
-            {(card.format_params ?? []).map((param, i) => (
-              <div key={i} className={styles.param}>
-                <span className={styles.paramKey}>{param.key}：</span>
-                <span className={styles.paramVal}>{param.val}</span>
-              </div>
-            ))}
+            <FormattedParams params={card.format_params} strong />
           </div>
           <img className={styles.logo} src={cardPicture(card)} alt="" />
         </section>

@@ -2,29 +2,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { translate } from '../core/i18n';
 import { ThemeState, themeSwatchOf } from '../core/app';
 import { openRoute } from '../core/routes';
-import { ApiError } from '../net';
-import { AvatarImage, PageAppBar } from '../controls/basic';
+import { PageAppBar } from '../controls/basic';
 import { runAfterFrame, showChoiceDialog } from '../controls/dialogs';
-import { handleError } from '../controls/toast';
 import { apiGetAllMemberList, apiSetObserver } from './api';
 import { MAX_OBSERVERS, roleRows, type MemberRow } from './member_rows';
+import { MemberTile } from './member_tile';
+import { LoadingIndicator, shownErrors } from './card_parts';
 import styles from './time_card_manage_page.module.css';
 
 export interface TimeCardManagePageProps {
   pk: number;
-}
-
-function RoleTile({ row, badge, selected, onTap }: { row: MemberRow; badge: string; selected?: boolean; onTap?: () => void }) {
-  return (
-    <button type="button" className={styles.tile} aria-pressed={selected} data-testid="role-tile" onClick={onTap}>
-      <span className={styles.avatar}>
-        <AvatarImage source={row.head_image_url} size={48} />
-        <img className={styles.badge} src={badge} alt="" />
-        {selected && <img className={styles.mark} src="/assets/images/member-select.webp" alt="" />}
-      </span>
-      <span className={styles.tileName}>{row.show_name}</span>
-    </button>
-  );
 }
 
 /** `app://time_card_manage`: the card's administrator and observers; observers are named and removed here. */
@@ -42,14 +29,12 @@ export function TimeCardManagePage({ pk }: TimeCardManagePageProps) {
     setLoading(true);
     setObserverRows([]);
     try {
-      const { admin, observers } = roleRows(await apiGetAllMemberList(pk));
-      if (shown.current) {
+      await shownErrors(async () => {
+        const { admin, observers } = roleRows(await apiGetAllMemberList(pk));
+        if (!shown.current) return;
         if (admin) setAdminRow(admin);
         setObserverRows(observers);
-      }
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      handleError(failure);
+      });
     } finally {
       loadingFlag.current = false;
       if (shown.current) setLoading(false);
@@ -71,13 +56,8 @@ export function TimeCardManagePage({ pk }: TimeCardManagePageProps) {
   const removeObserver = async () => {
     const answer = await showChoiceDialog(translate('确认移除观察员吗？'), themeSwatchOf(ThemeState).primary);
     if (answer !== 1) return;
-    try {
-      await apiSetObserver(pk, selectedObservers, false);
-      if (shown.current) setSelectedObservers([]);
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      handleError(failure);
-    }
+    const removed = await shownErrors(() => apiSetObserver(pk, selectedObservers, false));
+    if (removed && shown.current) setSelectedObservers([]);
     if (shown.current) void fetchRoleMembers();
   };
 
@@ -90,14 +70,14 @@ export function TimeCardManagePage({ pk }: TimeCardManagePageProps) {
     <div className={styles.page} data-testid="time-card-manage-page">
       <PageAppBar title={translate('角色管理')} />
       {loading ? (
-        <div className={styles.progress} role="progressbar" />
+        <LoadingIndicator />
       ) : (
         <div className={styles.body}>
           <section className={styles.section}>
             <h2 className={styles.title}>{translate('管理员')}</h2>
             {adminRow && (
               <div className={styles.tiles}>
-                <RoleTile row={adminRow} badge="/assets/images/admin.webp" />
+                <MemberTile row={adminRow} role="A" twoLines />
               </div>
             )}
           </section>
@@ -113,10 +93,11 @@ export function TimeCardManagePage({ pk }: TimeCardManagePageProps) {
             </div>
             <div className={styles.tiles}>
               {observerRows.map((row) => (
-                <RoleTile
+                <MemberTile
                   key={row.uid}
                   row={row}
-                  badge="/assets/images/observer.webp"
+                  role="O"
+                  twoLines
                   selected={selectedObservers.includes(row.uid)}
                   onTap={() => toggleObserverSelection(row.uid)}
                 />

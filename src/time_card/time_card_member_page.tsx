@@ -5,13 +5,14 @@ import { SessionState, ThemeState, themeSwatchOf } from '../core/app';
 import { MembersChangedEvent, TimeCardChangedEvent, TimeCardUpdateType, publishEvent } from '../core/events';
 import { popIfPossible } from '../core/routes';
 import { widthUnitPx } from '../core/units';
-import { ApiError } from '../net';
-import { AvatarImage, EmptyPlaceholder, PageAppBar, SearchBox } from '../controls/basic';
+import { EmptyPlaceholder, PageAppBar, SearchBox } from '../controls/basic';
 import { hideKeyboard, runAfterFrame, showMessageDialog } from '../controls/dialogs';
 import { formatPrintf } from '../controls/format';
-import { handleError, showSuccessToast, showWarnToast } from '../controls/toast';
+import { showSuccessToast, showWarnToast } from '../controls/toast';
 import { apiExchangeByOwner, apiGetAllMemberList, apiJoinByOwner, apiSetObserver } from './api';
 import { SEARCH_FROM_ROWS, filterMembers, memberRows, removalNames, toggleMemberSelection, type MemberRow } from './member_rows';
+import { MemberTile } from './member_tile';
+import { LoadingIndicator, shownErrors } from './card_parts';
 import styles from './time_card_member_page.module.css';
 
 export interface TimeCardMemberPageProps {
@@ -25,32 +26,6 @@ export interface TimeCardMemberPageProps {
 const TILES_PER_ROW = 4;
 /** A tile row's height with the gap under it, in width units. */
 const ROW_UNITS = 48 + 6 + 20 + 24;
-
-/** Runs a request; an `ApiError` is shown and gives false, anything else goes on. */
-async function shownErrors(request: () => Promise<void>): Promise<boolean> {
-  try {
-    await request();
-    return true;
-  } catch (failure) {
-    if (!(failure instanceof ApiError)) throw failure;
-    handleError(failure);
-    return false;
-  }
-}
-
-export function MemberTile({ row, selected, onTap }: { row: MemberRow; selected: boolean; onTap: () => void }) {
-  const badge = row.role === 'A' ? '/assets/images/admin.webp' : row.role === 'O' ? '/assets/images/observer.webp' : null;
-  return (
-    <button type="button" className={styles.tile} aria-pressed={selected} data-testid="member-tile" onClick={onTap}>
-      <span className={styles.avatar}>
-        <AvatarImage source={row.head_image_url} size={48} />
-        {badge && <img className={styles.badge} src={badge} alt={row.role === 'A' ? translate('管理员') : translate('观察员')} />}
-        {selected && <img className={styles.mark} src="/assets/images/member-select.webp" alt="" />}
-      </span>
-      <span className={styles.tileName}>{row.show_name}</span>
-    </button>
-  );
-}
 
 /** `app://time_card_member`: a card's members, where the administrator removes them or hands the card over; or the observer chooser. */
 export function TimeCardMemberPage({ pk, from, isAdmin }: TimeCardMemberPageProps) {
@@ -147,7 +122,7 @@ export function TimeCardMemberPage({ pk, from, isAdmin }: TimeCardMemberPageProp
   const showBar = rows.length > 0 && (manage || isAdmin);
 
   let body;
-  if (loading) body = <div className={styles.progress} role="progressbar" />;
+  if (loading) body = <LoadingIndicator />;
   else if (rows.length === 0) body = <EmptyPlaceholder text={translate('没有可供选择的成员')} />;
   else
     body = (
