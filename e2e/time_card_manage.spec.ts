@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, screenshot, signIn, topPage, animationsDone, agreeToPrivacyTerms, type StandInFixture } from './app';
+import { test, expect, screenshot, signIn, topPage, animationsDone, agreeToPrivacyTerms, pressBack, type StandInFixture } from './app';
 
 type Outcome = { ok: true; reply: unknown } | { ok: false; error: { code?: number; message: string } };
 type NetWindow = { __tocklyNet: { post(path: string, params?: Record<string, unknown>): Promise<Outcome>; get(path: string, params?: Record<string, unknown>): Promise<Outcome> } };
@@ -82,6 +82,14 @@ test.describe('managing time cards', () => {
     await screenshot(app, 'manage_tab_sort');
     await tab.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => namesOf(tab, 'manage-card')).toEqual(['仓库', '研发部', '市场部']);
+    // The back button ends sorting before it would leave the app.
+    await longPress(app, tab.getByTestId('manage-card').first());
+    await app.mouse.up();
+    await app.clock.fastForward(600);
+    await expect(tab.getByText('长按拖动排序')).toBeVisible();
+    await pressBack(app);
+    await expect(tab.getByText('考勤管理')).toBeVisible();
+    await expect(tab.getByTestId('manage-card')).toHaveCount(3);
 
     const restarted = await openManageTab(app, standIn, owner);
     await expect.poll(() => namesOf(restarted, 'manage-card')).toEqual(['仓库', '研发部', '市场部']);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as
 import { translate } from '../core/i18n';
 import { TimeCardChangedEvent, subscribeEvent, unsubscribeEvent } from '../core/events';
 import type { TimeCard } from '../core/models';
-import { openRoute } from '../core/routes';
+import { appNavigatorKey, openRoute, usePage } from '../core/routes';
 import { EmptyPlaceholder, PageAppBar, PullToRefresh } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { cardPicture } from './card_picture';
@@ -232,6 +232,21 @@ export function ManageTab() {
     // The normal list comes back collapsed, then its details expand.
     requestAnimationFrame(() => setDetailsHidden(false));
   };
+
+  // In sort mode the back button ends the sorting first. The handler is added
+  // when sort mode starts, so it comes after the home page's own and is asked first.
+  const layerKey = usePage()?.layerKey;
+  const leave = useRef(leaveSortMode);
+  useEffect(() => {
+    leave.current = leaveSortMode;
+  });
+  useEffect(() => {
+    if (!view.sortMode || layerKey === undefined) return;
+    return appNavigatorKey.current.addBackHandler(layerKey, () => {
+      leave.current();
+      return true;
+    });
+  }, [view.sortMode, layerKey]);
 
   let body;
   if (view.loading) body = <LoadingIndicator />;
