@@ -202,6 +202,8 @@ test.describe('managing time cards', () => {
     await app.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
     await expect(app.getByTestId('manage-tab').getByText('您目前尚未创建考勤～')).toBeVisible();
+    // The closing detail page no longer asks for a card its viewer may not see now.
+    await expect(app.locator('[data-testid="toast"][data-kind="error"]')).toHaveCount(0);
     expect([await roleOf(standIn, card, owner), await roleOf(standIn, card, extra)]).toEqual(['', 'A']);
   });
 

@@ -3,7 +3,7 @@ import { translate } from '../core/i18n';
 import { useThemeSwatch, themeSwatchOf, ThemeState } from '../core/app';
 import { MembersChangedEvent, TimeCardChangedEvent, TimeCardUpdateType, publishEvent, subscribeEvent, unsubscribeEvent } from '../core/events';
 import type { TimeCard } from '../core/models';
-import { openRoute, popIfPossible } from '../core/routes';
+import { appNavigatorKey, openRoute, popIfPossible, usePage } from '../core/routes';
 import { PageAppBar } from '../controls/basic';
 import { showMessageDialog } from '../controls/dialogs';
 import { formatEpochSeconds } from '../controls/format';
@@ -23,17 +23,22 @@ export function TimeCardDetailPage({ pk }: TimeCardDetailPageProps) {
   const [card, setCard] = useState<TimeCard | null>(null);
   const shown = useRef(true);
   const { primary } = useThemeSwatch();
+  const layerKey = usePage()?.layerKey;
 
   useEffect(() => {
     shown.current = true;
+    // A page on its way out (closed with the member page after a hand-over) asks for nothing more.
+    const leaving = () => appNavigatorKey.current.layersSnapshot().find((layer) => layer.key === layerKey)?.state === 'popping';
     const fetchTimeCardForManage = () =>
       void shownErrors(async () => {
         const loaded = await apiGetForManageByOwner(pk);
         if (shown.current) setCard(loaded);
       });
-    const onMembersChanged = () => fetchTimeCardForManage();
+    const onMembersChanged = () => {
+      if (!leaving()) fetchTimeCardForManage();
+    };
     const onCardChanged = (event: TimeCardChangedEvent) => {
-      if (event.type === TimeCardUpdateType.update) fetchTimeCardForManage();
+      if (event.type === TimeCardUpdateType.update && !leaving()) fetchTimeCardForManage();
     };
     subscribeEvent(MembersChangedEvent, onMembersChanged);
     subscribeEvent(TimeCardChangedEvent, onCardChanged);
@@ -43,7 +48,7 @@ export function TimeCardDetailPage({ pk }: TimeCardDetailPageProps) {
       unsubscribeEvent(MembersChangedEvent, onMembersChanged);
       unsubscribeEvent(TimeCardChangedEvent, onCardChanged);
     };
-  }, [pk]);
+  }, [pk, layerKey]);
 
   const deleteTimeCard = async () => {
     const answer = await showMessageDialog(translate('提示'), translate('删除考勤，将同时删除所有相关打卡数据，确定吗?'), themeSwatchOf(ThemeState).primary);
