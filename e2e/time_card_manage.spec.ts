@@ -230,4 +230,41 @@ test.describe('managing time cards', () => {
     await members.getByPlaceholder('搜索人员').fill('无此人');
     await expect(members.getByTestId('member-tile').first()).toContainText('老板');
   });
+
+  test('a finger holds a card and drags it down past the others, without pulling the list to refresh', async ({ app, standIn }) => {
+    await app.clock.install();
+    const owner = await addUser(standIn, 'owner', '老板');
+    for (const [name, at] of [['研发部', 300], ['市场部', 200], ['仓库', 100]] as const) await addCard(standIn, owner, name, at);
+    const tab = await openManageTab(app, standIn, owner);
+    await expect.poll(() => namesOf(tab, 'manage-card')).toEqual(['研发部', '市场部', '仓库']);
+    let listRequests = 0;
+    app.on('request', (request) => {
+      if (request.url().includes('/get_list_for_manage_by_owner/')) listRequests++;
+    });
+    const touch = await app.context().newCDPSession(app);
+    const finger = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    const middle = async (card: Locator) => {
+      const box = (await card.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+
+    const first = await middle(tab.getByTestId('manage-card').first());
+    await finger('touchStart', first.x, first.y);
+    await app.clock.fastForward(600);
+    await finger('touchEnd', first.x, first.y);
+    await app.clock.fastForward(600);
+    await expect(tab.getByText('长按拖动排序')).toBeVisible();
+    // A tap-and-hold that ends sort mode's entry opens no page.
+    await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
+
+    const from = await middle(tab.getByTestId('manage-sort-card').first());
+    const below = await middle(tab.getByTestId('manage-sort-card').last());
+    await finger('touchStart', from.x, from.y);
+    await app.clock.fastForward(600);
+    for (let step = 1; step <= 10; step++) await finger('touchMove', from.x, from.y + ((below.y + 30 - from.y) * step) / 10);
+    await finger('touchEnd', from.x, below.y + 30);
+    await expect.poll(() => namesOf(tab, 'manage-sort-card')).toEqual(['市场部', '仓库', '研发部']);
+    expect(listRequests).toBe(0);
+  });
 });

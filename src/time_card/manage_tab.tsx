@@ -119,7 +119,10 @@ function SortableList({ cards, onReorder }: { cards: readonly TimeCard[]; onReor
     const el = list.current;
     if (!el) return;
     const hold = (event: TouchEvent) => {
-      if (dragging.current) event.preventDefault();
+      if (!dragging.current) return;
+      event.preventDefault();
+      // Nor may the pull-to-refresh around the list take a drag downwards for a pull.
+      event.stopPropagation();
     };
     el.addEventListener('touchmove', hold, { passive: false });
     return () => el.removeEventListener('touchmove', hold);
