@@ -133,9 +133,9 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     // time_card: the type list and the create and edit page
     row('app://time_card_list', SIGNED, () => import('../time_card').then((m) => m.TimeCardListPage), none),
     row('app://time_card_create', SIGNED, () => import('../time_card').then((m) => m.TimeCardCreatePage), (a) => ({ type: readTextOr(a, 'type', ''), pk: readOptionalInt(a, 'pk') })),
-    row('app://time_card_detail', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
-    row('app://time_card_manage', SIGNED, NOT_BUILT, (a) => ({ pk: readIntOr(a, 'pk', 0) })),
-    row('app://time_card_member', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk'), from: readTextOr(a, 'from', 'detail'), isAdmin: readFlagOr(a, 'isAdmin', true) })),
+    row('app://time_card_detail', SIGNED, () => import('../time_card').then((m) => m.timeCardDetailPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://time_card_manage', SIGNED, () => import('../time_card').then((m) => m.timeCardManagePageLoader()), (a) => ({ pk: readIntOr(a, 'pk', 0) })),
+    row('app://time_card_member', SIGNED, () => import('../time_card').then((m) => m.timeCardMemberPageLoader()), (a) => ({ pk: readInt(a, 'pk'), from: readTextOr(a, 'from', 'detail'), isAdmin: readFlagOr(a, 'isAdmin', true) })),
     row('app://time_card_today', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
     row('app://time_card_today_lunch_break', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
     row('app://time_card_detail4member', SIGNED, () => import('../time_card').then((m) => m.timeCardDetail4MemberPageLoader()), (a) => ({ pk: readIntOr(a, 'pk', 0), tcCode: readOptionalText(a, 'tc_code') })),

@@ -1,6 +1,6 @@
-import { beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as net from '../net';
-import { apiGetForMemberByOwner } from './api';
+import { apiGetAllMemberList, apiGetForMemberByOwner } from './api';
 
 vi.mock('../net', () => ({ apiGet: vi.fn(), apiPost: vi.fn(), makePictureUploadFile: vi.fn() }));
 
@@ -16,4 +16,16 @@ it.each([
   expect(net.apiGet).toHaveBeenCalledWith('/api/time_card/get_for_member_by_owner/', params);
   expect(card.id).toBe(9);
   expect(settings).toBe('{"a":1}');
+});
+
+describe('the member list', () => {
+  const entry = { role: 'A', show_name: '', owner_user: { id: 3, nickname: '甲', username: 'a', head_image_sign: '' } };
+  it.each([
+    ['inside res.datas', { datas: [entry] }],
+    ['as res itself', [entry]],
+  ])('reads the members %s', async (_where, res) => {
+    vi.mocked(net.apiGet).mockResolvedValue({ st: 'ok', res });
+    expect(await apiGetAllMemberList(7)).toEqual([entry]);
+    expect(net.apiGet).toHaveBeenCalledWith('/api/time_card/get_all_member_list/', { pk: 7, owner_user_id: 0 });
+  });
 });

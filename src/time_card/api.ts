@@ -1,6 +1,6 @@
 /** The server calls of the time-card feature. */
 import { apiGet, apiPost, makePictureUploadFile, type ApiParams } from '../net';
-import { FieldReader, timeCardFromJson, type TimeCard } from '../core/models';
+import { FieldReader, timeCardFromJson, timeCardListResultFromJson, type TimeCard, type TimeCardListResult } from '../core/models';
 import { timeCardDetailFromJson, type TimeCardDetail } from './time_card_form';
 
 /** One attendance type the server offers. */
@@ -90,4 +90,54 @@ export function searchResultFromJson(json: unknown): SearchResult {
 export async function apiSearch(kw: string): Promise<SearchResult[]> {
   const res = resOf(await apiGet('/api/time_card/search/', { owner_user_id: 0, kw }));
   return new FieldReader(res, 'SearchResults').list('datas', searchResultFromJson);
+}
+
+/** One page of the cards the user administers or observes. */
+export async function apiGetListForManageByOwner(pcursor: string, limit: number): Promise<TimeCardListResult> {
+  return timeCardListResultFromJson(resOf(await apiGet('/api/time_card/get_list_for_manage_by_owner/', { owner_user_id: 0, limit, pcursor })));
+}
+
+export async function apiGetForManageByOwner(pk: number): Promise<TimeCard> {
+  return timeCardFromJson(resOf(await apiGet('/api/time_card/get_for_manage_by_owner/', { pk, owner_user_id: 0 })));
+}
+
+export async function apiDelete(pk: number): Promise<void> {
+  await apiPost('/api/time_card/delete/', { pk, owner_user_id: 0 });
+}
+
+/** One entry of a card's member list. */
+export interface MemberEntry {
+  role: string;
+  show_name: string;
+  owner_user: { id: number; nickname: string; username: string; head_image_sign: string };
+}
+
+function memberEntryFromJson(json: unknown): MemberEntry {
+  const r = new FieldReader(json, 'MemberEntry');
+  const u = new FieldReader(r.map('owner_user'), 'MemberUser');
+  return {
+    role: r.textOr('role', ''),
+    show_name: r.textOr('show_name', ''),
+    owner_user: { id: u.int('id'), nickname: u.textOr('nickname', ''), username: u.textOr('username', ''), head_image_sign: u.textOr('head_image_sign', '') },
+  };
+}
+
+/** Every member of the card; the list comes as `res.datas`, or as `res` itself. */
+export async function apiGetAllMemberList(pk: number): Promise<MemberEntry[]> {
+  const res = resOf(await apiGet('/api/time_card/get_all_member_list/', { pk, owner_user_id: 0 }));
+  const list = Array.isArray(res) ? res : new FieldReader(res, 'MemberList').list('datas', (v) => v);
+  return list.map(memberEntryFromJson);
+}
+
+export async function apiSetObserver(pk: number, userIds: readonly number[], observer: boolean): Promise<void> {
+  await apiPost('/api/time_card/set_observer/', { pk, user_ids: userIds.join(','), observer, owner_user_id: 0 });
+}
+
+/** Removes members from the card. */
+export async function apiJoinByOwner(pk: number, userIds: readonly number[]): Promise<void> {
+  await apiPost('/api/time_card/join_by_owner/', { pk, user_ids: userIds.join(','), join: 0, owner_user_id: 0 });
+}
+
+export async function apiExchangeByOwner(pk: number, targetUserId: number): Promise<void> {
+  await apiPost('/api/time_card/exchange_by_owner/', { pk, target_user_id: targetUserId, owner_user_id: 0 });
 }

@@ -1,59 +1,84 @@
 /**
- * A card's settings as display lines ("format_params"): one line per shown
- * setting that holds a value, labelled with the schema's description.
+ * The display lines of a card's settings, as list and detail replies carry
+ * them in `format_params`: one line per setting that has a value, labelled
+ * with the setting's description, in the schema's order.
  */
-import { typeSchema } from './type_schemas';
+import { typeSchema, type SettingDef } from './type_schemas';
 
-type Json = unknown;
-type Place = { location?: unknown };
+export interface FormattedParam {
+  key: string;
+  val: string;
+}
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-const clock = (hhmm: string) => `${hhmm.slice(0, 2)}:${hhmm.slice(2, 4)}`;
-const period = (v: string) => `${clock(v.slice(0, 4))}-${clock(v.slice(4, 8))}`;
-const placeText = (v: Json) => String((v as Place | null)?.location ?? '');
+const time = (hhmm: string) => `${hhmm.slice(0, 2)}:${hhmm.slice(2, 4)}`;
+const period = (p: string) => `${time(p.slice(0, 4))}-${time(p.slice(4, 8))}`;
+const day = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 10);
+const placeName = (p: Record<string, unknown>) => String(p.abbr || p.location || '');
 
-const FORMATS: Record<string, (v: Json) => string> = {
-  position: placeText,
-  position_ex1: placeText,
-  array_position: (v) => (v as Json[]).map(placeText).join('；'),
-  array_position_ex1: (v) => (v as Json[]).map(placeText).join('；'),
-  weekdays: (v) => String(v).split(',').map((d) => WEEKDAYS[Number(d)] ?? d).join('、'),
-  time: (v) => clock(String(v)),
-  period: (v) => period(String(v)),
-  array_period: (v) => (v as string[]).map(period).join('，'),
-  bool: (v) => (v ? '是' : '否'),
-  wifi: (v) => String((v as { ssid?: unknown }).ssid ?? ''),
-  array_wifi: (v) => (v as { ssid?: unknown }[]).map((w) => String(w.ssid ?? '')).join('，'),
-};
-
-function parsed(paramsText: string): Record<string, Json> {
-  try {
-    const values = JSON.parse(paramsText) as Json;
-    return values !== null && typeof values === 'object' && !Array.isArray(values) ? (values as Record<string, Json>) : {};
-  } catch {
-    return {};
+function formatValue(def: SettingDef, value: unknown): string {
+  const list = Array.isArray(value) ? value : [value];
+  switch (def.type) {
+    case 'weekdays':
+      return String(value)
+        .split(',')
+        .map((d) => WEEKDAYS[Number(d)] ?? d)
+        .join('、');
+    case 'time':
+      return time(String(value));
+    case 'period':
+    case 'array_period':
+      return list.map((p) => period(String(p))).join('、');
+    case 'bool':
+      return value ? '是' : '否';
+    case 'position':
+    case 'position_ex1':
+    case 'array_position':
+    case 'array_position_ex1':
+      return list.map((p) => placeName(p as Record<string, unknown>)).join('、');
+    case 'wifi':
+    case 'array_wifi':
+      return list.map((w) => String((w as Record<string, unknown>).ssid ?? '')).join('、');
+    case 'timestamp':
+    case 'array_timestamp':
+      return list.map((s) => day(Number(s))).join('、');
+    default:
+      return String(value);
   }
 }
 
-export function formattedParams(type: string, paramsText: string): { key: string; val: string }[] {
-  const values = parsed(paramsText);
-  const lines: { key: string; val: string }[] = [];
-  for (const def of typeSchema(type)?.params_desc ?? []) {
+/** Lines for the settings of a card of `type`; an unknown type or unreadable settings give none. */
+export function formatParams(type: string, paramsText: string): FormattedParam[] {
+  const schema = typeSchema(type);
+  let values: Record<string, unknown>;
+  try {
+    values = JSON.parse(paramsText) as Record<string, unknown>;
+  } catch {
+    return [];
+  }
+  if (!schema || values === null || typeof values !== 'object') return [];
+  const lines: FormattedParam[] = [];
+  for (const def of schema.params_desc) {
     const value = values[def.name];
     if (def.show === false || value === undefined || value === null || value === '') continue;
     if (Array.isArray(value) && value.length === 0) continue;
-    const format = FORMATS[def.type];
-    lines.push({ key: def.desc, val: format ? format(value) : String(value) });
+    lines.push({ key: def.desc, val: formatValue(def, value) });
   }
   return lines;
 }
 
 /** The card's address for a search result: its one place, else its first place, else none. */
 export function cardLocation(paramsText: string): string | undefined {
-  const values = parsed(paramsText);
-  if (values.position) return placeText(values.position) || undefined;
+  let values: Record<string, unknown>;
+  try {
+    values = JSON.parse(paramsText) as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+  if (values === null || typeof values !== 'object') return undefined;
+  const placeText = (p: unknown) => String((p as { location?: unknown } | null)?.location ?? '') || undefined;
+  if (values.position) return placeText(values.position);
   const places = values.positions;
-  if (Array.isArray(places) && places.length > 0) return placeText(places[0]) || undefined;
-  return undefined;
+  return Array.isArray(places) && places.length > 0 ? placeText(places[0]) : undefined;
 }

@@ -5,7 +5,7 @@ import { ApiFailure, Errno } from '../../http/errors';
 import { sendJson } from '../../http/reply';
 import type { Db } from '../../db';
 import { ADMINISTRATOR, cardRole, requireMember } from './roles';
-import { formattedParams } from './card_format';
+import { formatParams } from './card_format';
 
 interface CardRow {
   id: number;
@@ -95,7 +95,7 @@ function memberView(db: Db, card: CardRow, userId: number): Record<string, unkno
     role: own?.role ?? '',
     open: card.open,
     create_time: card.create_time,
-    format_params: formattedParams(card.type, card.params),
+    format_params: formatParams(card.type, card.params),
     owner_name: owner?.nickname ?? '',
     is_join: own !== undefined,
     member_count: count.n,

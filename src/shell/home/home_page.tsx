@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { markForTranslation, translate } from '../../core/i18n';
 import { SessionState, useThemeSwatch } from '../../core/app';
 import { serverConfigStore } from '../../core/config';
@@ -20,8 +20,19 @@ interface HomeTab {
   page: () => ReactNode;
 }
 
+// The manage tab loads beside the home page, so the home page's own chunk stays small.
+const ManageTab = lazy(() => import('../../time_card').then((m) => ({ default: m.ManageTab })));
+
 const TABS: readonly HomeTab[] = [
-  { label: markForTranslation('管理'), icon: 'manage', page: () => <PlaceholderTab title={markForTranslation('管理')} /> },
+  {
+    label: markForTranslation('管理'),
+    icon: 'manage',
+    page: () => (
+      <Suspense fallback={null}>
+        <ManageTab />
+      </Suspense>
+    ),
+  },
   { label: markForTranslation('考勤'), icon: 'timecard', page: () => <PlaceholderTab title={markForTranslation('考勤')} /> },
   { label: markForTranslation('我的'), icon: 'mine', page: () => <MineTab /> },
 ];

@@ -1,0 +1,36 @@
+// Small pieces the time-card pages share: the settings lines, the busy indicator, the request wrapper.
+import type { FormattedParam } from '../core/models';
+import { ApiError } from '../net';
+import { handleError } from '../controls/toast';
+import styles from './card_parts.module.css';
+
+/** One line per formatted setting, in the server's order: the grey key, then the value. */
+export function FormattedParams({ params, strong = false }: { params: readonly FormattedParam[] | undefined; strong?: boolean }) {
+  return (
+    <>
+      {(params ?? []).map((param, i) => (
+        <div key={i} className={styles.param}>
+          <span className={styles.paramKey}>{param.key}：</span>
+          <span className={strong ? `${styles.paramVal} ${styles.strong}` : styles.paramVal}>{param.val}</span>
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** The centred spinner shown in place of a list while it loads. */
+export function LoadingIndicator() {
+  return <div className={styles.progress} role="progressbar" />;
+}
+
+/** Runs a request of a page; an `ApiError` is shown and gives false, anything else goes on. */
+export async function shownErrors(request: () => Promise<void>): Promise<boolean> {
+  try {
+    await request();
+    return true;
+  } catch (failure) {
+    if (!(failure instanceof ApiError)) throw failure;
+    handleError(failure);
+    return false;
+  }
+}

@@ -1,0 +1,143 @@
+import { useEffect, useRef, useState } from 'react';
+import { translate } from '../core/i18n';
+import { useThemeSwatch, themeSwatchOf, ThemeState } from '../core/app';
+import { MembersChangedEvent, TimeCardChangedEvent, TimeCardUpdateType, publishEvent, subscribeEvent, unsubscribeEvent } from '../core/events';
+import type { TimeCard } from '../core/models';
+import { appNavigatorKey, openRoute, popIfPossible, usePage } from '../core/routes';
+import { PageAppBar } from '../controls/basic';
+import { showMessageDialog } from '../controls/dialogs';
+import { formatEpochSeconds } from '../controls/format';
+import { AppIcon } from '../controls/icons';
+import { apiDelete, apiGetForManageByOwner } from './api';
+import { buildDetailActions, type DetailAction, type DetailOperation } from './detail_actions';
+import { cardPicture } from './card_picture';
+import { FormattedParams, shownErrors } from './card_parts';
+import styles from './time_card_detail_page.module.css';
+
+export interface TimeCardDetailPageProps {
+  pk: number;
+}
+
+/** `app://time_card_detail`: one card as its administrator or an observer sees it, with what they may do. */
+export function TimeCardDetailPage({ pk }: TimeCardDetailPageProps) {
+  const [card, setCard] = useState<TimeCard | null>(null);
+  const shown = useRef(true);
+  const { primary } = useThemeSwatch();
+  const layerKey = usePage()?.layerKey;
+
+  useEffect(() => {
+    shown.current = true;
+    // A page on its way out (closed with the member page after a hand-over) asks for nothing more.
+    const leaving = () => appNavigatorKey.current.layersSnapshot().find((layer) => layer.key === layerKey)?.state === 'popping';
+    const fetchTimeCardForManage = () =>
+      void shownErrors(async () => {
+        const loaded = await apiGetForManageByOwner(pk);
+        if (shown.current) setCard(loaded);
+      });
+    const onMembersChanged = () => {
+      if (!leaving()) fetchTimeCardForManage();
+    };
+    const onCardChanged = (event: TimeCardChangedEvent) => {
+      if (event.type === TimeCardUpdateType.update && !leaving()) fetchTimeCardForManage();
+    };
+    subscribeEvent(MembersChangedEvent, onMembersChanged);
+    subscribeEvent(TimeCardChangedEvent, onCardChanged);
+    fetchTimeCardForManage();
+    return () => {
+      shown.current = false;
+      unsubscribeEvent(MembersChangedEvent, onMembersChanged);
+      unsubscribeEvent(TimeCardChangedEvent, onCardChanged);
+    };
+  }, [pk, layerKey]);
+
+  const deleteTimeCard = async () => {
+    const answer = await showMessageDialog(translate('提示'), translate('删除考勤，将同时删除所有相关打卡数据，确定吗?'), themeSwatchOf(ThemeState).primary);
+    if (answer !== 1) return;
+    const deleted = await shownErrors(() => apiDelete(pk));
+    if (!deleted) return;
+    publishEvent(new TimeCardChangedEvent(TimeCardUpdateType.delete, { pk: card?.id ?? pk }));
+    if (shown.current) popIfPossible();
+  };
+
+  // The code sheets come with the card's codes and sharing; until then their buttons do nothing.
+  const operations: Record<DetailOperation, () => void> = {
+    miniProgramQrcode: () => undefined,
+    helperCode: () => undefined,
+    inviteQrcode: () => undefined,
+    delete: () => void deleteTimeCard(),
+  };
+  const run = (action: DetailAction) => {
+    if (action.route) void openRoute(action.route.url, action.route.args);
+    else if (action.operation) operations[action.operation]();
+  };
+
+  const tile = (action: DetailAction) => (
+    <button key={action.label} type="button" className={styles.tile} onClick={() => run(action)}>
+      <img className={styles.tilePicture} src={action.picture} alt="" />
+      <span className={styles.tileLabel}>{translate(action.label)}</span>
+    </button>
+  );
+
+  if (!card) {
+    return (
+      <div className={styles.page} data-testid="time-card-detail-page">
+        <PageAppBar title={translate('考勤详情')} />
+      </div>
+    );
+  }
+  const actions = buildDetailActions(card, pk);
+  return (
+    <div className={styles.page} data-testid="time-card-detail-page">
+      <PageAppBar title={translate('考勤详情')} />
+      <div className={styles.body}>
+        <section className={styles.summary}>
+          <div className={styles.summaryText}>
+            <div className={styles.name} style={{ color: primary }}>
+              {card.name}
+            </div>
+            <FormattedParams params={card.format_params} strong />
+          </div>
+          <img className={styles.logo} src={cardPicture(card)} alt="" />
+        </section>
+        <section className={styles.facts}>
+          <div className={styles.fact}>
+            <span>{translate('创建者')}</span>
+            <span>{card.owner_name ?? ''}</span>
+          </div>
+          <div className={styles.fact}>
+            <span>{translate('创建时间')}</span>
+            <span>{formatEpochSeconds(card.create_time, 'yyyy-MM-dd')}</span>
+          </div>
+          <div className={styles.fact}>
+            <span>{translate('成员人数')}</span>
+            <span data-testid="member-count">{String(card.member_count)}</span>
+          </div>
+          <div className={styles.fact}>
+            <span>{translate('是否开放加入')}</span>
+            <span>{card.open ? translate('是') : translate('否')}</span>
+          </div>
+        </section>
+        {actions.miniProgramButton && (
+          <button type="button" className={styles.wide} style={{ background: primary }} onClick={() => run(actions.miniProgramButton!)}>
+            <AppIcon name="time-card-qr" size={20} colour="#ffffff" />
+            {translate(actions.miniProgramButton.label)}
+          </button>
+        )}
+        {actions.cardTiles && (
+          <>
+            <h2 className={styles.heading}>{translate('考勤管理')}</h2>
+            <div className={styles.tiles}>{actions.cardTiles.map(tile)}</div>
+          </>
+        )}
+        <h2 className={styles.heading}>{translate('人员管理')}</h2>
+        <div className={styles.tiles}>{actions.memberTiles.map(tile)}</div>
+        {actions.deleteButton && (
+          <button type="button" className={`${styles.wide} ${styles.delete}`} onClick={() => run(actions.deleteButton!)}>
+            <AppIcon name="time-card-delete" size={20} colour="#ffffff" />
+            {translate(actions.deleteButton.label)}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
