@@ -8,6 +8,11 @@ vi.mock('../permissions', () => ({
   requestPhotosPermission: async () => granted.photos,
 }));
 vi.mock('../toast', () => ({ showWarnToast: (value: unknown) => warnings.push(value) }));
+const opened: unknown[] = [];
+const routeAnswers: unknown[] = [];
+vi.mock('../../core/routes', () => ({
+  openRoute: async (url: string, args: unknown) => (opened.push([url, args]), routeAnswers.shift()),
+}));
 vi.mock('../../core/i18n', () => ({ translate: (text: string) => text }));
 
 const { pickPictureAndEdit, setPictureEditor } = await import('./pick_picture');
@@ -49,8 +54,14 @@ describe('pickPictureAndEdit', () => {
     expect(picker.asked).toEqual([]);
   });
 
-  it('without an editor gives the picture as picked', async () => {
-    setPhotoPicker(fakePhotoPicker(['/tmp/picked.jpg']));
-    expect(await pickPictureAndEdit('gallery')).toBe('/tmp/picked.jpg');
+  it('opens the editor page to save a file and gives its path, or nothing when it was left', async () => {
+    setPhotoPicker(fakePhotoPicker(['/tmp/a.jpg', '/tmp/b.jpg']));
+    routeAnswers.push({ path: '/tmp/a_edited.png' }, undefined);
+    expect(await pickPictureAndEdit('gallery', 257)).toBe('/tmp/a_edited.png');
+    expect(await pickPictureAndEdit('gallery')).toBeNull();
+    expect(opened).toEqual([
+      ['app://picture_edit', { path: '/tmp/a.jpg', saveAsFile: true, cropAspectRatio: 257 }],
+      ['app://picture_edit', { path: '/tmp/b.jpg', saveAsFile: true }],
+    ]);
   });
 });

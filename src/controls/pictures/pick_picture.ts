@@ -1,5 +1,6 @@
 import { translate } from '../../core/i18n';
 import { AppEnvironment } from '../../core/startup/app_environment';
+import { openRoute } from '../../core/routes';
 import { photoPicker, type PictureSource } from '../../platform/photo_picker';
 import { requestCameraPermission, requestPhotosPermission } from '../permissions';
 import { showWarnToast } from '../toast';
@@ -7,12 +8,19 @@ import { showWarnToast } from '../toast';
 /** Opens the picture editor on a local picture; resolves with the edited file's path, or null when the user left it. */
 export type PictureEditor = (path: string, cropAspectRatio: number | undefined) => Promise<string | null>;
 
-// Until an editor is registered the picture goes on as it was taken.
-let editor: PictureEditor = async (path) => path;
+/** The editor page, which saves what it made to a file and closes with that file's path. */
+const openEditorPage: PictureEditor = async (path, cropAspectRatio) => {
+  const args: Record<string, unknown> = { path, saveAsFile: true };
+  if (cropAspectRatio !== undefined) args.cropAspectRatio = cropAspectRatio;
+  const result = await openRoute<Record<string, unknown>>('app://picture_edit', args);
+  return typeof result?.path === 'string' ? result.path : null;
+};
 
-/** The picture editor screen registers itself here at start-up. */
+let editor: PictureEditor = openEditorPage;
+
+/** Tests hand in their own editor; null brings back the editor page. */
 export function setPictureEditor(next: PictureEditor | null): void {
-  editor = next ?? (async (path) => path);
+  editor = next ?? openEditorPage;
 }
 
 /**
