@@ -20,6 +20,14 @@ async function openAsGuest(app: Page, standIn: StandInFixture): Promise<void> {
 }
 
 /** A JPEG drawn in the page, as a file the chooser can be given. */
+/** The picked picture opens in the editor; finishing it at once hands the picture on as it was. */
+async function finishPictureEditor(app: Page) {
+  const editor = app.getByTestId('picture-edit-page');
+  await expect(editor.getByTestId('composed-view')).toBeAttached();
+  await editor.getByRole('button', { name: '确定' }).click();
+  await expect(editor).toHaveCount(0);
+}
+
 async function jpegFile(app: Page) {
   const bytes = await app.evaluate(async () => {
     const canvas = new OffscreenCanvas(320, 480);
@@ -126,6 +134,7 @@ test('a guest reports content with a picture and the page closes after "举报�
   chooser = app.waitForEvent('filechooser');
   await page.getByRole('button', { name: '请上传图片' }).click();
   await (await chooser).setFiles(file);
+  await finishPictureEditor(app);
   await expect(page.getByTestId('report-screenshot-count')).toHaveText('1/1');
   await expect(page.getByRole('button', { name: '请上传图片' })).toHaveCount(0);
   await expect(page.getByTestId('report-screenshot').locator('img')).toBeVisible();
@@ -140,6 +149,7 @@ test('a guest reports content with a picture and the page closes after "举报�
   chooser = app.waitForEvent('filechooser');
   await page.getByRole('button', { name: '请上传图片' }).click();
   await (await chooser).setFiles(file);
+  await finishPictureEditor(app);
   await expect(page.getByTestId('report-screenshot-count')).toHaveText('1/1');
 
   await submit.click();
