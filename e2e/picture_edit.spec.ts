@@ -4,8 +4,8 @@ import { animationsDone, expect, openSignedInHome, routeNames, screenshot, test,
 type ControlHooks = NonNullable<Window['__tocklyControls']>;
 const BLUE = [32, 80, 160];
 
-/** A plain blue picture of w x h pixels, as PNG bytes in base64. */
-async function bluePicture(app: Page, width: number, height: number): Promise<string> {
+/** A plain picture of w x h pixels (blue unless a colour is given), as PNG bytes in base64. */
+async function bluePicture(app: Page, width: number, height: number, colour: readonly number[] = BLUE): Promise<string> {
   return app.evaluate(
     async ([w, h, rgb]) => {
       const canvas = new OffscreenCanvas(w, h);
@@ -15,7 +15,7 @@ async function bluePicture(app: Page, width: number, height: number): Promise<st
       const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
       return btoa(String.fromCharCode(...bytes));
     },
-    [width, height, BLUE] as const,
+    [width, height, colour] as const,
   );
 }
 
@@ -170,4 +170,63 @@ test('a double confirmation closes only the editor', async ({ app, standIn }) =>
   expect(result?.path).toBeTruthy();
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
   expect(await routeNames(app)).toEqual(['app://home']);
+});
+
+test('a crop turned a quarter right comes back turned, as a JPEG', async ({ app, standIn }) => {
+  await openSignedInHome(app, standIn);
+  await app.evaluate(
+    (b64) => (window.__tocklyControls as ControlHooks).writeFile('/tmp/wide.png', b64),
+    await bluePicture(app, 600, 300),
+  );
+  const edited = app.evaluate(() => (window.__tocklyControls as ControlHooks).editPicture({ path: '/tmp/wide.png' }));
+  const page = editor(app);
+  await expect(page.getByTestId('composed-view')).toBeAttached();
+  await page.getByRole('button', { name: '裁剪' }).click();
+  // Opened without a ratio, the whole list is offered and the free frame is chosen.
+  await expect(page.getByRole('button', { name: '自定义' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: '16:9' })).toBeVisible();
+  await page.getByRole('button', { name: '向右旋转' }).click();
+  await confirm(app).click();
+  await expect(page.getByRole('button', { name: '裁剪' })).toBeVisible();
+  await confirm(app).click();
+  const result = await edited;
+  const jpeg = result!.memoryImage as string;
+  expect(atob(jpeg).charCodeAt(0)).toBe(0xff);
+  expect(await pictureSize(app, jpeg)).toEqual([300, 600]);
+});
+
+test('a picture added over the picture is prepared in a second editor and placed as a layer', async ({ app, standIn }) => {
+  await openSignedInHome(app, standIn);
+  await app.evaluate(
+    (b64) => (window.__tocklyControls as ControlHooks).writeFile('/tmp/base.png', b64),
+    await bluePicture(app, 400, 400),
+  );
+  // The outer editor stays open to the end of the test.
+  void app.evaluate(() => (window.__tocklyControls as ControlHooks).editPicture({ path: '/tmp/base.png' })).catch(() => null);
+  const page = editor(app);
+  await page.getByRole('button', { name: '添加图片' }).click();
+  const chooser = app.waitForEvent('filechooser');
+  await app.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles({ name: 'over.png', mimeType: 'image/png', buffer: Buffer.from(await bluePicture(app, 200, 100, [250, 190, 40]), 'base64') });
+  await expect.poll(() => routeNames(app)).toEqual(['app://home', 'app://picture_edit', 'app://picture_edit']);
+  await expect(editor(app).getByTestId('composed-view')).toBeAttached();
+  await confirm(app).click();
+
+  await expect.poll(() => routeNames(app)).toEqual(['app://home', 'app://picture_edit']);
+  const layers = page.getByTestId('picture-layer');
+  await expect(layers).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '替换' })).toBeEnabled();
+  await animationsDone(app);
+  await screenshot(app, 'picture_edit_picture_layer');
+
+  // The copy lies 40 units right of and below the original and is the current layer.
+  const first = (await layers.first().boundingBox())!;
+  await page.getByRole('button', { name: '复制' }).click();
+  await expect(layers).toHaveCount(2);
+  const copy = (await layers.nth(1).boundingBox())!;
+  expect([copy.x - first.x, copy.y - first.y]).toEqual([40, 40]);
+  // A tap on the current layer where no other lies beneath clears the selection.
+  await app.mouse.click(copy.x + copy.width - 30, copy.y + copy.height - 30);
+  await expect(page.getByRole('button', { name: '复制' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '替换' })).toBeDisabled();
 });
