@@ -32,6 +32,15 @@ interface CropViewProps {
   active: boolean;
 }
 
+// Corner marks 30 x 5 pixels, laid just outside the frame's line.
+const MARK = 5;
+const CORNERS = [
+  { left: -MARK, top: -MARK, borderLeftWidth: MARK, borderTopWidth: MARK },
+  { right: -MARK, top: -MARK, borderRightWidth: MARK, borderTopWidth: MARK },
+  { left: -MARK, bottom: -MARK, borderLeftWidth: MARK, borderBottomWidth: MARK },
+  { right: -MARK, bottom: -MARK, borderRightWidth: MARK, borderBottomWidth: MARK },
+];
+
 type Drag = { mode: 'move' | 'corner'; fixedX: number; fixedY: number; pointerX: number; pointerY: number; start: Rect };
 
 /**
@@ -199,10 +208,9 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
             boxShadow: `0 0 0 100vmax rgba(0, 0, 0, ${pressed ? 0.7 : 0.8})`,
           }}
         >
-          <i className={styles.cornerTopLeft} />
-          <i className={styles.cornerTopRight} />
-          <i className={styles.cornerBottomLeft} />
-          <i className={styles.cornerBottomRight} />
+          {CORNERS.map((corner, i) => (
+            <i key={i} className={styles.corner} style={corner} />
+          ))}
         </div>
       )}
     </div>

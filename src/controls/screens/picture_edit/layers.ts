@@ -182,30 +182,21 @@ export function startLayerGesture(layer: LayerPlacement, focal: Point): void {
   layer.startY = focal.y;
 }
 
+/** The live value within ±half, with the reference moved along at a bound: [live, reference]. */
+function boundAxis(live: number, focal: number, committed: number, reference: number, half: number): [number, number] {
+  if (live >= half) return [half, focal + committed - half];
+  if (live <= -half) return [-half, focal + committed + half];
+  return [live, reference];
+}
+
 /**
  * One update of a pinch or drag: the centre stays within half the shown picture
  * on each axis, and at an edge the reference moves with the finger so that
  * moving back takes effect at once.
  */
 export function updateLayerGesture(layer: LayerPlacement, focal: Point, scale: number, rotation: number, box: PictureBox): void {
-  const halfW = box.screenWidth / 2;
-  const halfH = box.screenHeight / 2;
-  layer.sX = focal.x - layer.startX + layer.x;
-  layer.sY = focal.y - layer.startY + layer.y;
-  if (layer.sX >= halfW) {
-    layer.startX = focal.x + layer.x - halfW;
-    layer.sX = halfW;
-  } else if (layer.sX <= -halfW) {
-    layer.startX = focal.x + layer.x + halfW;
-    layer.sX = -halfW;
-  }
-  if (layer.sY >= halfH) {
-    layer.startY = focal.y + layer.y - halfH;
-    layer.sY = halfH;
-  } else if (layer.sY <= -halfH) {
-    layer.startY = focal.y + layer.y + halfH;
-    layer.sY = -halfH;
-  }
+  [layer.sX, layer.startX] = boundAxis(focal.x - layer.startX + layer.x, focal.x, layer.x, layer.startX, box.screenWidth / 2);
+  [layer.sY, layer.startY] = boundAxis(focal.y - layer.startY + layer.y, focal.y, layer.y, layer.startY, box.screenHeight / 2);
   layer.sS = clampScale(scale * layer.s);
   layer.sR = normaliseAngle(rotation + layer.r);
 }

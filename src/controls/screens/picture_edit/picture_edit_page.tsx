@@ -61,7 +61,19 @@ export function PictureEditPage(props: PictureEditPageProps) {
   useLayoutEffect(() => {
     const element = areaRef.current;
     if (!element) return;
-    const observe = () => st.setArea(element.clientWidth, element.clientHeight);
+    // The keyboard shrinks the window while the text field has the focus: the picture keeps its size,
+    // and a keyboard closed by the system (its own back key) takes the focus away as the finish button does.
+    let keyboardUp = false;
+    const observe = () => {
+      const typing = document.activeElement === inputRef.current;
+      const shrunk = element.clientHeight < st.area.height;
+      if (typing && shrunk) keyboardUp = true;
+      else if (typing && keyboardUp) {
+        keyboardUp = false;
+        inputRef.current?.blur();
+      } else keyboardUp = false;
+      if (!typing || !shrunk) st.setArea(element.clientWidth, element.clientHeight);
+    };
     observe();
     const observer = new ResizeObserver(observe);
     observer.observe(element);
