@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakePhotoPicker, setPhotoPicker } from '../../platform/photo_picker';
+import { fakePhotoPicker, PickerFailure, setPhotoPicker } from '../../platform/photo_picker';
 
 const granted = { camera: true, photos: true };
 const warnings: unknown[] = [];
@@ -7,7 +7,7 @@ vi.mock('../permissions', () => ({
   requestCameraPermission: async () => granted.camera,
   requestPhotosPermission: async () => granted.photos,
 }));
-vi.mock('../toast', () => ({ showWarnToast: (value: unknown) => warnings.push(value) }));
+vi.mock('../toast', () => ({ showPlainToast: (value: unknown) => warnings.push(value) }));
 const opened: unknown[] = [];
 const routeAnswers: unknown[] = [];
 vi.mock('../../core/routes', () => ({
@@ -45,13 +45,24 @@ describe('pickPictureAndEdit', () => {
     expect(warnings).toEqual([]);
   });
 
-  it('warns "权限不足" and opens no picker when the permission is refused', async () => {
+  it('gives nothing without a word when the permission is refused, and opens no picker', async () => {
     const picker = fakePhotoPicker(['/tmp/picked.jpg']);
     setPhotoPicker(picker);
     granted.photos = false;
     expect(await pickPictureAndEdit('gallery')).toBeNull();
-    expect(warnings).toEqual(['权限不足']);
+    expect(warnings).toEqual([]);
     expect(picker.asked).toEqual([]);
+  });
+
+  it('ends on a platform failure, saying "权限不足" only when it was denied; other failures go on', async () => {
+    const failing = (error: Error) => setPhotoPicker({ pick: () => Promise.reject(error) });
+    failing(new PickerFailure(new Error('User denied access to photos')));
+    expect(await pickPictureAndEdit('gallery')).toBeNull();
+    failing(new PickerFailure(new Error('picker busy')));
+    expect(await pickPictureAndEdit('camera')).toBeNull();
+    expect(warnings).toEqual(['权限不足']);
+    failing(new TypeError('bug'));
+    await expect(pickPictureAndEdit('camera')).rejects.toThrow('bug');
   });
 
   it('opens the editor page to save a file and gives its path, or nothing when it was left', async () => {

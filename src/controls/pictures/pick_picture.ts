@@ -1,9 +1,9 @@
 import { translate } from '../../core/i18n';
 import { AppEnvironment } from '../../core/startup/app_environment';
 import { openRoute } from '../../core/routes';
-import { photoPicker, type PictureSource } from '../../platform/photo_picker';
+import { photoPicker, PickerFailure, type PictureSource } from '../../platform/photo_picker';
 import { requestCameraPermission, requestPhotosPermission } from '../permissions';
-import { showWarnToast } from '../toast';
+import { showPlainToast } from '../toast';
 
 /** Opens the picture editor on a local picture; resolves with the edited file's path, or null when the user left it. */
 export type PictureEditor = (path: string, cropAspectRatio: number | undefined) => Promise<string | null>;
@@ -26,15 +26,21 @@ export function setPictureEditor(next: PictureEditor | null): void {
 /**
  * Takes one picture from the photo library or the camera and lets the user edit
  * it. Resolves with the edited file's path, or null when the user cancelled a
- * step or refused the permission (which shows "权限不足").
+ * step, refused the permission or the platform failed the pick (a failure that
+ * says "denied" shows "权限不足").
  */
 export async function pickPictureAndEdit(source: PictureSource, cropAspectRatio?: number): Promise<string | null> {
-  const allowed = source === 'camera' ? await requestCameraPermission() : await requestPhotosPermission();
-  if (!allowed) {
-    showWarnToast(translate('权限不足'));
+  // A refused permission has said so in its own dialogs.
+  const allowed = source === 'gallery' ? await requestPhotosPermission() : await requestCameraPermission();
+  if (!allowed) return null;
+  let picked: string | null;
+  try {
+    picked = await photoPicker().pick(source, AppEnvironment.tempDirPath);
+  } catch (failure) {
+    if (!(failure instanceof PickerFailure)) throw failure;
+    if (failure.message.includes('denied')) showPlainToast(translate('权限不足'));
     return null;
   }
-  const picked = await photoPicker().pick(source, AppEnvironment.tempDirPath);
   if (!picked) return null;
   return editor(picked, cropAspectRatio);
 }
