@@ -1,20 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
-import { markForTranslation, translate } from '../../../core/i18n';
+import { translate } from '../../../core/i18n';
 import { useThemeSwatch } from '../../../core/app';
 import { useBackHandler, usePage } from '../../../core/routes';
 import { PageAppBar } from '../../basic';
 import { AppIcon } from '../../icons';
-import { CropRatioIcon } from '../../painters';
 import { drawComposed, textFont, TEXT_LINE_HEIGHT } from './composed_drawing';
 import { CropView, type CropViewHandle } from './crop_view';
-import { cropRatioList } from './crop_rules';
+import { EditorPanel } from './editor_panel';
 import { BarStatus, hsvColour, type LayerPlacement } from './layers';
 import { PictureEditPageState, type PictureEditArgs } from './picture_edit_state';
 import styles from './picture_edit_page.module.css';
 
 export type PictureEditPageProps = PictureEditArgs;
-
-const TEXT_TABS = [markForTranslation('字体'), markForTranslation('颜色'), markForTranslation('背景'), markForTranslation('透明度')];
 
 /** Shows one picture for cropping and for laying text and pictures over it; closes with the result. */
 export function PictureEditPage(props: PictureEditPageProps) {
@@ -80,11 +77,13 @@ export function PictureEditPage(props: PictureEditPageProps) {
     return () => observer.disconnect();
   }, [st]);
 
-  // The composed view: the picture with its flattened layers.
+  // The composed view: the picture with its flattened layers, redrawn only when one of them changes.
+  const { picture, box: shownBox, flattened } = st;
+  const flattenedCount = flattened.length;
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas && st.box.screenWidth > 0) drawComposed(canvas, st.picture?.image ?? null, st.box, st.flattened, window.devicePixelRatio || 1);
-  });
+    if (canvas && shownBox.screenWidth > 0 && flattenedCount >= 0) drawComposed(canvas, picture?.image ?? null, shownBox, flattened, window.devicePixelRatio || 1);
+  }, [picture, shownBox, flattened, flattenedCount]);
 
   const areaPoint = (event: { clientX: number; clientY: number }) => {
     const rect = areaRef.current!.getBoundingClientRect();
@@ -199,99 +198,6 @@ export function PictureEditPage(props: PictureEditPageProps) {
     return null;
   };
 
-  const headerMiddle = () => {
-    if (status === BarStatus.stText)
-      return (
-        <div className={styles.tabs} role="tablist">
-          {TEXT_TABS.map((tab, i) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              aria-selected={st.textTab === i}
-              className={styles.tab}
-              style={{ color: st.textTab === i ? theme : '#3e4857' }}
-              onClick={() => st.chooseTab(i)}
-            >
-              {translate(tab)}
-            </button>
-          ))}
-        </div>
-      );
-    if (status === BarStatus.stCrop)
-      return (
-        <div className={styles.cropButtons}>
-          <button type="button" aria-label={translate('翻转')} onClick={() => cropRef.current?.flip()}>
-            <AppIcon name="pic-flip" colour="#ffffff" />
-          </button>
-          <button type="button" aria-label={translate('向左旋转')} onClick={() => cropRef.current?.rotate(-1)}>
-            <AppIcon name="pic-rotate-left" colour="#ffffff" />
-          </button>
-          <button type="button" aria-label={translate('向右旋转')} onClick={() => cropRef.current?.rotate(1)}>
-            <AppIcon name="pic-rotate-right" colour="#ffffff" />
-          </button>
-        </div>
-      );
-    return null;
-  };
-
-  const tools = [
-    { name: markForTranslation('裁剪'), icon: 'pic-crop', run: () => st.cropTool() },
-    { name: markForTranslation('添加文字'), icon: 'pic-text', run: () => st.addTextLayer() },
-    { name: markForTranslation('添加图片'), icon: 'add-image', run: () => st.addPicture('add') },
-    { name: markForTranslation('添加贴纸'), icon: 'pic-sticker', run: () => st.stickerTool() },
-  ];
-
-  const panelBody = () => {
-    if (status === BarStatus.stInitial)
-      return (
-        <div className={styles.toolBar}>
-          {tools.map((tool) => (
-            <button key={tool.name} type="button" className={styles.tool} onClick={tool.run}>
-              <AppIcon name={tool.icon} cssSize="calc(var(--wu) * 30)" colour="#333333" />
-              <span>{translate(tool.name)}</span>
-            </button>
-          ))}
-        </div>
-      );
-    if (status === BarStatus.stCrop)
-      return (
-        <div className={styles.ratioList}>
-          {cropRatioList(props.cropAspectRatio).map((entry) => {
-            const chosen = entry.code === st.chosenRatio;
-            return (
-              <button
-                key={entry.name}
-                type="button"
-                className={styles.ratio}
-                aria-pressed={chosen}
-                style={{ color: chosen ? theme : '#9a9ca9' }}
-                onClick={() => st.chooseRatio(entry.code)}
-              >
-                <CropRatioIcon ratio={entry.code === undefined ? null : entry.code === 0 ? 0 : (entry.code >> 8) / (entry.code & 0xff || 1)} colour={chosen ? theme : '#9a9ca9'} />
-                <span>{entry.named ? translate(entry.name) : entry.name}</span>
-              </button>
-            );
-          })}
-        </div>
-      );
-    if (status === BarStatus.stImage)
-      return (
-        <div className={styles.picturePanel}>
-          <button type="button" className={styles.tool} disabled={!st.picLayers[st.current]} onClick={() => st.addPicture('replace')}>
-            <AppIcon name="re-edit" cssSize="calc(var(--wu) * 30)" colour="#333333" />
-            <span>{translate('替换')}</span>
-          </button>
-          <button type="button" className={styles.tool} onClick={() => st.addPicture('add')}>
-            <AppIcon name="add" cssSize="calc(var(--wu) * 30)" colour="#333333" />
-            <span>{translate('添加')}</span>
-          </button>
-        </div>
-      );
-    // The text panel's pages and the sticker grid fill this body once the editor's resources arrive.
-    return <div className={styles.emptyPanel} />;
-  };
-
   const shownBoxStyle = { left: box.positionLeft, top: box.positionTop, width: box.screenWidth, height: box.screenHeight };
 
   return (
@@ -333,26 +239,17 @@ export function PictureEditPage(props: PictureEditPageProps) {
           {renderLayers()}
         </div>
       </div>
-      <div className={styles.panel}>
-        <div key={`head-${status}`} className={styles.panelHeader}>
-          <div className={styles.headerSide}>
-            {!leftHidden && (
-              <button type="button" className={styles.headerButton} onClick={() => st.cancelPanel()} aria-label={translate('取消')}>
-                {status === BarStatus.stInitial ? translate('取消') : <AppIcon name="pic-cancel" colour="#3e4857" />}
-              </button>
-            )}
-          </div>
-          <div className={styles.headerMiddle}>{headerMiddle()}</div>
-          <div className={`${styles.headerSide} ${styles.headerRight}`}>
-            <button type="button" className={styles.headerButton} style={{ color: theme }} onClick={() => st.confirmPanel()} aria-label={translate('确定')}>
-              {status === BarStatus.stInitial ? translate('确定') : <AppIcon name="pic-confirm" colour={theme} />}
-            </button>
-          </div>
-        </div>
-        <div key={`body-${status}`} className={styles.panelBody}>
-          {panelBody()}
-        </div>
-      </div>
+      <EditorPanel
+        st={st}
+        cropRef={cropRef}
+        status={status}
+        textTab={st.textTab}
+        chosenRatio={st.chosenRatio}
+        leftHidden={leftHidden}
+        canReplace={st.picLayers[st.current] !== undefined}
+        theme={theme}
+        cropAspectRatio={props.cropAspectRatio}
+      />
       <div className={styles.inputBar} style={{ opacity: inputFocused ? 1 : 0, pointerEvents: inputFocused ? 'auto' : 'none' }}>
         <input
           ref={inputRef}
