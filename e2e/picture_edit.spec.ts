@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { animationsDone, expect, openSignedInHome, routeNames, screenshot, test, topPage } from './app';
+import { animationsDone, expect, openSignedInHome, pressBack, routeNames, screenshot, test, topPage } from './app';
 
 type ControlHooks = NonNullable<Window['__tocklyControls']>;
 const BLUE = [32, 80, 160];
@@ -65,7 +65,8 @@ test('a picture picked with the square ratio opens in crop and comes back square
   await confirm(app).click();
 
   const result = await picked;
-  expect(result).not.toBeNull();
+  // Only cropped, the picture goes to a temporary file named by the time.
+  expect(result!.path).toMatch(/^\/CACHE\/\d+\.png$/);
   const [width, height] = await pictureSize(app, result!.base64);
   expect(width).toBe(height);
   expect(width).toBeGreaterThan(250);
@@ -82,10 +83,18 @@ test('finishing without an edit gives the picked picture itself', async ({ app, 
   expect(result!.path).toMatch(/picked_/);
 });
 
-test('leaving the editor gives nothing', async ({ app, standIn }) => {
+test('leaving the editor by "取消" or by the back button gives nothing', async ({ app, standIn }) => {
   await openSignedInHome(app, standIn);
-  const picked = pickThroughChooser(app, await bluePicture(app, 320, 480));
+  const fixture = await bluePicture(app, 320, 480);
+  let picked = pickThroughChooser(app, fixture);
   await editor(app).getByRole('button', { name: '取消' }).click();
+  expect(await picked).toBeNull();
+  expect(await routeNames(app)).toEqual(['app://home']);
+
+  // The back button leaves from any tool state, here with a text layer being laid.
+  picked = pickThroughChooser(app, fixture);
+  await editor(app).getByRole('button', { name: '添加文字' }).click();
+  await pressBack(app);
   expect(await picked).toBeNull();
   expect(await routeNames(app)).toEqual(['app://home']);
 });
@@ -167,7 +176,8 @@ test('a double confirmation closes only the editor', async ({ app, standIn }) =>
   await expect(page.getByTestId('text-layer')).toHaveCount(0);
   await confirm(app).dblclick();
   const result = await picked;
-  expect(result?.path).toBeTruthy();
+  // With text laid over it, the picture is also saved into the gallery, and that copy is the result.
+  expect(result?.path).toMatch(/^\/external\/Pictures\/\d+\.png$/);
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
   expect(await routeNames(app)).toEqual(['app://home']);
 });

@@ -30,7 +30,8 @@ describe('pickPictureAndEdit', () => {
     setPhotoPicker(picker);
     const edited: [string, number | undefined][] = [];
     setPictureEditor(async (path, ratio) => (edited.push([path, ratio]), '/tmp/edited.jpg'));
-    expect(await pickPictureAndEdit('camera', 1)).toBe('/tmp/edited.jpg');
+    expect(await pickPictureAndEdit('' as 'camera', 1)).toBe('/tmp/edited.jpg');
+    // A source other than the gallery is the camera.
     expect(picker.asked).toEqual(['camera']);
     expect(edited).toEqual([['/tmp/picked.jpg', 1]]);
   });

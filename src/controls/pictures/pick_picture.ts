@@ -30,12 +30,14 @@ export function setPictureEditor(next: PictureEditor | null): void {
  * says "denied" shows "权限不足").
  */
 export async function pickPictureAndEdit(source: PictureSource, cropAspectRatio?: number): Promise<string | null> {
+  // Callers pass the source as text; anything but the gallery is the camera.
+  const from: PictureSource = source === 'gallery' ? 'gallery' : 'camera';
   // A refused permission has said so in its own dialogs.
-  const allowed = source === 'gallery' ? await requestPhotosPermission() : await requestCameraPermission();
+  const allowed = from === 'gallery' ? await requestPhotosPermission() : await requestCameraPermission();
   if (!allowed) return null;
   let picked: string | null;
   try {
-    picked = await photoPicker().pick(source, AppEnvironment.tempDirPath);
+    picked = await photoPicker().pick(from, AppEnvironment.tempDirPath);
   } catch (failure) {
     if (!(failure instanceof PickerFailure)) throw failure;
     if (failure.message.includes('denied')) showPlainToast(translate('权限不足'));
