@@ -5,7 +5,7 @@ import { useBackHandler, usePage } from '../../../core/routes';
 import { PageAppBar } from '../../basic';
 import { AppIcon } from '../../icons';
 import { drawComposed, textFont, TEXT_LINE_HEIGHT } from './composed_drawing';
-import { CropView, type CropViewHandle } from './crop_view';
+import { CROP_INSET, CropView, type CropViewHandle } from './crop_view';
 import { EditorPanel } from './editor_panel';
 import { BarStatus, hsvColour, type LayerPlacement } from './layers';
 import { PictureEditPageState, type PictureEditArgs } from './picture_edit_state';
@@ -198,6 +198,10 @@ export function PictureEditPage(props: PictureEditPageProps) {
     return null;
   };
 
+  // Entering crop, the picture shrinks to the crop frame's inset and then gives way to the crop view.
+  const cropping = status === BarStatus.stCrop;
+  const cropInsetScale =
+    box.screenWidth > 0 ? Math.min(1, (st.area.width - 2 * CROP_INSET) / box.screenWidth, (st.area.height - 2 * CROP_INSET) / box.screenHeight) : 1;
   const shownBoxStyle = { left: box.positionLeft, top: box.positionTop, width: box.screenWidth, height: box.screenHeight };
 
   return (
@@ -220,7 +224,10 @@ export function PictureEditPage(props: PictureEditPageProps) {
         onPointerUp={onAreaPointerUp}
         onPointerCancel={onAreaPointerUp}
       >
-        <div className={styles.composed} style={{ ...shownBoxStyle, opacity: status === BarStatus.stCrop ? 0 : 1 }}>
+        <div
+          className={`${styles.composed} ${cropping ? styles.composedCropping : ''}`}
+          style={{ ...shownBoxStyle, opacity: cropping ? 0 : 1, transform: `scale(${cropping ? cropInsetScale : 1})` }}
+        >
           <canvas ref={canvasRef} className={styles.canvas} data-testid="composed-view" />
         </div>
         {status === BarStatus.stCrop && st.picture && (
