@@ -79,3 +79,11 @@ export async function jpegFile(app: Page) {
   });
   return { name: 'shot.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
 }
+
+/** The picked picture opens in the editor; finishing it at once hands the picture on as it was. */
+export async function finishPictureEditor(app: Page): Promise<void> {
+  const editor = app.getByTestId('picture-edit-page');
+  await expect(editor.getByTestId('composed-view')).toBeAttached();
+  await editor.getByRole('button', { name: '确定' }).click();
+  await expect(editor).toHaveCount(0);
+}

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, screenshot, type StandInFixture } from './fixtures';
 import { animationsDone, openAgreedApp, pressBack } from './dialog_helpers';
 import { openSignedInHome, routeStack } from './qr_helpers';
-import { jpegFile } from './app';
+import { finishPictureEditor, jpegFile } from './app';
 
 type Routes = NonNullable<Window['__tocklyRoutes']>;
 
@@ -20,7 +20,6 @@ async function openAsGuest(app: Page, standIn: StandInFixture): Promise<void> {
   await expect(top(app)).toHaveAttribute('data-route', 'app://login', { timeout: 10_000 });
 }
 
-/** A JPEG drawn in the page, as a file the chooser can be given. */
 test.describe('feedback', () => {
   test('the checks fire in order and the stand-in receives the trimmed fields', async ({ app, standIn }) => {
     await openSignedInHome(app, standIn);
@@ -114,6 +113,7 @@ test('a guest reports content with a picture and the page closes after "举报�
   chooser = app.waitForEvent('filechooser');
   await page.getByRole('button', { name: '请上传图片' }).click();
   await (await chooser).setFiles(file);
+  await finishPictureEditor(app);
   await expect(page.getByTestId('report-screenshot-count')).toHaveText('1/1');
   await expect(page.getByRole('button', { name: '请上传图片' })).toHaveCount(0);
   await expect(page.getByTestId('report-screenshot').locator('img')).toBeVisible();
@@ -128,6 +128,7 @@ test('a guest reports content with a picture and the page closes after "举报�
   chooser = app.waitForEvent('filechooser');
   await page.getByRole('button', { name: '请上传图片' }).click();
   await (await chooser).setFiles(file);
+  await finishPictureEditor(app);
   await expect(page.getByTestId('report-screenshot-count')).toHaveText('1/1');
 
   await submit.click();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot, signIn, type StandInFixture } from './fixtures';
 import { animationsDone, pressBack } from './dialog_helpers';
-import { jpegFile } from './app';
+import { finishPictureEditor, jpegFile } from './app';
 
 type Hooks = NonNullable<Window['__tocklyRoutes']>;
 
@@ -134,6 +134,7 @@ test('an administrator picks a type, creates a card, and edits it again', async 
   const chooser = app.waitForEvent('filechooser');
   await form.getByTestId('pick-card-icon').click();
   await (await chooser).setFiles(await jpegFile(app));
+  await finishPictureEditor(app);
   await expect(form.getByTestId('chosen-card-icon')).toBeVisible();
   // Removing an entry asks first.
   await form.getByTestId('param-periods').getByRole('button', { name: '删除' }).click();

@@ -12,6 +12,9 @@ import {
   type DatePickerMode,
 } from './dialogs';
 import { popTopDialog } from './dialogs/dialog_stack';
+import { pickPictureAndEdit } from './pictures';
+import { openRoute } from '../core/routes';
+import { fileLayer, fromBase64, toBase64 } from '../platform/files';
 
 const ACCENT = '#1890ff';
 
@@ -65,6 +68,20 @@ const hooks = {
   optionPicker: async (options: { label: string; value: string }[], current: string) =>
     (await showOptionPicker(options, current)) ?? null,
   logout: () => logout(),
+  /** Picks and edits a picture as a screen does; the result file's path and bytes (base64), or null. */
+  async pickPicture(source: 'gallery' | 'camera', cropAspectRatio?: number): Promise<{ path: string; base64: string } | null> {
+    const path = await pickPictureAndEdit(source, cropAspectRatio);
+    return path === null ? null : { path, base64: toBase64(await fileLayer().read(path)) };
+  },
+  /** Writes a file the editor can be opened on. */
+  writeFile: (path: string, base64: string) => fileLayer().write(path, fromBase64(base64)),
+  /** Opens the editor on `args`; its result with any in-memory picture as base64. */
+  async editPicture(args: Record<string, unknown>): Promise<Record<string, unknown> | null> {
+    const result = await openRoute<Record<string, unknown>>('app://picture_edit', args);
+    if (!result) return null;
+    const memory = result.memoryImage;
+    return memory instanceof Uint8Array ? { ...result, memoryImage: toBase64(memory) } : result;
+  },
 };
 
 declare global {

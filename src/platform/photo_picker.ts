@@ -17,6 +17,14 @@ export interface PhotoPicker {
   pick(source: PictureSource, tempDir: string): Promise<string | null>;
 }
 
+/** The platform refused or failed the pick (a denied permission, a picker in the wrong state); its message is the platform's. */
+export class PickerFailure extends Error {
+  constructor(cause: unknown) {
+    super(String((cause as { message?: unknown } | null)?.message ?? cause));
+    this.name = 'PickerFailure';
+  }
+}
+
 function isCancel(error: unknown): boolean {
   return /cancel/i.test(String((error as { message?: unknown } | null)?.message ?? error));
 }
@@ -33,7 +41,7 @@ function nativePicker(): PhotoPicker {
         return photo.path ?? null;
       } catch (error) {
         if (isCancel(error)) return null;
-        throw error;
+        throw new PickerFailure(error);
       }
     },
   };

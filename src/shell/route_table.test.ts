@@ -7,11 +7,13 @@ import { fuzz, thrownBy } from '../fuzz_inputs';
 const read = (route: string, args: Record<string, unknown> = {}) => routeTable().get(route)!.readArgs(args);
 
 describe('route table', () => {
-  it('has 46 rows, 31 of them for signed-in accounts', () => {
+  it('has 46 rows, 30 of them for signed-in accounts', () => {
     const rows = [...routeTable().values()];
     expect(rows).toHaveLength(46);
-    expect(rows.filter((r) => r.mark === '+')).toHaveLength(31);
-    expect(rows.filter((r) => r.mark === null)).toHaveLength(15);
+    expect(rows.filter((r) => r.mark === '+')).toHaveLength(30);
+    // The picture editor is open to guests: a guest's content report picks its screenshot through it.
+    expect(routeTable().get('app://picture_edit')!.mark).toBeNull();
+    expect(rows.filter((r) => r.mark === null)).toHaveLength(16);
   });
 
   it.each([

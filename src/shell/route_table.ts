@@ -142,7 +142,7 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     // Services: the message centre.
     row('app://message', SIGNED, () => import('../services').then((m) => m.messagePageLoader()), none),
     row('app://data_export', SIGNED, NOT_BUILT, (a) => ({ timeCard: readRecord(a, 'timeCard') })),
-    row('app://picture_edit', SIGNED, NOT_BUILT, (a) => ({ path: readTextOr(a, 'path', ''), url: readTextOr(a, 'url', ''), saveAsFile: readFlagOr(a, 'saveAsFile', false), cropAspectRatio: readOptionalInt(a, 'cropAspectRatio') })),
+    row('app://picture_edit', OPEN, () => import('../controls/screens/picture_edit/picture_edit_page').then((m) => m.PictureEditPage), (a) => ({ path: readTextOr(a, 'path', ''), url: readTextOr(a, 'url', ''), saveAsFile: readFlagOr(a, 'saveAsFile', false), cropAspectRatio: readOptionalInt(a, 'cropAspectRatio') })),
     // location_web: the H5 pages
     row('app://html', OPEN, () => import('../location_web').then((m) => m.htmlPageLoader()), (a) => ({ url: readText(a, 'url'), title: readOptionalText(a, 'title') })),
     row('app://h5map', OPEN, () => import('../location_web').then((m) => m.h5mapPageLoader()), (a) => ({ lng: readCoordinate(a, 'lng', 116.39145), lat: readCoordinate(a, 'lat', 39.907325), targetLng: readCoordinate(a, 'targetLng', 116.39145), targetLat: readCoordinate(a, 'targetLat', 39.907325), radius: readIntOr(a, 'radius', 100), isLocationChosen: readFlag(a, 'isLocationChosen') })),

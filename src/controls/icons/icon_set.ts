@@ -54,6 +54,13 @@ export const ICON_SET: Record<string, string> = {
     `<rect x="3" y="6" width="18" height="13" rx="2" fill="#eef1f6"/><path d="M3.8 7.2L12 13.5l8.2-6.3" fill="none" stroke="#c5ccd8" stroke-width="1.4" stroke-linejoin="round"/>` +
     `<circle cx="18.5" cy="6.5" r="3" fill="#dfe4ec"/>`,
   password: line('<rect x="5" y="10.5" width="14" height="10" rx="2"/><path d="M8 10.5V7.5a4 4 0 0 1 8 0v3M12 14.5v2.5"/>'),
+  'pic-crop': line('<path d="M6 2.5V17a1 1 0 0 0 1 1h14.5M2.5 6H17a1 1 0 0 1 1 1v14.5"/>'),
+  'pic-text': line('<path d="M5 6.5V5h14v1.5M12 5v14M9 19h6"/>'),
+  'pic-flip': line('<path d="M12 3v18M9 6.5L3.5 18H9zM15 6.5L20.5 18H15z"/>'),
+  'pic-rotate-left': line('<path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4.5 4v4.5H9"/>'),
+  'pic-rotate-right': line('<path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4.5H15"/>'),
+  'pic-confirm': line('<path d="M5 12.5l4.5 4.5L19 7.5"/>', 2.2),
+  'pic-cancel': line('<path d="M6 6l12 12M18 6L6 18"/>', 2.2),
   'pic-copy': line('<rect x="8" y="8" width="12" height="12" rx="2"/><path d="M16 5.5V5a1.5 1.5 0 0 0-1.5-1.5h-9A1.5 1.5 0 0 0 4 5v9.5A1.5 1.5 0 0 0 5.5 16H6"/>'),
   'pic-download': line('<path d="M12 4v11M7.5 10.5L12 15l4.5-4.5M5 19.5h14"/>'),
   'pic-finish': line('<path d="M5 12.5l4.5 4.5L19 7.5"/>', 2.2),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakePhotoPicker, setPhotoPicker } from '../../platform/photo_picker';
+import { fakePhotoPicker, PickerFailure, setPhotoPicker } from '../../platform/photo_picker';
 
 const granted = { camera: true, photos: true };
 const warnings: unknown[] = [];
@@ -7,7 +7,12 @@ vi.mock('../permissions', () => ({
   requestCameraPermission: async () => granted.camera,
   requestPhotosPermission: async () => granted.photos,
 }));
-vi.mock('../toast', () => ({ showWarnToast: (value: unknown) => warnings.push(value) }));
+vi.mock('../toast', () => ({ showPlainToast: (value: unknown) => warnings.push(value) }));
+const opened: unknown[] = [];
+const routeAnswers: unknown[] = [];
+vi.mock('../../core/routes', () => ({
+  openRoute: async (url: string, args: unknown) => (opened.push([url, args]), routeAnswers.shift()),
+}));
 vi.mock('../../core/i18n', () => ({ translate: (text: string) => text }));
 
 const { pickPictureAndEdit, setPictureEditor } = await import('./pick_picture');
@@ -25,7 +30,8 @@ describe('pickPictureAndEdit', () => {
     setPhotoPicker(picker);
     const edited: [string, number | undefined][] = [];
     setPictureEditor(async (path, ratio) => (edited.push([path, ratio]), '/tmp/edited.jpg'));
-    expect(await pickPictureAndEdit('camera', 1)).toBe('/tmp/edited.jpg');
+    expect(await pickPictureAndEdit('' as 'camera', 1)).toBe('/tmp/edited.jpg');
+    // A source other than the gallery is the camera.
     expect(picker.asked).toEqual(['camera']);
     expect(edited).toEqual([['/tmp/picked.jpg', 1]]);
   });
@@ -40,17 +46,34 @@ describe('pickPictureAndEdit', () => {
     expect(warnings).toEqual([]);
   });
 
-  it('warns "权限不足" and opens no picker when the permission is refused', async () => {
+  it('gives nothing without a word when the permission is refused, and opens no picker', async () => {
     const picker = fakePhotoPicker(['/tmp/picked.jpg']);
     setPhotoPicker(picker);
     granted.photos = false;
     expect(await pickPictureAndEdit('gallery')).toBeNull();
-    expect(warnings).toEqual(['权限不足']);
+    expect(warnings).toEqual([]);
     expect(picker.asked).toEqual([]);
   });
 
-  it('without an editor gives the picture as picked', async () => {
-    setPhotoPicker(fakePhotoPicker(['/tmp/picked.jpg']));
-    expect(await pickPictureAndEdit('gallery')).toBe('/tmp/picked.jpg');
+  it('ends on a platform failure, saying "权限不足" only when it was denied; other failures go on', async () => {
+    const failing = (error: Error) => setPhotoPicker({ pick: () => Promise.reject(error) });
+    failing(new PickerFailure(new Error('User denied access to photos')));
+    expect(await pickPictureAndEdit('gallery')).toBeNull();
+    failing(new PickerFailure(new Error('picker busy')));
+    expect(await pickPictureAndEdit('camera')).toBeNull();
+    expect(warnings).toEqual(['权限不足']);
+    failing(new TypeError('bug'));
+    await expect(pickPictureAndEdit('camera')).rejects.toThrow('bug');
+  });
+
+  it('opens the editor page to save a file and gives its path, or nothing when it was left', async () => {
+    setPhotoPicker(fakePhotoPicker(['/tmp/a.jpg', '/tmp/b.jpg']));
+    routeAnswers.push({ path: '/tmp/a_edited.png' }, undefined);
+    expect(await pickPictureAndEdit('gallery', 257)).toBe('/tmp/a_edited.png');
+    expect(await pickPictureAndEdit('gallery')).toBeNull();
+    expect(opened).toEqual([
+      ['app://picture_edit', { path: '/tmp/a.jpg', saveAsFile: true, cropAspectRatio: 257 }],
+      ['app://picture_edit', { path: '/tmp/b.jpg', saveAsFile: true }],
+    ]);
   });
 });

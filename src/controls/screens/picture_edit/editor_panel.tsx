@@ -1,0 +1,145 @@
+import { memo, type RefObject } from 'react';
+import { markForTranslation, translate } from '../../../core/i18n';
+import { AppIcon } from '../../icons';
+import { CropRatioIcon } from '../../painters';
+import type { CropViewHandle } from './crop_view';
+import { cropRatioList } from './crop_rules';
+import { BarStatus } from './layers';
+import type { PictureEditPageState } from './picture_edit_state';
+import styles from './picture_edit_page.module.css';
+
+const TEXT_TABS = [markForTranslation('字体'), markForTranslation('颜色'), markForTranslation('背景'), markForTranslation('透明度')];
+
+interface EditorPanelProps {
+  st: PictureEditPageState;
+  cropRef: RefObject<CropViewHandle | null>;
+  status: BarStatus;
+  textTab: number;
+  chosenRatio: number | undefined;
+  leftHidden: boolean;
+  canReplace: boolean;
+  theme: string;
+  cropAspectRatio: number | undefined;
+}
+
+/**
+ * The panel header and the bottom panel of the tool state. It takes plain values,
+ * so a drag over the picture, which changes none of them, does not rebuild it.
+ */
+export const EditorPanel = memo(function EditorPanel({ st, cropRef, status, textTab, chosenRatio, leftHidden, canReplace, theme, cropAspectRatio }: EditorPanelProps) {
+  const headerMiddle = () => {
+    if (status === BarStatus.stText)
+      return (
+        <div className={styles.tabs} role="tablist">
+          {TEXT_TABS.map((tab, i) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={textTab === i}
+              className={styles.tab}
+              style={{ color: textTab === i ? theme : '#3e4857' }}
+              onClick={() => st.chooseTab(i)}
+            >
+              {translate(tab)}
+            </button>
+          ))}
+        </div>
+      );
+    if (status === BarStatus.stCrop)
+      return (
+        <div className={styles.cropButtons}>
+          <button type="button" aria-label={translate('翻转')} onClick={() => cropRef.current?.flip()}>
+            <AppIcon name="pic-flip" colour="#ffffff" />
+          </button>
+          <button type="button" aria-label={translate('向左旋转')} onClick={() => cropRef.current?.rotate(-1)}>
+            <AppIcon name="pic-rotate-left" colour="#ffffff" />
+          </button>
+          <button type="button" aria-label={translate('向右旋转')} onClick={() => cropRef.current?.rotate(1)}>
+            <AppIcon name="pic-rotate-right" colour="#ffffff" />
+          </button>
+        </div>
+      );
+    return null;
+  };
+
+  const tools = [
+    { name: markForTranslation('裁剪'), icon: 'pic-crop', run: () => st.cropTool() },
+    { name: markForTranslation('添加文字'), icon: 'pic-text', run: () => st.addTextLayer() },
+    { name: markForTranslation('添加图片'), icon: 'add-image', run: () => st.addPicture('add') },
+    { name: markForTranslation('添加贴纸'), icon: 'pic-sticker', run: () => st.stickerTool() },
+  ];
+
+  const panelBody = () => {
+    if (status === BarStatus.stInitial)
+      return (
+        <div className={styles.toolBar}>
+          {tools.map((tool) => (
+            <button key={tool.name} type="button" className={styles.tool} onClick={tool.run}>
+              <AppIcon name={tool.icon} cssSize="calc(var(--wu) * 30)" colour="#333333" />
+              <span>{translate(tool.name)}</span>
+            </button>
+          ))}
+        </div>
+      );
+    if (status === BarStatus.stCrop)
+      return (
+        <div className={styles.ratioList}>
+          {cropRatioList(cropAspectRatio).map((entry) => {
+            const chosen = entry.code === chosenRatio;
+            return (
+              <button
+                key={entry.name}
+                type="button"
+                className={styles.ratio}
+                aria-pressed={chosen}
+                style={{ color: chosen ? theme : '#9a9ca9' }}
+                onClick={() => st.chooseRatio(entry.code)}
+              >
+                <CropRatioIcon ratio={entry.code === undefined ? null : entry.code === 0 ? 0 : (entry.code >> 8) / (entry.code & 0xff || 1)} colour={chosen ? theme : '#9a9ca9'} />
+                <span>{entry.named ? translate(entry.name) : entry.name}</span>
+              </button>
+            );
+          })}
+        </div>
+      );
+    if (status === BarStatus.stImage)
+      return (
+        <div className={styles.picturePanel}>
+          <button type="button" className={styles.tool} disabled={!canReplace} onClick={() => st.addPicture('replace')}>
+            <AppIcon name="re-edit" cssSize="calc(var(--wu) * 30)" colour="#333333" />
+            <span>{translate('替换')}</span>
+          </button>
+          <button type="button" className={styles.tool} onClick={() => st.addPicture('add')}>
+            <AppIcon name="add" cssSize="calc(var(--wu) * 30)" colour="#333333" />
+            <span>{translate('添加')}</span>
+          </button>
+        </div>
+      );
+    // The text panel's pages and the sticker grid fill this body once the editor's resources arrive.
+    return <div className={styles.emptyPanel} />;
+  };
+
+  return (
+    <div className={styles.panel}>
+      <div key={`head-${status}`} className={styles.panelHeader}>
+        <div className={styles.headerSide}>
+          {!leftHidden && (
+            <button type="button" className={styles.headerButton} onClick={() => st.cancelPanel()} aria-label={translate('取消')}>
+              {status === BarStatus.stInitial ? translate('取消') : <AppIcon name="pic-cancel" colour="#3e4857" />}
+            </button>
+          )}
+        </div>
+        <div className={styles.headerMiddle}>{headerMiddle()}</div>
+        <div className={`${styles.headerSide} ${styles.headerRight}`}>
+          <button type="button" className={styles.headerButton} style={{ color: theme }} onClick={() => st.confirmPanel()} aria-label={translate('确定')}>
+            {status === BarStatus.stInitial ? translate('确定') : <AppIcon name="pic-confirm" colour={theme} />}
+          </button>
+        </div>
+      </div>
+      <div key={`body-${status}`} className={styles.panelBody}>
+        {panelBody()}
+      </div>
+    </div>
+  );
+});
