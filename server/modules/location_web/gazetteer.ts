@@ -123,3 +123,8 @@ export function searchGm(query: string): GmPlace[] {
     .slice(0, MAX_RESULTS)
     .map((place) => ({ place_id: place.id, name: place.name, formatted_address: fullAddress(place), location: [place.lng, place.lat] }));
 }
+
+/** Every place the datum's map knows, where that map draws it. */
+export function placesOnMap(datum: Datum): { name: string; lat: number; lng: number }[] {
+  return candidates(datum).map((place) => ({ name: place.name, ...located(place, datum) }));
+}
