@@ -34,6 +34,10 @@ export interface SettingEditorHost {
   storeQuietly(name: string, value: unknown): void;
   /** Whether the page is still shown, for pickers that end after it closed. */
   isOpen(): boolean;
+  /** A place editor is fetching the current position; shared by all place editors of the page. */
+  locating: boolean;
+  /** Redraws the form after an editor changed what it shows. */
+  rebuild(): void;
 }
 
 export interface SettingEditorProps {
