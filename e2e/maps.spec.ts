@@ -1,0 +1,155 @@
+import type { Page } from '@playwright/test';
+import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone } from './app';
+import { wgs84ToGcj02 } from '../src/location_web/china_datum';
+
+/** Opens a route and keeps what its page pops with on `window.__popped`. */
+function openForResult(app: Page, route: string, args?: Record<string, unknown>): Promise<void> {
+  return app.evaluate(
+    ([r, a]) => {
+      const w = window as unknown as { __popped?: unknown; __tocklyRoutes: { openRoute(r: string, a?: unknown): Promise<unknown> } };
+      w.__popped = 'pending';
+      void w.__tocklyRoutes.openRoute(r, a).then((result) => (w.__popped = result ?? null));
+    },
+    [route, args] as const,
+  );
+}
+
+const popped = (app: Page) => app.evaluate(() => (window as unknown as { __popped?: unknown }).__popped);
+
+/** The drawn size of the radius circle, in pixels across. */
+const circleWidth = (app: Page) => app.locator('path.radius-circle').evaluate((el) => Math.round((el as SVGGraphicsElement).getBBox().width));
+
+/** The tiles on screen have loaded. */
+async function tilesLoaded(app: Page): Promise<void> {
+  await expect.poll(() => app.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(3);
+}
+
+test('the place picker opens at its default point, steps the radius, searches, and saves the centre', async ({ app, standIn }) => {
+  await app.clock.install();
+  await openSignedInHome(app, standIn);
+  const geocodes: URL[] = [];
+  app.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('_reverse_geocode/')) geocodes.push(url);
+  });
+  await openForResult(app, 'app://map_select');
+  const page = app.getByTestId('map-select-page');
+  await expect(page).toHaveAttribute('data-tile-source', 'amap');
+  await tilesLoaded(app);
+  // The tiles under (29.0, 110.0) at zoom 17 come from China's set.
+  await expect(app.locator('img.leaflet-tile[src*="/_tile/am/105585|"]').first()).toBeAttached();
+  await expect(page.getByTestId('radius-label')).toHaveText('半径：100米');
+  expect(geocodes).toHaveLength(0);
+
+  await app.clock.runFor(3_000);
+  await expect(page.getByTestId('map-address')).toHaveText('湘西土家族苗族自治州永顺县');
+  expect(geocodes.map((u) => [u.pathname, u.searchParams.get('lat'), u.searchParams.get('lng')])).toEqual([
+    ['/api/superkit/get_amap_reverse_geocode/', '29', '110'],
+  ]);
+
+  const before = await circleWidth(app);
+  await page.getByRole('button', { name: '增大半径' }).click();
+  await page.getByRole('button', { name: '增大半径' }).click();
+  await expect(page.getByTestId('radius-label')).toHaveText('半径：120米');
+  await expect.poll(() => circleWidth(app)).toBeGreaterThan(before);
+  await page.getByRole('button', { name: '减小半径' }).click();
+  await expect(page.getByTestId('radius-label')).toHaveText('半径：110米');
+  await animationsDone(app);
+  await screenshot(app, 'map_select_default');
+
+  await page.getByRole('searchbox').fill('外滩');
+  await app.clock.runFor(500);
+  const results = page.getByTestId('place-results');
+  await expect(results.getByRole('listitem').first()).toContainText('外滩');
+  await expect(results.getByRole('listitem').first()).toContainText('上海市黄浦区');
+  await screenshot(app, 'map_select_search');
+  await results.getByRole('listitem').first().click();
+  await expect(results).toHaveCount(0);
+  await app.clock.runFor(1_000);
+  await expect(page.getByTestId('chosen-place')).toBeVisible();
+  await app.clock.runFor(3_000);
+  await expect(page.getByTestId('map-address')).toHaveText('上海市黄浦区中山东一路外滩');
+  await tilesLoaded(app);
+  await expect(app.locator('img.leaflet-tile-loaded').first()).toHaveJSProperty('complete', true);
+  await screenshot(app, 'map_select_place');
+
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => popped(app)).not.toBe('pending');
+  const shifted = wgs84ToGcj02(31.24, 121.4903);
+  const result = (await popped(app)) as { address: string; lat: number; lng: number; radius: number };
+  expect(result.address).toBe('上海市黄浦区中山东一路外滩');
+  expect(result.radius).toBe(110);
+  expect(result.lat).toBeCloseTo(shifted.lat, 4);
+  expect(result.lng).toBeCloseTo(shifted.lng, 4);
+  await expect(page).toHaveCount(0);
+});
+
+test('a card made with two places shows both with their radii; equal abbreviations stop the save', async ({ app, standIn, context }) => {
+  await context.grantPermissions(['geolocation'], { origin: standIn.url });
+  await context.setGeolocation({ latitude: 39.9055, longitude: 116.3976, accuracy: 15 });
+  await app.clock.install();
+  await openSignedInHome(app, standIn);
+  await openRoute(app, 'app://time_card_create', { type: '普通' });
+  const form = app.getByTestId('time-card-create-page');
+  await form.getByLabel('名称').fill('两地办公');
+  const positions = form.getByTestId('param-positions');
+  const mapPage = app.getByTestId('map-select-page');
+
+  // The first place: the device's own position, widened.
+  await form.getByTestId('setting-positions').click();
+  await expect(mapPage).toBeVisible();
+  await mapPage.getByRole('button', { name: '增大半径' }).click();
+  await mapPage.getByRole('button', { name: '保存' }).click();
+  await expect(positions.getByTestId('place-entry')).toHaveCount(1);
+  await expect(positions.getByTestId('place-entry')).toContainText('北京市东城区东长安街天安门广场 (110m)');
+
+  // The second: found by search.
+  await form.getByTestId('setting-positions').click();
+  await expect(mapPage).toBeVisible();
+  await mapPage.getByRole('searchbox').fill('广州塔');
+  await app.clock.runFor(500);
+  await mapPage.getByTestId('place-results').getByRole('listitem').first().click();
+  await app.clock.runFor(1_000);
+  await mapPage.getByRole('button', { name: '保存' }).click();
+  await expect(positions.getByTestId('place-entry')).toHaveCount(2);
+  await expect(positions.getByTestId('place-entry').nth(1)).toContainText('广州市海珠区阅江西路222号广州塔 (100m)');
+
+  const abbrs = positions.getByLabel('可设置地址简称');
+  await abbrs.nth(0).fill('总部');
+  await abbrs.nth(1).fill('总部');
+  await form.getByTestId('setting-workdays').getByRole('button', { name: '一' }).click();
+  await form.getByTestId('setting-work_period').click();
+  const sheet = app.getByRole('dialog');
+  for (const [wheel, label] of Object.entries({ 'column-0': '09', 'column-4': '18' })) {
+    await sheet.getByTestId(`wheel-${wheel}`).getByRole('option', { name: label, exact: true }).click();
+  }
+  await sheet.getByRole('button', { name: '确认' }).click();
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(app.getByText('地址简称不能重复')).toBeVisible();
+  await abbrs.nth(1).fill('  南方  ');
+  await screenshot(app, 'time_card_create_places');
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(form).toHaveCount(0);
+
+  const [row] = (await standIn.test('sql', { sql: 'SELECT params FROM time_cards ORDER BY id DESC LIMIT 1' })) as { params: string }[];
+  const stored = JSON.parse(row.params).positions as { location: string; lat: number; lon: number; radius: number; abbr: string }[];
+  expect(stored.map((p) => [p.abbr, p.radius])).toEqual([
+    ['总部', 110],
+    ['南方', 100],
+  ]);
+
+  await openRoute(app, 'app://map_show', { positions: stored.map((p) => ({ lat: p.lat, lng: p.lon, radius: p.radius, address: p.location })) });
+  const show = app.getByTestId('map-show-page');
+  await expect(show).toHaveAttribute('data-tile-source', 'amap');
+  await expect(show.getByTestId('map-panel').getByRole('button', { name: /^地址-/ })).toHaveText([
+    '地址-1: 北京市东城区东长安街天安门广场 (110m)',
+    '地址-2: 广州市海珠区阅江西路222号广州塔 (100m)',
+  ]);
+  await expect(show.locator('path.radius-circle')).toHaveCount(2);
+  await show.getByRole('button', { name: /地址-2/ }).click();
+  await app.clock.runFor(1_000);
+  await expect(show.getByTestId('chosen-place')).toBeVisible();
+  await tilesLoaded(app);
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://map_show');
+  await screenshot(app, 'map_show_places');
+});
