@@ -47,6 +47,9 @@ test('the place picker opens at its default point, steps the radius, searches, a
     ['/api/superkit/get_amap_reverse_geocode/', '29', '110'],
   ]);
 
+  // The radius controls sit in the panel, which opens from its handle.
+  await page.getByTestId('map-panel').getByRole('button', { name: '展开' }).click();
+  await expect(page.getByTestId('map-panel')).toHaveAttribute('data-open', 'true');
   const before = await circleWidth(app);
   await page.getByRole('button', { name: '增大半径' }).click();
   await page.getByRole('button', { name: '增大半径' }).click();
@@ -98,6 +101,7 @@ test('a card made with two places shows both with their radii; equal abbreviatio
   // The first place: the device's own position, widened.
   await form.getByTestId('setting-positions').click();
   await expect(mapPage).toBeVisible();
+  await mapPage.getByRole('button', { name: '展开' }).click();
   await mapPage.getByRole('button', { name: '增大半径' }).click();
   await mapPage.getByRole('button', { name: '保存' }).click();
   await expect(positions.getByTestId('place-entry')).toHaveCount(1);
@@ -138,6 +142,8 @@ test('a card made with two places shows both with their radii; equal abbreviatio
     ['南方', 100],
   ]);
 
+  await app.clock.runFor(2_500);
+  await expect(app.getByTestId('toast')).toHaveCount(0);
   await openRoute(app, 'app://map_show', { positions: stored.map((p) => ({ lat: p.lat, lng: p.lon, radius: p.radius, address: p.location })) });
   const show = app.getByTestId('map-show-page');
   await expect(show).toHaveAttribute('data-tile-source', 'amap');

@@ -129,7 +129,7 @@ export function MapView({ start, tileSource, circles, chosen, onReady, onGesture
     if (chosen) L.marker([chosen.lat, chosen.lng], { icon: chosenIcon(), interactive: false, keyboard: false }).addTo(group);
   });
 
-  return <div ref={box} style={{ position: 'absolute', inset: 0, background: '#eef0f2' }} data-testid="map-view" />;
+  return <div ref={box} style={{ position: 'absolute', inset: 0, background: '#eef0f2', isolation: 'isolate', zIndex: 0 }} data-testid="map-view" />;
 }
 
 /** Moves the map to a point at its zoom, animated, and resolves once it stands there. */
