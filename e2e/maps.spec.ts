@@ -159,3 +159,26 @@ test('a card made with two places shows both with their radii; equal abbreviatio
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://map_show');
   await screenshot(app, 'map_show_places');
 });
+
+test('a map of no places asks for the device position; a refused locate clears the mark, and the tiles switch to the world', async ({ app, standIn, context }) => {
+  await context.clearPermissions();
+  await openSignedInHome(app, standIn);
+  await openRoute(app, 'app://map_show', { positions: [] });
+  const show = app.getByTestId('map-show-page');
+  await expect(show).toHaveAttribute('data-tile-source', 'amap');
+  const dialog = app.getByRole('dialog', { name: '权限申请' });
+  await expect(dialog).toBeVisible();
+  await expect(show.getByRole('button', { name: '我的位置' })).toHaveAttribute('aria-busy', 'true');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(app.getByText('请为App添加位置权限')).toBeVisible();
+  await expect(show.getByRole('button', { name: '我的位置' })).toHaveAttribute('aria-busy', 'false');
+  // The tiles under (40.0, 116.0) at zoom 17.
+  await expect(app.locator('img.leaflet-tile[src*="/_tile/am/107770|"]').first()).toBeAttached();
+
+  await show.getByRole('button', { name: /中国/ }).click();
+  await show.getByRole('menuitemradio', { name: '全球' }).click();
+  await expect(show).toHaveAttribute('data-tile-source', 'gmap');
+  await expect(show.getByRole('button', { name: /全球/ })).toBeVisible();
+  await expect(app.locator('img.leaflet-tile[src*="/_tile/gg/107770|"]').first()).toBeAttached();
+  await expect(app.locator('img.leaflet-tile[src*="/_tile/am/"]')).toHaveCount(0);
+});

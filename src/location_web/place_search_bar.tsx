@@ -4,7 +4,7 @@
  * tiles and search and the world-wide ones.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { translate } from '../core/i18n';
+import { markForTranslation, translate } from '../core/i18n';
 import { useBackHandler } from '../core/routes';
 import { SearchBox } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
@@ -23,8 +23,8 @@ export interface PlaceSearchBarProps {
 }
 
 const SOURCES: readonly { value: TileSource; label: string }[] = [
-  { value: 'amap', label: '中国' },
-  { value: 'gmap', label: '全球' },
+  { value: 'amap', label: markForTranslation('中国') },
+  { value: 'gmap', label: markForTranslation('全球') },
 ];
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
