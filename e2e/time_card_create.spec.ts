@@ -219,6 +219,6 @@ test('settings of a type this build cannot edit show a notice instead of an edit
   await screenshot(app, 'time_card_create_unsupported');
   await form.getByLabel('名称').fill('总部');
   await form.getByRole('button', { name: '提交' }).click();
-  await expect(app.getByText('请填写: 打卡地点')).toBeVisible();
+  await expect(app.getByText('请填写: 工作日')).toBeVisible();
   expect(inserts()).toBe(0);
 });

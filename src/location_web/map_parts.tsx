@@ -7,6 +7,7 @@ import { AppIcon } from '../controls/icons';
 import { showWarnToast } from '../controls/toast';
 import { getClockPosition, type Position } from './position_service';
 import { showsAmapCredit } from './map_rules';
+import { moveMapTo } from './map_view';
 import styles from './map_pages.module.css';
 
 const COLLAPSED_UNITS = 85;
@@ -100,15 +101,22 @@ export function MapButtons({ map, offset, locating, onLocate }: { map: () => L.M
 }
 
 /**
- * The my-position step of both pages: the device position, or a warning with
- * the reason and null. The locating mark is the caller's to clear in both
- * outcomes, so that a failed locate does not leave the button busy.
+ * The my-position action of both pages: the device position, then the map
+ * moved there. A failure shows its reason as a warning. The locating mark
+ * clears in both outcomes, so that a failed locate does not leave the button
+ * busy. Gives false when the page has gone meanwhile.
  */
-export async function locateDevice(): Promise<Position | null> {
+export async function locateOnMap(map: () => L.Map | null, setLocating: (on: boolean) => void, isShown: () => boolean): Promise<boolean> {
+  setLocating(true);
+  let position: Position | null = null;
   try {
-    return await getClockPosition({ showSettingsPrompt: true, allowLastKnown: true });
+    position = await getClockPosition({ showSettingsPrompt: true, allowLastKnown: true });
   } catch (failure) {
     showWarnToast(failure instanceof Error ? failure.message : String(failure));
-    return null;
   }
+  if (!isShown()) return false;
+  setLocating(false);
+  const current = map();
+  if (position && current) await moveMapTo(current, { lat: position.latitude, lng: position.longitude });
+  return isShown();
 }

@@ -6,7 +6,7 @@ import { themeColour } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { reverseGeocode, type MapCentre, type TileSource } from './api';
 import { MapView, moveMapTo } from './map_view';
-import { MapButtons, SlidingPanel, controlOffsetPx, locateDevice } from './map_parts';
+import { MapButtons, SlidingPanel, controlOffsetPx, locateOnMap } from './map_parts';
 import { PlaceSearchBar } from './place_search_bar';
 import { GEOCODE_DELAY_MS, MAX_RADIUS, MIN_RADIUS, RADIUS_STEP, clampRadius, mapSelection, radiusLabel, tileSourceAt } from './map_rules';
 import styles from './map_pages.module.css';
@@ -84,12 +84,7 @@ export function MapSelectPage(args: MapSelectPageProps) {
   };
 
   const locate = async () => {
-    setLocating(true);
-    const position = await locateDevice();
-    if (!shown.current) return;
-    setLocating(false);
-    if (position && map.current) await moveMapTo(map.current, { lat: position.latitude, lng: position.longitude });
-    if (!shown.current) return;
+    if (!(await locateOnMap(() => map.current, setLocating, () => shown.current))) return;
     setCircleCentre(mapCentre());
     restartGeocodeTimer();
   };

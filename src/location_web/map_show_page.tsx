@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type L from 'leaflet';
 import type { MapCentre, TileSource } from './api';
 import { MapView, moveMapTo } from './map_view';
-import { MapButtons, SlidingPanel, controlOffsetPx, locateDevice } from './map_parts';
+import { MapButtons, SlidingPanel, controlOffsetPx, locateOnMap } from './map_parts';
 import { PlaceSearchBar } from './place_search_bar';
 import { shownPlaceRow, shownPlacesOf } from './map_rules';
 import styles from './map_pages.module.css';
@@ -32,13 +32,7 @@ export function MapShowPage({ positions }: MapShowPageProps) {
     if (map.current) void moveMapTo(map.current, point);
   };
 
-  const locate = async () => {
-    setLocating(true);
-    const position = await locateDevice();
-    if (!mounted.current) return;
-    setLocating(false);
-    if (position && map.current) await moveMapTo(map.current, { lat: position.latitude, lng: position.longitude });
-  };
+  const locate = () => locateOnMap(() => map.current, setLocating, () => mounted.current);
 
   useEffect(() => {
     mounted.current = true;

@@ -12,7 +12,8 @@ import { handleError, showPlainToast, showWarnToast } from '../controls/toast';
 import { getClockPosition } from '../location_web';
 import { formatPeriodCode } from './time_card_form';
 import { confirmRemoval, pickPeriod, periodOfValue } from './setting_pickers';
-import { RowHeader, registerSettingEditor, type SettingEditorHost, type SettingEditorProps } from './setting_editors';
+import { TapRow, registerSettingEditor, type SettingEditorHost, type SettingEditorProps } from './setting_editors';
+import shared from './setting_editors.module.css';
 import styles from './place_setting_editors.module.css';
 
 /** A place as a card stores it; the map page speaks of `lng` and `address` instead. */
@@ -144,16 +145,13 @@ function PositionEditor({ host, def }: SettingEditorProps) {
     if (picked && host.isOpen()) host.store(def.name, keepOwnFields(picked, host.values[def.name], ['abbr']));
   };
   return (
-    <div className={styles.row} role="button" tabIndex={0} onClick={() => void onTap()} data-testid={`setting-${def.name}`}>
-      <div className={styles.rowStart}>
-        <RowHeader def={def} />
-        {place && <AbbrField place={place} />}
-      </div>
-      <div className={styles.rowValue}>
-        <span className={styles.valueText}>{place && present(place.location) ? placeText(place) : translate('请选择')}</span>
-        <RowEnd host={host} />
-      </div>
-    </div>
+    <TapRow
+      def={def}
+      value={place && present(place.location) ? placeText(place) : null}
+      onTap={() => void onTap()}
+      below={place ? <AbbrField place={place} /> : undefined}
+      end={<RowEnd host={host} />}
+    />
   );
 }
 
@@ -190,13 +188,7 @@ function placeListEditor(withPeriod: boolean) {
     };
     return (
       <>
-        <div className={styles.row} role="button" tabIndex={0} onClick={() => void add()} data-testid={`setting-${def.name}`}>
-          <RowHeader def={def} />
-          <div className={styles.rowValue}>
-            <span className={styles.valueText}>{translate('请选择')}</span>
-            <RowEnd host={host} />
-          </div>
-        </div>
+        <TapRow def={def} value={null} onTap={() => void add()} end={<RowEnd host={host} />} />
         {list.map((entry, i) =>
           isJsonMap(entry) ? (
             <div key={keyOf(entry)} className={styles.entry} data-testid="place-entry">
@@ -213,7 +205,7 @@ function placeListEditor(withPeriod: boolean) {
                   </button>
                 )}
               </div>
-              <button type="button" className={styles.entryRemove} aria-label={translate('删除')} onClick={() => void remove(i)}>
+              <button type="button" className={shared.entryRemove} aria-label={translate('删除')} onClick={() => void remove(i)}>
                 <AppIcon name="close" size={16} colour="#9a9ca9" />
               </button>
             </div>
