@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone } from './app';
+import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone, pressBack } from './app';
 import { wgs84ToGcj02 } from '../src/location_web/china_datum';
 
 /** Opens a route and keeps what its page pops with on `window.__popped`. */
@@ -181,4 +181,65 @@ test('a map of no places asks for the device position; a refused locate clears t
   await expect(show.getByRole('button', { name: /全球/ })).toBeVisible();
   await expect(app.locator('img.leaflet-tile[src*="/_tile/gg/107770|"]').first()).toBeAttached();
   await expect(app.locator('img.leaflet-tile[src*="/_tile/am/"]')).toHaveCount(0);
+});
+
+test('a place picked again keeps its abbreviation and period; leaving the map changes nothing', async ({ app, standIn, context }) => {
+  await context.grantPermissions(['geolocation'], { origin: standIn.url });
+  await context.setGeolocation({ latitude: 31.24, longitude: 121.4903, accuracy: 15 });
+  await app.clock.install();
+  await openSignedInHome(app, standIn);
+  const form = app.getByTestId('time-card-create-page');
+  const mapPage = app.getByTestId('map-select-page');
+
+  // One place: no abbreviation field until there is a place.
+  await openRoute(app, 'app://time_card_create', { type: '夜班' });
+  const single = form.getByTestId('setting-position');
+  await expect(single).toContainText('请选择');
+  await expect(single.getByLabel('可设置地址简称')).toHaveCount(0);
+  await single.click();
+  await expect(mapPage).toBeVisible();
+  await pressBack(app);
+  await expect(app.getByText('未拾取位置')).toBeVisible();
+  await expect(single).toContainText('请选择');
+  await single.click();
+  await mapPage.getByRole('button', { name: '保存' }).click();
+  await expect(single).toContainText('上海市黄浦区中山东一路外滩 (100m)');
+  await expect(single.getByLabel('可设置地址简称')).toHaveValue('');
+  await single.getByLabel('可设置地址简称').fill('外滩');
+  // A stored place opens the map where it is, with its address: no position is asked for.
+  await single.click();
+  await mapPage.getByRole('searchbox').fill('豫园');
+  await app.clock.runFor(500);
+  await mapPage.getByTestId('place-results').getByRole('listitem').first().click();
+  await app.clock.runFor(1_000);
+  await mapPage.getByRole('button', { name: '保存' }).click();
+  await expect(single).toContainText('上海市黄浦区福佑路168号豫园 (100m)');
+  await expect(single.getByLabel('可设置地址简称')).toHaveValue('外滩');
+  await pressBack(app);
+  await expect(form).toHaveCount(0);
+
+  // Places with periods: a new one spans the office day; a new pick keeps both its fields.
+  await openRoute(app, 'app://time_card_create', { type: '定制多地点' });
+  await form.getByTestId('setting-positions').click();
+  await mapPage.getByRole('button', { name: '保存' }).click();
+  const entry = form.getByTestId('place-entry');
+  await expect(entry).toContainText('09:00-17:30');
+  await entry.getByLabel('可设置地址简称').fill('一号楼');
+  await entry.getByRole('button', { name: /外滩/ }).click();
+  await mapPage.getByRole('searchbox').fill('人民广场');
+  await app.clock.runFor(500);
+  await mapPage.getByTestId('place-results').getByRole('listitem').first().click();
+  await app.clock.runFor(1_000);
+  await mapPage.getByRole('button', { name: '保存' }).click();
+  await expect(entry).toContainText('人民广场 (100m)');
+  await expect(entry).toContainText('09:00-17:30');
+  await expect(entry.getByLabel('可设置地址简称')).toHaveValue('一号楼');
+  await screenshot(app, 'time_card_create_place_periods');
+  await form.getByTestId('setting-workdays').getByRole('button', { name: '二' }).click();
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(form).toHaveCount(0);
+  const [row] = (await standIn.test('sql', { sql: 'SELECT params FROM time_cards ORDER BY id DESC LIMIT 1' })) as { params: string }[];
+  expect(JSON.parse(row.params).positions).toEqual([
+    expect.objectContaining({ location: '上海市黄浦区人民大道人民广场', radius: 100, abbr: '一号楼', period: '09001730' }),
+  ]);
 });
