@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampRadius, mapSelection, radiusLabel, shownPlaceRow, shownPlacesOf, tileUrlTemplate } from './map_rules';
+import { clampRadius, mapSelection, radiusLabel, shownPlaceRow, shownPlacesOf, tileSourceAt, tileUrlTemplate } from './map_rules';
 
 describe('map page rules', () => {
   it.each([
@@ -14,6 +14,11 @@ describe('map page rules', () => {
   it('labels and saves the radius in whole metres', () => {
     expect(radiusLabel(150.7)).toBe('半径：150米');
     expect(mapSelection('外滩', { lat: 31.24, lng: 121.49 }, 150.7)).toEqual({ address: '外滩', lng: 121.49, lat: 31.24, radius: 150 });
+  });
+
+  it('starts on China\'s tiles inside China and on the world-wide ones elsewhere', () => {
+    expect(tileSourceAt(29.0, 110.0)).toBe('amap');
+    expect(tileSourceAt(1.2834, 103.8607)).toBe('gmap');
   });
 
   it('names the tiles of each source on the CDN host', () => {
