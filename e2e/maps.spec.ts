@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone, pressBack } from './app';
 import { wgs84ToGcj02 } from '../src/location_web/china_datum';
 
@@ -18,6 +18,14 @@ const popped = (app: Page) => app.evaluate(() => (window as unknown as { __poppe
 
 /** The drawn size of the radius circle, in pixels across. */
 const circleWidth = (app: Page) => app.locator('path.radius-circle').evaluate((el) => Math.round((el as SVGGraphicsElement).getBBox().width));
+
+/** Searches on the open map page and takes the first place found, once the map stands there. */
+async function searchAndPick(app: Page, mapPage: Locator, query: string): Promise<void> {
+  await mapPage.getByRole('searchbox').fill(query);
+  await app.clock.runFor(500);
+  await mapPage.getByTestId('place-results').getByRole('listitem').first().click();
+  await app.clock.runFor(1_000);
+}
 
 /** The tiles on screen have loaded. */
 async function tilesLoaded(app: Page): Promise<void> {
@@ -110,10 +118,7 @@ test('a card made with two places shows both with their radii; equal abbreviatio
   // The second: found by search.
   await form.getByTestId('setting-positions').click();
   await expect(mapPage).toBeVisible();
-  await mapPage.getByRole('searchbox').fill('广州塔');
-  await app.clock.runFor(500);
-  await mapPage.getByTestId('place-results').getByRole('listitem').first().click();
-  await app.clock.runFor(1_000);
+  await searchAndPick(app, mapPage, '广州塔');
   await mapPage.getByRole('button', { name: '保存' }).click();
   await expect(positions.getByTestId('place-entry')).toHaveCount(2);
   await expect(positions.getByTestId('place-entry').nth(1)).toContainText('广州市海珠区阅江西路222号广州塔 (100m)');
@@ -208,10 +213,7 @@ test('a place picked again keeps its abbreviation and period; leaving the map ch
   await single.getByLabel('可设置地址简称').fill('外滩');
   // A stored place opens the map where it is, with its address: no position is asked for.
   await single.click();
-  await mapPage.getByRole('searchbox').fill('豫园');
-  await app.clock.runFor(500);
-  await mapPage.getByTestId('place-results').getByRole('listitem').first().click();
-  await app.clock.runFor(1_000);
+  await searchAndPick(app, mapPage, '豫园');
   await mapPage.getByRole('button', { name: '保存' }).click();
   await expect(single).toContainText('上海市黄浦区福佑路168号豫园 (100m)');
   await expect(single.getByLabel('可设置地址简称')).toHaveValue('外滩');
@@ -226,10 +228,7 @@ test('a place picked again keeps its abbreviation and period; leaving the map ch
   await expect(entry).toContainText('09:00-17:30');
   await entry.getByLabel('可设置地址简称').fill('一号楼');
   await entry.getByRole('button', { name: /外滩/ }).click();
-  await mapPage.getByRole('searchbox').fill('人民广场');
-  await app.clock.runFor(500);
-  await mapPage.getByTestId('place-results').getByRole('listitem').first().click();
-  await app.clock.runFor(1_000);
+  await searchAndPick(app, mapPage, '人民广场');
   await mapPage.getByRole('button', { name: '保存' }).click();
   await expect(entry).toContainText('人民广场 (100m)');
   await expect(entry).toContainText('09:00-17:30');
