@@ -221,13 +221,13 @@ test('settings of a type this build cannot edit show a notice instead of an edit
   await expect(form).toHaveCount(0);
 
   await openRoute(app, 'app://time_card_create', { type: '普通' });
-  await expect(form.getByTestId('param-positions')).toHaveText('类型不支持，请升级软件');
+  await expect(form.getByTestId('param-positions')).toContainText('请选择');
   await expect(form.getByTestId('param-wifis')).toHaveText('类型不支持，请升级软件');
   // A hidden setting is not shown at all.
   await expect(form.getByTestId('param-version')).toHaveCount(0);
   await screenshot(app, 'time_card_create_unsupported');
   await form.getByLabel('名称').fill('总部');
   await form.getByRole('button', { name: '提交' }).click();
-  await expect(app.getByText('请填写: 打卡地点')).toBeVisible();
+  await expect(app.getByText('请填写: 工作日')).toBeVisible();
   expect(inserts()).toBe(0);
 });

@@ -18,6 +18,6 @@ export { isInsideChina, wgs84ToGcj02, gcjLatOffset, gcjLngOffset, distanceKm } f
 export { reverseGeocode, searchPlaces, PlaceSearchSequence, type Place, type TileSource, type MapCentre } from './api';
 export { helpPageLinks, htmlPageUrl, h5MapUrl } from './h5_addresses';
 export { appletOrigin, setAppletServerSource, type AppletServerView } from './applet_origin';
-export { htmlPageLoader, h5mapPageLoader } from './page_loaders';
+export { htmlPageLoader, h5mapPageLoader, mapSelectPageLoader, mapShowPageLoader } from './page_loaders';
 export { servedApplets, startAppletsForHome } from './applets/app_applets';
 export { resolveAppletUrl } from './applets/applet_paths';

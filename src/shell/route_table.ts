@@ -146,8 +146,8 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     // location_web: the H5 pages
     row('app://html', OPEN, () => import('../location_web').then((m) => m.htmlPageLoader()), (a) => ({ url: readText(a, 'url'), title: readOptionalText(a, 'title') })),
     row('app://h5map', OPEN, () => import('../location_web').then((m) => m.h5mapPageLoader()), (a) => ({ lng: readCoordinate(a, 'lng', 116.39145), lat: readCoordinate(a, 'lat', 39.907325), targetLng: readCoordinate(a, 'targetLng', 116.39145), targetLat: readCoordinate(a, 'targetLat', 39.907325), radius: readIntOr(a, 'radius', 100), isLocationChosen: readFlag(a, 'isLocationChosen') })),
-    row('app://map_select', OPEN, NOT_BUILT, (a) => ({ lat: readNumberOr(a, 'lat', 29.0), lng: readNumberOr(a, 'lng', 110.0), address: readTextOr(a, 'address', ''), radius: readNumberOr(a, 'radius', 100) })),
-    row('app://map_show', OPEN, NOT_BUILT, (a) => ({ positions: readListOfMaps(a, 'positions') })),
+    row('app://map_select', OPEN, () => import('../location_web').then((m) => m.mapSelectPageLoader()), (a) => ({ lat: readNumberOr(a, 'lat', 29.0), lng: readNumberOr(a, 'lng', 110.0), address: readTextOr(a, 'address', ''), radius: readNumberOr(a, 'radius', 100) })),
+    row('app://map_show', OPEN, () => import('../location_web').then((m) => m.mapShowPageLoader()), (a) => ({ positions: readListOfMaps(a, 'positions') })),
     row(UNKNOWN_ROUTE, OPEN, unknownPageLoader, (a) => ({ route: a.route })),
     row('app://notice', OPEN, () => import('../controls/screens/notice/notice_page').then((m) => m.NoticePage), (a) => ({ content: readTextOr(a, 'content', '') })),
     row('app://poor_network', OPEN, poorNetworkPageLoader, none),

@@ -34,6 +34,10 @@ export interface SettingEditorHost {
   storeQuietly(name: string, value: unknown): void;
   /** Whether the page is still shown, for pickers that end after it closed. */
   isOpen(): boolean;
+  /** A place editor is fetching the current position; shared by all place editors of the page. */
+  locating: boolean;
+  /** Redraws the form after an editor changed what it shows. */
+  rebuild(): void;
 }
 
 export interface SettingEditorProps {
@@ -80,14 +84,24 @@ export function RowHeader({ def }: { def: ParamDef }) {
   );
 }
 
-/** The header, the value line ("请选择" while empty) and an arrow; the whole row takes taps. */
-export function TapRow({ def, value, onTap }: { def: ParamDef; value: string | null; onTap: () => void }) {
+/**
+ * The header, the value line ("请选择" while empty) and an arrow; the whole row
+ * takes taps. `below` stands under the header; `end` in place of the arrow.
+ */
+export function TapRow({ def, value, onTap, below, end }: { def: ParamDef; value: string | null; onTap: () => void; below?: ReactNode; end?: ReactNode }) {
   return (
     <div className={styles.tapRow} role="button" tabIndex={0} onClick={onTap} data-testid={`setting-${def.name}`}>
-      <RowHeader def={def} />
+      {below === undefined ? (
+        <RowHeader def={def} />
+      ) : (
+        <div className={styles.tapStart}>
+          <RowHeader def={def} />
+          {below}
+        </div>
+      )}
       <div className={styles.tapValue}>
         <ValueText text={value ?? translate('请选择')} />
-        <AppIcon name="arrow" size={16} colour="#9a9ca9" />
+        {end ?? <AppIcon name="arrow" size={16} colour="#9a9ca9" />}
       </div>
     </div>
   );

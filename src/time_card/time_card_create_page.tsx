@@ -22,6 +22,8 @@ import {
 } from './time_card_form';
 import { FieldLabel, FormCard, FormHint, RequiredMark, Switch, ValueText, buildParamEditor } from './setting_editors';
 import { pickTimeZone } from './setting_pickers';
+// The place editors plug themselves into the editor table.
+import './place_setting_editors';
 import styles from './time_card_create_page.module.css';
 
 export interface TimeCardCreatePageProps {

@@ -35,6 +35,7 @@ const PLACES: readonly GazetteerPlace[] = [
   { id: 'hz-dz', name: '杭州东站', district: '杭州市上城区', address: '天城路1号', lat: 30.2906, lng: 120.213 },
   { id: 'cd-tfgc', name: '天府广场', district: '成都市青羊区', address: '人民南路一段', lat: 30.6574, lng: 104.0659 },
   { id: 'cd-xm', name: '成都大熊猫繁育研究基地', district: '成都市成华区', address: '熊猫大道1375号', lat: 30.7325, lng: 104.1459 },
+  { id: 'hn-frz', name: '芙蓉镇', district: '湘西土家族苗族自治州永顺县', address: '酉水河畔', lat: 28.832, lng: 109.955 },
   { id: 'sg-mbs', name: 'Marina Bay Sands', district: 'Singapore', address: '10 Bayfront Ave, Singapore 018956', lat: 1.2834, lng: 103.8607 },
   { id: 'jp-tks', name: 'Tokyo Station', district: 'Tokyo', address: '1 Chome Marunouchi, Chiyoda City, Tokyo 100-0005, Japan', lat: 35.6812, lng: 139.7671 },
 ];
@@ -122,4 +123,9 @@ export function searchGm(query: string): GmPlace[] {
   return matching(query, 'wgs84')
     .slice(0, MAX_RESULTS)
     .map((place) => ({ place_id: place.id, name: place.name, formatted_address: fullAddress(place), location: [place.lng, place.lat] }));
+}
+
+/** Every place the datum's map knows, where that map draws it. */
+export function placesOnMap(datum: Datum): { name: string; lat: number; lng: number }[] {
+  return candidates(datum).map((place) => ({ name: place.name, ...located(place, datum) }));
 }

@@ -96,6 +96,10 @@ export const GLYPH_SET: Record<number, string> = {
   0xe31f: line('<path d="M5 12h14"/>', 2.4), // minus
   0xe047: line('<path d="M12 5v14M5 12h14"/>', 2.4), // plus
   0xe6fe: line('<circle cx="11" cy="11" r="6.5"/><path d="M16 16l4.5 4.5M8 11h6"/>', 2), // zoom out
+  0xe6fd: line('<circle cx="11" cy="11" r="6.5"/><path d="M16 16l4.5 4.5M8 11h6M11 8v6"/>', 2), // zoom in
+  0xe2dc: line('<circle cx="12" cy="12" r="6.5"/><circle cx="12" cy="12" r="2.2"/><path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3"/>', 2), // my location
+  0xe41e: line('<circle cx="12" cy="12" r="6.5" stroke-dasharray="3 2.2"/><path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3"/>', 2), // locating
+  0xe092: line('<path d="M5 4h11.5L20 7.5V20H4V4z"/><path d="M8 4v5h7V4M8 20v-6h8v6"/>', 1.8), // save
   0xe156: line('<path d="M5 12.5l4.5 4.5L19 7.5"/>', 2.6), // check
   0xf579: line('<path d="M8.5 3.5L17 12l-8.5 8.5"/>', 2), // arrow forward ios
   0xf0373: `<circle cx="12" cy="12" r="9" fill="#e92a33"/><path d="M12 7v6" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/><circle cx="12" cy="16.8" r="1.3" fill="#fff"/>`, // new badge, in its own red
