@@ -21,6 +21,7 @@ import * as contentReport from './services/content_report';
 import * as questionaire from './services/questionaire';
 import * as h5Pages from './location_web/h5_pages';
 import * as applets from './location_web/applets';
+import * as clocking from './clocking/clocking';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -54,6 +55,7 @@ export const MODULES: readonly StandInModule[] = [
   feedback,
   contentReport,
   questionaire,
+  clocking,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {
