@@ -5,33 +5,14 @@ import { sendJson } from '../../http/reply';
 import type { Db } from '../../db';
 import { ADMINISTRATOR, requireMember } from '../time_card/roles';
 import { typeSchema, type SettingDef } from '../time_card/type_schemas';
+import { checkOwner, type CardRow } from '../time_card/time_card_edit';
 import { decideClock, shiftDay, type ClockKind, type KeptClock } from './status_rules';
-
-interface CardRow {
-  id: number;
-  owner_user_id: number;
-  name: string;
-  type: string;
-  tz_min: number;
-  logo_image_sign: string;
-  open: number;
-  params: string;
-  create_time: number;
-}
 
 interface JoinedRow extends CardRow {
   role: string;
   show_name: string;
   join_time: number;
   member_count: number;
-}
-
-/** Owner 0 is oneself; nobody clocks in another user's name. */
-function checkOwner(ctx: RequestContext): number {
-  const userId = ctx.userId!;
-  const owner = paramInt(ctx, 'owner_user_id') ?? 0;
-  if (owner !== 0 && owner !== userId) throw new ApiFailure(Errno.forbidden, '无权操作');
-  return userId;
 }
 
 function paramsOf(card: CardRow): Record<string, unknown> {
