@@ -147,6 +147,31 @@ test('a slow reply keeps the ring turning until it ends, and a second tap meanwh
   await expect(toast(app, '签到成功')).toBeVisible();
   await expect(app.getByTestId('clocking-ring')).toHaveCount(0);
   expect(sent).toHaveLength(1);
+
+  // Once checked in, the ring turns over the check-out button.
+  await setTime(app, standIn, at('17:40'), true);
+  await standIn.test('faults', { path: '/api/time_card/checkout/', fault: { kind: 'slow', ms: 1500 }, times: 1 });
+  const checkOut = card(app, '研发部').getByTestId('check-out');
+  await checkOut.click();
+  await expect(checkOut.locator('xpath=..').getByTestId('clocking-ring')).toBeVisible();
+  await expect(toast(app, '早退 20 分钟')).toBeVisible();
+  await expect(checkOut).toHaveText('早退');
+});
+
+test('on the card\'s Wi-Fi a clock away from its place is accepted; the network goes as "SSID|BSSID"', async ({ app, standIn, context }) => {
+  await addCard(standIn, '研发部', '普通', { ...NORMAL, wifis: [{ ssid: 'Tockly|5G', bssid: 'a4:5e:60:c2:11:07' }] });
+  await setTime(app, standIn, at('08:50'));
+  await standAt(context, standIn, FAR);
+  // The phone is on Wi-Fi, and the system tells the network's name (in its quotes) and BSSID.
+  await app.addInitScript(() => {
+    const wifi = Object.assign(new EventTarget(), { type: 'wifi' });
+    Object.defineProperty(Navigator.prototype, 'connection', { get: () => wifi, configurable: true });
+    localStorage.setItem('tockly.dev.wifi', JSON.stringify({ ssid: '"Tockly|5G"', bssid: 'A4:5E:60:C2:11:07' }));
+  });
+  const sent = await openTab(app, standIn);
+  await card(app, '研发部').getByTestId('check-in').click();
+  await expect(toast(app, '签到成功')).toBeVisible();
+  expect(sent[0].params.wifi).toBe('Tockly|5G|A4:5E:60:C2:11:07');
 });
 
 test('a night shift\'s clock-out after midnight belongs to the day before', async ({ app, standIn, context }) => {
