@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Router } from '../../http/router';
 import type { RequestContext } from '../../http/context';
 import { standInDeps } from '../test_deps';
-import { addMember, routes } from './clocking';
+import { addMember, formatParams, routes } from './clocking';
+import type { CardRow } from '../time_card/time_card_edit';
 
 // Monday 21 December 2026, 08:50 in UTC+8.
 const MONDAY_0850 = Date.UTC(2026, 11, 21, 0, 50);
@@ -43,7 +44,7 @@ describe('clocking endpoints', () => {
         format_params: [
           { key: '打卡地点', val: '总部（300米）' },
           { key: '打卡WiFi', val: 'Office' },
-          { key: '工作日', val: '周一、周二、周三、周四、周五' },
+          { key: '工作日', val: '周一至周五' },
           { key: '上下班时间', val: '09:00-18:00' },
         ],
       }),
@@ -53,6 +54,16 @@ describe('clocking endpoints', () => {
     expect(call('GET', '/api/time_card/get_list_joined_by_owner/', deps.demoUserId, { owner_user_id: 0, tz_min: 480 }).datas).toEqual([
       expect.objectContaining({ in_status: '' }),
     ]);
+  });
+
+  it.each([
+    ['1,2,3,4,5', '周一至周五'],
+    ['0,1,2,3,4,5,6', '周一至周日'],
+    ['6,0,1', '周一、周六、周日'],
+    ['1,3,4,5,0', '周一、周三至周五、周日'],
+  ])('writes the work days %s as %s', (workdays, text) => {
+    const line = formatParams({ type: '普通', params: JSON.stringify({ workdays }) } as CardRow);
+    expect(line).toEqual([{ key: '工作日', val: text }]);
   });
 
   it.each([

@@ -64,6 +64,21 @@ const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'];
 const clockText = (code: string) => `${code.slice(0, 2)}:${code.slice(2, 4)}`;
 const periodText = (code: string) => `${clockText(code)}-${clockText(code.slice(4))}`;
 
+/** Work days Monday first, a run of three or more as one span: "周一至周五、周日". */
+function weekdaysText(value: string): string {
+  const days = [...new Set(value.split(',').map((d) => (Number(d) === 0 ? 7 : Number(d))))].filter((d) => d >= 1 && d <= 7).sort((a, b) => a - b);
+  const name = (d: number) => `周${WEEKDAY_NAMES[d % 7]}`;
+  const parts: string[] = [];
+  for (let i = 0; i < days.length; ) {
+    let j = i;
+    while (j + 1 < days.length && days[j + 1] === days[j] + 1) j++;
+    if (j - i >= 2) parts.push(`${name(days[i])}至${name(days[j])}`);
+    else for (let k = i; k <= j; k++) parts.push(name(days[k]));
+    i = j + 1;
+  }
+  return parts.join('、');
+}
+
 /** A setting's value as a line of the card shows it; nothing for a value with no line. */
 function settingLine(def: SettingDef, value: unknown): string | undefined {
   const places = (list: unknown[]) =>
@@ -84,10 +99,7 @@ function settingLine(def: SettingDef, value: unknown): string | undefined {
     case 'array_wifi':
       return Array.isArray(value) && value.length > 0 ? value.map((w: { ssid: string }) => w.ssid).join('、') : undefined;
     case 'weekdays':
-      return String(value)
-        .split(',')
-        .map((d) => `周${WEEKDAY_NAMES[Number(d)] ?? d}`)
-        .join('、');
+      return weekdaysText(String(value));
     case 'time':
       return clockText(String(value));
     case 'period':
