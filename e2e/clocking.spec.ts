@@ -250,9 +250,15 @@ test('the tab shows every look of a card and its settings sheet', async ({ app, 
   await screenshot(app, 'clocking_settings_sheet');
 });
 
-test('a newcomer without cards sees the empty tab', async ({ app, standIn }) => {
+test('a newcomer without cards sees the empty tab, and a pull brings a card joined meanwhile', async ({ app, standIn }) => {
   await openTab(app, standIn);
   await expect(app.getByText('您目前尚未加入考勤~')).toBeVisible();
   await animationsDone(app);
   await screenshot(app, 'clocking_tab_empty');
+  await addCard(standIn, '研发部', '普通', NORMAL);
+  const cdp = await app.context().newCDPSession(app);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 200 }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: 200 + i * 30 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(card(app, '研发部').getByTestId('check-in')).toHaveText('签到打卡');
 });
