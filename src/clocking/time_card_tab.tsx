@@ -4,7 +4,7 @@
  * the time-card events; while the tab lives, a recent position is kept ready
  * for the clocks.
  */
-import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { translate } from '../core/i18n';
 import { useThemeSwatch } from '../core/app';
 import { openRoute } from '../core/routes';
@@ -220,6 +220,26 @@ export function cardScale(index: number, currentPage: number, offset: number | n
   return index === 1 ? 0.9 : 1;
 }
 
+/** The cards whose pages have come near the pager's view: a page is built then, and stays. */
+function useBuiltPages(pager: RefObject<HTMLDivElement | null>, cards: readonly TimeCard[]): ReadonlySet<number> {
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set(typeof IntersectionObserver === 'undefined' ? cards.map((c) => c.id) : []));
+  useEffect(() => {
+    const box = pager.current;
+    if (!box || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const seen = entries.filter((e) => e.isIntersecting).map((e) => Number((e.target as HTMLElement).dataset.cardKey));
+        if (seen.length > 0) setBuilt((old) => (seen.every((id) => old.has(id)) ? old : new Set([...old, ...seen])));
+      },
+      // The next page is built while it is still half a screen away.
+      { root: box, rootMargin: '50% 0px' },
+    );
+    for (const page of box.querySelectorAll('[data-card-page]')) observer.observe(page);
+    return () => observer.disconnect();
+  }, [pager, cards]);
+  return built;
+}
+
 /** The vertical pager of the cards, which is also the list that a pull refreshes. */
 function CardPager({ state }: { state: TimeCardTabState }) {
   const pager = useRef<HTMLDivElement>(null);
@@ -240,12 +260,13 @@ function CardPager({ state }: { state: TimeCardTabState }) {
     box.addEventListener('scroll', rescale, { passive: true });
     return () => box.removeEventListener('scroll', rescale);
   });
+  const built = useBuiltPages(pager, cards);
   return (
     <PullToRefresh className={`${styles.body} ${styles.pager}`} scrollRef={pager} onRefresh={() => fetchJoinedTimeCards(state)}>
       <div className={styles.pagerEdge} />
       {cards.map((card) => (
-        <div key={card.id} className={styles.page} data-card-page>
-          <TimeCardItem state={state} card={card} />
+        <div key={card.id} className={styles.page} data-card-page data-card-key={card.id}>
+          {built.has(card.id) && <TimeCardItem state={state} card={card} />}
         </div>
       ))}
       <div className={styles.pagerEdge} />
