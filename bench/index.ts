@@ -13,6 +13,7 @@ import { decodeResponseBody, WORKER_THRESHOLD } from '../src/net/decode';
 import { encodeClientHeader } from '../src/net/client_header';
 import { benchCatalogues } from './catalogues';
 import { benchDatum } from './datum';
+import { benchClockTap } from './clock_tap';
 import { timeAll, timeIt } from './timing';
 
 function card(i: number) {
@@ -96,4 +97,5 @@ console.log('');
 
 await benchCatalogues();
 await benchDatum();
+await benchClockTap();
 await closeWorkers();

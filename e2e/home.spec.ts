@@ -87,14 +87,25 @@ test('a back press warns, a second one within two seconds leaves the app', async
 
 test("the mine tab shows the stand-in's counters over the season picture of the month, asked for once", async ({ app, standIn }) => {
   const requests = countSummaryRequests(app);
+  // The counters count the cards the user is on and the clocks made on them.
+  const [{ id: demo }] = (await standIn.test('sql', { sql: "SELECT id FROM users WHERE username = 'demo'" })) as { id: number }[];
+  for (const name of ['研发部', '自习']) {
+    const { id } = (await standIn.test('clocking/add_card', { owner_user_id: demo, name, type: '简单计时' })) as { id: number };
+    for (const kind of ['in', 'out']) {
+      await standIn.test('sql', {
+        sql: "INSERT INTO clock_records (time_card_id, user_id, day, kind, status, clock_time) VALUES (?, ?, 20261221, ?, 'OK', 0)",
+        params: [id, demo, kind],
+      });
+    }
+  }
   await standIn.test('sql', {
     sql: "INSERT INTO user_settings (user_id, slogan) SELECT id, '每天进步一点点' FROM users WHERE username = 'demo'",
   });
   await openHome(app, standIn);
   await tab(app, '我的').click();
   const mine = app.getByTestId('mine-tab');
-  await expect(mine.getByTestId('mine-counter-joinCount')).toHaveText('3参与考勤');
-  await expect(mine.getByTestId('mine-counter-checkCount')).toHaveText('128打卡次数');
+  await expect(mine.getByTestId('mine-counter-joinCount')).toHaveText('2参与考勤');
+  await expect(mine.getByTestId('mine-counter-checkCount')).toHaveText('4打卡次数');
   await expect(mine.getByTestId('mine-counter-dayCount')).toHaveText('1使用天数');
   await expect(mine.getByText('演示用户')).toBeVisible();
   await expect(mine.getByText('每天进步一点点')).toBeVisible();
@@ -112,7 +123,7 @@ test("the mine tab shows the stand-in's counters over the season picture of the 
   await tab(app, '我的').click();
   await tab(app, '考勤').click();
   await tab(app, '我的').click();
-  await expect(mine.getByTestId('mine-counter-checkCount')).toHaveText('128打卡次数');
+  await expect(mine.getByTestId('mine-counter-checkCount')).toHaveText('4打卡次数');
   expect(requests.count()).toBe(1);
 });
 

@@ -2,9 +2,12 @@ import { startStandIn } from './app';
 import { startAppletHost } from './applet_host';
 import { publishedAppConfig } from './config/published';
 import { demoAccountLine, readSettings } from './settings';
+import { seedDemoHistory } from './modules/clocking/demo_history';
 
 const settings = readSettings();
 const standIn = await startStandIn(settings);
+// What a newcomer opening the demo account sees: cards with a month of clocks behind them.
+seedDemoHistory(standIn.db, standIn.demoUserId, standIn.clock.nowSeconds());
 console.log(`Tockly stand-in server: ${standIn.url}/`);
 console.log(demoAccountLine(settings));
 if (settings.testSurface) console.log('Test surface is on: /__test/');

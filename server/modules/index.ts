@@ -27,6 +27,7 @@ import * as push from './services/push';
 import * as register from './account/register';
 import * as timeCardManage from './time_card/time_card_manage';
 import * as mapTiles from './location_web/map_tiles';
+import * as clocking from './clocking/clocking';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -66,6 +67,7 @@ export const MODULES: readonly StandInModule[] = [
   register,
   timeCardManage,
   mapTiles,
+  clocking,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

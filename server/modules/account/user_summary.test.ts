@@ -12,10 +12,26 @@ function addUser(deps: ServerDeps, createdAt: number): number {
 }
 
 describe('userSummary', () => {
-  it('gives the demo account its tallies from the first day', () => {
+  it('counts the cards the user is on and the clocks the user made, and nobody else\'s', () => {
     const deps = standInDeps();
-    routes(new Router(), deps);
-    expect(userSummary(deps, deps.demoUserId)).toEqual({ join_count: 3, check_count: 128, day_count: 1 });
+    const other = addUser(deps, deps.clock.nowSeconds());
+    const now = deps.clock.nowSeconds();
+    const card = (owner: number) =>
+      Number(deps.db.prepare("INSERT INTO time_cards (owner_user_id, name, type, tz_min, create_time) VALUES (?, 'c', '普通', 480, ?)").run(owner, now).lastInsertRowid);
+    const join = (cardId: number, userId: number) =>
+      deps.db.prepare('INSERT INTO time_card_members (time_card_id, user_id, join_time) VALUES (?, ?, ?)').run(cardId, userId, now);
+    const clock = (cardId: number, userId: number) =>
+      deps.db.prepare("INSERT INTO clock_records (time_card_id, user_id, day, kind, status, clock_time) VALUES (?, ?, 20260101, 'in', 'OK', ?)").run(cardId, userId, now);
+    const [a, b] = [card(deps.demoUserId), card(other)];
+    join(a, deps.demoUserId);
+    join(b, deps.demoUserId);
+    join(b, other);
+    clock(a, deps.demoUserId);
+    clock(b, deps.demoUserId);
+    clock(b, other);
+    clock(a, deps.demoUserId);
+    expect(userSummary(deps, deps.demoUserId)).toEqual({ join_count: 2, check_count: 3, day_count: 1 });
+    expect(userSummary(deps, other)).toMatchObject({ join_count: 1, check_count: 1 });
   });
 
   it.each([
@@ -38,8 +54,8 @@ describe('userSummary', () => {
     const handler = router.match('GET', '/api/secret/get_user_summary/')!.route.handler;
     const ask = (owner: string) =>
       handler({ userId: deps.demoUserId, params: new Map([['owner_user_id', [owner]]]) } as unknown as RequestContext);
-    expect(await ask('0')).toMatchObject({ join_count: 3 });
-    expect(await ask(String(deps.demoUserId))).toMatchObject({ join_count: 3 });
+    expect(await ask('0')).toMatchObject({ join_count: 0, day_count: 1 });
+    expect(await ask(String(deps.demoUserId))).toMatchObject({ join_count: 0, day_count: 1 });
     expect(() => ask(String(other))).toThrow(expect.objectContaining({ errno: 1043 }));
   });
 });
@@ -50,7 +66,7 @@ describe('hasNewMessage', () => {
     routes(new Router(), deps);
     const other = addUser(deps, deps.clock.nowSeconds());
     expect([hasNewMessage(deps, deps.demoUserId), hasNewMessage(deps, other)]).toEqual([false, false]);
-    deps.db.prepare('UPDATE user_activity SET new_message = 1 WHERE user_id = ?').run(deps.demoUserId);
+    deps.db.prepare('INSERT INTO user_activity (user_id, new_message) VALUES (?, 1)').run(deps.demoUserId);
     expect([hasNewMessage(deps, deps.demoUserId), hasNewMessage(deps, other)]).toEqual([true, false]);
   });
 });

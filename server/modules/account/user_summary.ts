@@ -4,9 +4,6 @@ import { ApiFailure, Errno } from '../../http/errors';
 
 const DAY_SECONDS = 24 * 3600;
 
-/** What the demo account has done so far, so its mine tab has something to show. */
-const DEMO_ACTIVITY = { join_count: 3, check_count: 128 };
-
 export interface UserSummary {
   join_count: number;
   check_count: number;
@@ -14,20 +11,18 @@ export interface UserSummary {
 }
 
 /**
- * The user's counters: tallies of time cards joined and clocks made, and the
- * days of use counted from the day of registration (which is day 1) by the
- * server's clock.
+ * The user's counters: the time cards the user is on and the clocks the user
+ * has made, and the days of use counted from the day of registration (which
+ * is day 1) by the server's clock.
  */
 export function userSummary(deps: ServerDeps, userId: number): UserSummary {
   const user = deps.db.prepare('SELECT created_at FROM users WHERE id = ?').get(userId) as { created_at: number } | undefined;
   if (!user) throw new ApiFailure(Errno.notFound, 'no such user');
-  const tally = deps.db.prepare('SELECT join_count, check_count FROM user_activity WHERE user_id = ?').get(userId) as
-    | { join_count: number; check_count: number }
-    | undefined;
+  const count = (sql: string) => (deps.db.prepare(sql).get(userId) as { n: number }).n;
   const elapsed = Math.max(0, deps.clock.nowSeconds() - user.created_at);
   return {
-    join_count: tally?.join_count ?? 0,
-    check_count: tally?.check_count ?? 0,
+    join_count: count('SELECT COUNT(*) AS n FROM time_card_members WHERE user_id = ?'),
+    check_count: count('SELECT COUNT(*) AS n FROM clock_records WHERE user_id = ?'),
     day_count: Math.floor(elapsed / DAY_SECONDS) + 1,
   };
 }
@@ -40,10 +35,6 @@ export function hasNewMessage(deps: ServerDeps, userId: number): boolean {
 
 /** `GET /api/secret/get_user_summary/`: the signed-in user's own counters (owner 0 is oneself). */
 export function routes(router: Router, deps: ServerDeps): void {
-  deps.db
-    .prepare('INSERT OR IGNORE INTO user_activity (user_id, join_count, check_count) SELECT id, ?, ? FROM users WHERE username = ?')
-    .run(DEMO_ACTIVITY.join_count, DEMO_ACTIVITY.check_count, deps.settings.demoAccount.username);
-
   router.api('GET', '/api/secret/get_user_summary/', (ctx) => {
     const userId = ctx.userId!;
     const owner = paramInt(ctx, 'owner_user_id') ?? 0;

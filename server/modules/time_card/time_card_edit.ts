@@ -4,7 +4,7 @@ import { ApiFailure, Errno } from '../../http/errors';
 import { ADMINISTRATOR, requireAdministrator, requireMember } from './roles';
 import { checkedParams, typeSchema, typeSchemas, type TypeSchema } from './type_schemas';
 
-interface CardRow {
+export interface CardRow {
   id: number;
   owner_user_id: number;
   name: string;
@@ -17,7 +17,7 @@ interface CardRow {
 }
 
 /** Owner 0 is oneself; nobody edits in another user's name. */
-function checkOwner(ctx: RequestContext): number {
+export function checkOwner(ctx: RequestContext): number {
   const userId = ctx.userId!;
   const owner = paramInt(ctx, 'owner_user_id') ?? 0;
   if (owner !== 0 && owner !== userId) throw new ApiFailure(Errno.forbidden, '无权操作');

@@ -11,6 +11,10 @@ vi.mock('../../account', async (original) => ({
   },
 }));
 
+// The tabs of other features stand in as plain panels: this is about the frame that holds them.
+vi.mock('../../clocking', () => ({ TimeCardTab: () => <div>考勤</div> }));
+vi.mock('../../time_card', () => ({ ManageTab: () => <div>管理</div> }));
+
 import { fakeAppPlatform, setAppPlatform, type LifecycleState } from '../../platform/app';
 import { fakeShortcutsPlatform, setShortcutsPlatform } from '../../platform/app_shortcuts';
 import { setUpTestRoot } from '../../controls/basic/test_root';

@@ -10,8 +10,8 @@ import { showSuccessToast } from '../../controls/toast';
 import { appPlatform } from '../../platform/app';
 import { makeBackToExit, setUpAppShortcuts, startAppletsWhenAllowed } from './home_frame';
 import { homeServices } from './home_services';
+import { TimeCardTab } from '../../clocking';
 import { MineTab } from './mine_tab';
-import { PlaceholderTab } from './placeholder_tab';
 import styles from './home_page.module.css';
 
 interface HomeTab {
@@ -33,7 +33,7 @@ const TABS: readonly HomeTab[] = [
       </Suspense>
     ),
   },
-  { label: markForTranslation('考勤'), icon: 'timecard', page: () => <PlaceholderTab title={markForTranslation('考勤')} /> },
+  { label: markForTranslation('考勤'), icon: 'timecard', page: () => <TimeCardTab /> },
   { label: markForTranslation('我的'), icon: 'mine', page: () => <MineTab /> },
 ];
 

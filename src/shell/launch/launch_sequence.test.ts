@@ -45,6 +45,7 @@ vi.mock('../../core/routes', () => ({
   setDialogPopHandler: () => undefined,
   replaceRoute: async (url: string) => void log.push(`replace with ${url}`),
   openRouteClearingStack: async (url: string) => void log.push(`open ${url} alone`),
+  preloadRoute: async () => undefined,
 }));
 vi.mock('../../controls/toast', () => ({ handleError: (e: unknown) => void log.push(`shown: ${e instanceof Error ? e.message : e}`) }));
 vi.mock('../../account', async () => {

@@ -1,0 +1,29 @@
+/** The server calls of the clocking feature. */
+import { apiGet, apiPost, type ApiParams } from '../net';
+import { clockResultFromJson, FieldReader, timeCardListResultFromJson, type ClockResult, type TimeCard } from '../core/models';
+
+/** The device's present offset from UTC in whole minutes, east positive (UTC-3:30 gives -210). */
+export function deviceTzMin(now = new Date()): number {
+  return Math.trunc(-now.getTimezoneOffset());
+}
+
+/** Every card the user has joined, in the server's order, with today's statuses. */
+export async function apiGetListJoinedByOwner(): Promise<TimeCard[]> {
+  const reply = await apiGet('/api/time_card/get_list_joined_by_owner/', { owner_user_id: 0, tz_min: deviceTzMin() });
+  return timeCardListResultFromJson(reply?.res).datas;
+}
+
+export async function apiCheckin(params: ApiParams): Promise<ClockResult> {
+  return clockResultFromJson((await apiPost('/api/time_card/checkin/', params))?.res);
+}
+
+export async function apiCheckout(params: ApiParams): Promise<ClockResult> {
+  return clockResultFromJson((await apiPost('/api/time_card/checkout/', params))?.res);
+}
+
+/** Today's remark on a card; the empty text when there is none. */
+export async function apiGetRemark(timeCardId: number): Promise<string> {
+  const res = (await apiGet('/api/time_card/get_remark/', { owner_user_id: 0, time_card_id: timeCardId }))?.res;
+  if (res === undefined || res === null) return '';
+  return new FieldReader(res, 'Remark').textOr('txt', '');
+}

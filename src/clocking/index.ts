@@ -1,0 +1,3 @@
+// What the clocking feature offers the rest of the app.
+export { TimeCardTab } from './time_card_tab';
+export { formatCheckStatus } from './card_types';

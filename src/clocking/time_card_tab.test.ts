@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
+import type { TimeCard } from '../core/models';
+
+vi.mock('./api', () => ({ apiGetListJoinedByOwner: vi.fn() }));
+import * as api from './api';
+import { cardScale, fetchJoinedTimeCards, onJoinedCardChanged, TimeCardTabState } from './time_card_tab';
+
+const card = (id: number) => ({ id, type: '普通', in_status: '', out_status: '' }) as TimeCard;
+
+function shownTab(): TimeCardTabState {
+  const state = new TimeCardTabState();
+  state.attach(() => undefined);
+  return state;
+}
+
+beforeEach(() => vi.mocked(api.apiGetListJoinedByOwner).mockReset());
+
+describe('the joined list', () => {
+  it('drops a load that comes while one runs; a delete meanwhile takes the card off until the reply replaces the list', async () => {
+    let answer!: (cards: TimeCard[]) => void;
+    vi.mocked(api.apiGetListJoinedByOwner).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const state = shownTab();
+    state.joinedCards = [card(1), card(2), card(2)];
+    const first = fetchJoinedTimeCards(state);
+    onJoinedCardChanged(state, new TimeCardChangedEvent(TimeCardUpdateType.insert));
+    onJoinedCardChanged(state, new TimeCardChangedEvent(TimeCardUpdateType.delete, { pk: 2 }));
+    expect(state.joinedCards.map((c) => c.id)).toEqual([1]);
+    answer([card(3)]);
+    await first;
+    expect(api.apiGetListJoinedByOwner).toHaveBeenCalledTimes(1);
+    expect(state.joinedCards.map((c) => c.id)).toEqual([3]);
+    expect([state.loading, state.loaded]).toEqual([false, true]);
+  });
+
+  it('leaves the list alone for a delete of pk 0, and reloads for an update', async () => {
+    vi.mocked(api.apiGetListJoinedByOwner).mockResolvedValue([card(4)]);
+    const state = shownTab();
+    state.joinedCards = [card(1)];
+    onJoinedCardChanged(state, new TimeCardChangedEvent(TimeCardUpdateType.delete, { pk: 0 }));
+    expect(state.joinedCards.map((c) => c.id)).toEqual([1]);
+    onJoinedCardChanged(state, new TimeCardChangedEvent(TimeCardUpdateType.update));
+    await vi.waitFor(() => expect(state.joinedCards.map((c) => c.id)).toEqual([4]));
+  });
+});
+
+describe('cardScale', () => {
+  it.each([
+    ['the current card at rest', 0, 0, 0, 1],
+    ['the next card at rest', 1, 0, 0, 0.9],
+    ['the next card half way up', 1, 0, 50, 0.95],
+    ['the card leaving half way', 0, 0, 50, 0.95],
+    ['a card two pages away', 3, 0, 0, 1],
+    ['the second card before the pager has a position', 1, 0, null, 0.9],
+  ])('%s', (_what, index, current, offset, scale) => expect(cardScale(index, current, offset, 100, 4)).toBeCloseTo(scale, 6));
+});
