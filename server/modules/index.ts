@@ -23,6 +23,7 @@ import * as h5Pages from './location_web/h5_pages';
 import * as applets from './location_web/applets';
 import * as timeCardMembers from './time_card/members';
 import * as timeCardSearch from './time_card/search';
+import * as appPackage from './services/app_package';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -58,6 +59,7 @@ export const MODULES: readonly StandInModule[] = [
   questionaire,
   timeCardMembers,
   timeCardSearch,
+  appPackage,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

@@ -8,6 +8,8 @@ import { serverConfigStore, type LaunchAdInfo } from '../core/config';
 import { isFirstRun, type LaunchPageState } from '../core/app';
 import { serverPictureUrl } from '../net';
 import { pictureCache } from '../platform/picture_cache';
+import { handleError } from '../controls/toast';
+import { checkForUpgrade as runUpgradeCheck, type UpgradeContext } from './upgrade_manager';
 
 /** The push-tap handler is kept; registration with the push service comes with push. */
 let pushTapHandler: ((data: Record<string, unknown>) => void) | null = null;
@@ -74,4 +76,6 @@ export async function showLaunchAd(state: LaunchPageState): Promise<void> {
 }
 
 /** The version check with its upgrade prompt; nobody waits for it. */
-export function checkForUpgrade(_context?: unknown): void {}
+export function checkForUpgrade(context?: UpgradeContext): void {
+  void runUpgradeCheck(context).catch(handleError);
+}
