@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, openSignedInHome, pressBack, topPage, type StandInFixture } from './app';
+import { test, expect, screenshot, animationsDone, openSignedInHome, pressBack, topPage, type StandInFixture } from './app';
 
 const dialog = (app: Page) => app.getByTestId('upgrade-dialog');
 const toast = (app: Page, text: string) => app.getByTestId('toast').filter({ hasText: text });
@@ -20,6 +20,7 @@ test('a forced version asks on home, and its download shows progress, offers a r
   await expect(dialog(app)).toContainText('1. 新增扫码打卡');
   await expect(dialog(app)).toContainText('2. 修复定位不准的问题');
   await expect(dialog(app).getByRole('button', { name: '放弃并退出' })).toBeVisible();
+  await animationsDone(app);
   await screenshot(app, 'upgrade_forced_dialog');
   // The back key does not get past a forced prompt.
   await pressBack(app);
@@ -31,6 +32,7 @@ test('a forced version asks on home, and its download shows progress, offers a r
   await expect(layer).toContainText('正在下载请勿进行其它操作');
   const retry = layer.getByRole('button', { name: '重试' });
   await expect(retry).toBeVisible();
+  await expect(layer).toContainText('下载失败');
   await screenshot(app, 'upgrade_forced_failed');
 
   const download = app.waitForEvent('download');
@@ -85,6 +87,7 @@ test('accepting from the version row without a store downloads with the progress
 
   await app.getByTestId('settings-version').click();
   await expect(dialog(app).getByRole('button', { name: '以后再说' })).toBeVisible();
+  await animationsDone(app);
   await screenshot(app, 'upgrade_recommended_dialog');
   const download = app.waitForEvent('download');
   await dialog(app).getByRole('button', { name: '立即更新' }).click();

@@ -243,18 +243,14 @@ async function runPackageDownload(context: UpgradeContext): Promise<void> {
       forcedLayer.setProgress(0);
     }
     const progress = upgradeManager().downloadProgress;
-    let failure: string | null = null;
     const result = await downloadFile(url, (path) => void installResultText(path).catch(handleError), {
       onProgress: (percent) => (forced ? forcedLayer?.setProgress(percent) : progress.set(percent)),
-      onError: (message) => {
-        failure = message;
-        showWarnToast(message);
-      },
+      onError: (message) => showWarnToast(message),
     });
     if (result.status === 'busy') throw new ApiError(1000, translate('下载中...'));
     if (result.status === 'err') {
       // A forced upgrade has no way on but the package, so its layer offers the download again.
-      if (forced) forcedLayer?.setFailed(failure ?? translate('下载失败'));
+      if (forced) forcedLayer?.setFailed(translate('下载失败'));
       else progress.set(0);
     }
   } catch (failure) {
