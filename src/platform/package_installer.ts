@@ -26,7 +26,7 @@ const CODES: Record<string, InstallResult> = {
 /** What a refusal of the platform means for the installer's hand-off. */
 export function installResultOf(failure: unknown): InstallResult {
   const code = (failure as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && code in CODES) return CODES[code];
+  if (typeof code === 'string' && Object.hasOwn(CODES, code)) return CODES[code];
   const name = (failure as { name?: unknown } | null)?.name;
   if (name === 'NotFoundError') return 'fileNotFound';
   if (name === 'NotAllowedError' || name === 'SecurityError') return 'permissionDenied';
