@@ -28,6 +28,7 @@ import * as register from './account/register';
 import * as timeCardManage from './time_card/time_card_manage';
 import * as mapTiles from './location_web/map_tiles';
 import * as clocking from './clocking/clocking';
+import * as appPackage from './services/app_package';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -68,6 +69,7 @@ export const MODULES: readonly StandInModule[] = [
   timeCardManage,
   mapTiles,
   clocking,
+  appPackage,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

@@ -9,6 +9,8 @@ import { isFirstRun, type LaunchPageState } from '../core/app';
 import { serverPictureUrl } from '../net';
 import { pictureCache } from '../platform/picture_cache';
 import { onUncaughtError } from '../core/report';
+import { handleError } from '../controls/toast';
+import { checkForUpgrade as runUpgradeCheck, type UpgradeContext } from './upgrade_manager';
 
 /** Push registration loads with its first use, which comes after the first screen; nobody waits for it. */
 export function registerPush(handler: (payload: Record<string, unknown>) => void): void {
@@ -70,4 +72,6 @@ export async function showLaunchAd(state: LaunchPageState): Promise<void> {
 }
 
 /** The version check with its upgrade prompt; nobody waits for it. */
-export function checkForUpgrade(_context?: unknown): void {}
+export function checkForUpgrade(context?: UpgradeContext): void {
+  void runUpgradeCheck(context).catch(handleError);
+}

@@ -165,7 +165,7 @@ export function SettingsPage() {
           <SettingRow
             testId="settings-version"
             label={translate('版本')}
-            onTap={() => void checkVersionManually(updateAvailable).catch(handleError)}
+            onTap={() => void checkVersionManually(updateAvailable, { mounted: () => shown.current }).catch(handleError)}
             trailing={
               <>
                 <DownloadIndicator updateAvailable={updateAvailable} />
