@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { readSettings } from '../server/settings';
-import { test, expect, screenshot, openApp, openRoute, topPage, routeNames, animationsDone, signIn, pressBack, type StandInFixture } from './app';
+import { test, expect, screenshot, openApp, openRoute, topPage, routeNames, animationsDone, signIn, pressBack, finishPictureEditor, type StandInFixture } from './app';
 
 const demo = readSettings({}).demoAccount;
 const loginPage = (app: Page) => app.getByTestId('login-page');
@@ -188,6 +188,7 @@ test('the newbie guide saves a picture of the user’s own as the avatar; a canc
     await guide.getByRole('button', { name: '选择图片' }).click();
     await app.getByRole('button', { name: '相册' }).click();
     await (await chooser).setFiles(files);
+    if (!Array.isArray(files) || files.length > 0) await finishPictureEditor(app);
   };
   const file = await pngFile(app);
   await pick(file);
