@@ -24,6 +24,7 @@ import * as applets from './location_web/applets';
 import * as timeCardMembers from './time_card/members';
 import * as timeCardSearch from './time_card/search';
 import * as push from './services/push';
+import * as credentials from './account/credentials';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -60,6 +61,7 @@ export const MODULES: readonly StandInModule[] = [
   timeCardMembers,
   timeCardSearch,
   push,
+  credentials,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

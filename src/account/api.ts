@@ -67,3 +67,30 @@ export async function apiGetCountryCode(): Promise<string | undefined> {
   const code = (reply?.res as { country_code?: unknown } | undefined)?.country_code;
   return typeof code === 'string' ? code : undefined;
 }
+
+export interface ChangeBindRequest {
+  kind: 'PHONE' | 'EMAIL';
+  /** "+86-" and the number, or the address. */
+  newItem: string;
+  vcode: string;
+  password: string;
+}
+
+export async function apiChangeBind(request: ChangeBindRequest): Promise<void> {
+  await apiPost('/api/user/change_bind/', {
+    owner_user_id: 0,
+    password: request.password,
+    new_item: request.newItem,
+    vcode: request.vcode,
+    kind: request.kind,
+  });
+}
+
+export async function apiChangePassword(password: string, newPassword: string): Promise<void> {
+  await apiPost('/api/user/change_password/', { owner_user_id: 0, password, new_password: newPassword });
+}
+
+/** Confirms a browser's log-in code with this app's session; outside /api/, so unsigned. */
+export async function apiScanLogin(scanToken: string): Promise<void> {
+  await apiPost('/scan_login/', { scan_token: scanToken });
+}

@@ -1,7 +1,12 @@
 import type { ComponentType } from 'react';
 import type { AppLockPageProps } from './app_lock';
+import type { ChangeBindPageProps } from './change_bind_page';
+import type { ScanLoginPageProps } from './scan_login_page';
 
 // The route table reaches the account pages through these: each page loads on first use, in a chunk of its own.
 export const loginPageLoader = (): Promise<ComponentType> => import('./login_page').then((m) => m.LoginPage);
 export const authGesturePageLoader = (): Promise<ComponentType<AppLockPageProps>> => import('./auth_gesture_page').then((m) => m.AuthGesturePage);
 export const authKeyPageLoader = (): Promise<ComponentType<AppLockPageProps>> => import('./auth_key_page').then((m) => m.AuthKeyPage);
+export const changePasswordPageLoader = (): Promise<ComponentType> => import('./change_password_page').then((m) => m.ChangePasswordPage);
+export const changeBindPageLoader = (): Promise<ComponentType<ChangeBindPageProps>> => import('./change_bind_page').then((m) => m.ChangeBindPage);
+export const scanLoginPageLoader = (): Promise<ComponentType<ScanLoginPageProps>> => import('./scan_login_page').then((m) => m.ScanLoginPage);

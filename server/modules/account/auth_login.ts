@@ -53,14 +53,33 @@ class AuthMemory {
 
 const codeSlot = (contact: string, tip: string) => `${tip}|${contact}`;
 
+// A cancelled account signs in no more.
+const NOT_CANCELLED = 'id NOT IN (SELECT user_id FROM account_cancellations)';
+
 function findUserId(deps: ServerDeps, account: string): number | undefined {
   const phone = account.startsWith('+86-') ? account.slice(4) : null;
   const row = (
     phone !== null
-      ? deps.db.prepare("SELECT id FROM users WHERE phone <> '' AND phone = ?").get(phone)
-      : deps.db.prepare("SELECT id FROM users WHERE username = ? OR (email <> '' AND lower(email) = lower(?)) ORDER BY username = ? DESC").get(account, account, account)
+      ? deps.db.prepare(`SELECT id FROM users WHERE phone <> '' AND phone = ? AND ${NOT_CANCELLED}`).get(phone)
+      : deps.db
+          .prepare(`SELECT id FROM users WHERE (username = ? OR (email <> '' AND lower(email) = lower(?))) AND ${NOT_CANCELLED} ORDER BY username = ? DESC`)
+          .get(account, account, account)
   ) as { id: number } | undefined;
   return row?.id;
+}
+
+const memories = new WeakMap<ServerDeps, AuthMemory>();
+
+/**
+ * Whether `given` is the live code sent to `contact` (the "+86-" number or the
+ * lower-case address) for `tip`; a matching code is used up.
+ */
+export function takeVerifyCode(deps: ServerDeps, contact: string, tip: string, given: string): boolean {
+  const memory = memories.get(deps);
+  const code = memory?.codes.get(codeSlot(contact, tip));
+  if (!memory || !code || code.expiresAt <= deps.clock.nowSeconds() || !timingSafeEqual(code.digest, sha256(given.trim()))) return false;
+  memory.codes.delete(codeSlot(contact, tip));
+  return true;
 }
 
 function passwordHashOf(deps: ServerDeps, userId: number): string {
@@ -74,6 +93,7 @@ function passwordHashOf(deps: ServerDeps, userId: number): string {
  */
 export function routes(router: Router, deps: ServerDeps): void {
   const memory = new AuthMemory();
+  memories.set(deps, memory);
   const now = () => deps.clock.nowSeconds();
 
   /** Refuses a try of an account that must answer a captcha and did not answer it right. */
