@@ -1,17 +1,15 @@
 import { useRef, useState } from 'react';
-import { ApiError } from '../net';
 import { translate } from '../core/i18n';
 import { setUserEmail, setUserPhone } from '../core/app';
-import { popIfPossible } from '../core/routes';
 import { AppEnvironment } from '../core/startup/app_environment';
 import { AppButton, PageAppBar } from '../controls/basic';
 import { CodeButton } from '../controls/stateful';
-import { handleError, showSuccessToast, showWarnToast } from '../controls/toast';
+import { handleError, showWarnToast } from '../controls/toast';
 import { apiChangeBind } from './api';
 import { changeBindItem, changeBindProblem } from './credential_rules';
 import { CredentialField } from './credential_field';
 import { passwordKeyboardType } from './login_rules';
-import { usePageShown } from './page_shown';
+import { sendAndClose, usePageShown } from './page_shown';
 import { requestVerifyCode, type AuthKind, type BusyFlag } from './verify_code';
 import styles from './credentials_page.module.css';
 
@@ -51,20 +49,16 @@ export function ChangeBindPage({ kind }: ChangeBindPageProps) {
     }
     busy.current = true;
     setBusyShown(true);
-    try {
+    const send = async () => {
       await apiChangeBind({ kind: phoneKind ? 'PHONE' : 'EMAIL', newItem: changeBindItem(kind, fields.contact), vcode: fields.code, password: fields.password });
       // The rest of the app reads the phone in the server's form, with the country prefix.
       if (phoneKind) setUserPhone(changeBindItem(kind, fields.contact));
       else setUserEmail(fields.contact);
-      showSuccessToast(translate('修改成功'));
-      if (stillShown()) popIfPossible();
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      handleError(error);
-    } finally {
+    };
+    await sendAndClose(send, translate('修改成功'), stillShown, () => {
       busy.current = false;
       if (stillShown()) setBusyShown(false);
-    }
+    });
   };
 
   const passwordKeyboard = passwordKeyboardType(AppEnvironment.appChannel) === 'email' ? 'email' : 'text';

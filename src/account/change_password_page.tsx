@@ -1,15 +1,13 @@
 import { useRef, useState } from 'react';
-import { ApiError } from '../net';
 import { translate } from '../core/i18n';
-import { popIfPossible } from '../core/routes';
 import { AppEnvironment } from '../core/startup/app_environment';
 import { AppButton, PageAppBar } from '../controls/basic';
-import { handleError, showSuccessToast, showWarnToast } from '../controls/toast';
+import { handleError, showWarnToast } from '../controls/toast';
 import { apiChangePassword } from './api';
 import { changePasswordProblem } from './credential_rules';
 import { CredentialField } from './credential_field';
 import { passwordKeyboardType } from './login_rules';
-import { usePageShown } from './page_shown';
+import { sendAndClose, usePageShown } from './page_shown';
 import styles from './credentials_page.module.css';
 
 /** Sets a new password after the old one; the user stays signed in. */
@@ -29,16 +27,7 @@ export function ChangePasswordPage() {
       return;
     }
     busy.current = true;
-    try {
-      await apiChangePassword(fields.old, fields.next);
-      showSuccessToast(translate('密码修改成功'));
-      if (stillShown()) popIfPossible();
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      handleError(error);
-    } finally {
-      busy.current = false;
-    }
+    await sendAndClose(() => apiChangePassword(fields.old, fields.next), translate('密码修改成功'), stillShown, () => (busy.current = false));
   };
 
   const keyboard = passwordKeyboardType(AppEnvironment.appChannel) === 'email' ? 'email' : 'text';
