@@ -107,3 +107,12 @@ export async function apiPicAdd(image: UploadFile, tip: string): Promise<string>
   const reply = await apiPost('/api/pic/add/', { owner_user_id: 0, image, tip });
   return new FieldReader(reply?.res, 'PicAdd').text('sign');
 }
+
+export async function apiChangePassword(password: string, newPassword: string): Promise<void> {
+  await apiPost('/api/user/change_password/', { owner_user_id: 0, password, new_password: newPassword });
+}
+
+/** Confirms a browser's log-in code with this app's session; outside /api/, so unsigned. */
+export async function apiScanLogin(scanToken: string): Promise<void> {
+  await apiPost('/scan_login/', { scan_token: scanToken });
+}

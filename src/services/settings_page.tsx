@@ -66,7 +66,8 @@ function ThemeSwatches() {
 /** The account's security entries, the agreements, the theme, version, cache and language, and the ways out. */
 export function SettingsPage() {
   const theme = useThemeSwatch();
-  const { user } = SessionState.get();
+  // Followed, so a changed phone or address shows when the user comes back from its page.
+  const { user } = useStore(SessionState);
   const [cacheSize, setCacheSize] = useState(0);
   const [updateAvailable] = useState(() => upgradeManager().updateAvailable);
   const [bound, setBound] = useState<Readonly<Record<string, string>>>({});

@@ -43,15 +43,22 @@ class AuthMemory {
   }
 }
 
+// A cancelled account signs in no more.
+const NOT_CANCELLED = 'id NOT IN (SELECT user_id FROM account_cancellations)';
+
 function findUserId(deps: ServerDeps, account: string): number | undefined {
   const phone = account.startsWith('+86-') ? account.slice(4) : null;
   const row = (
     phone !== null
-      ? deps.db.prepare("SELECT id FROM users WHERE phone <> '' AND phone = ?").get(phone)
-      : deps.db.prepare("SELECT id FROM users WHERE username = ? OR (email <> '' AND lower(email) = lower(?)) ORDER BY username = ? DESC").get(account, account, account)
+      ? deps.db.prepare(`SELECT id FROM users WHERE phone <> '' AND phone = ? AND ${NOT_CANCELLED}`).get(phone)
+      : deps.db
+          .prepare(`SELECT id FROM users WHERE (username = ? OR (email <> '' AND lower(email) = lower(?))) AND ${NOT_CANCELLED} ORDER BY username = ? DESC`)
+          .get(account, account, account)
   ) as { id: number } | undefined;
   return row?.id;
 }
+
+const memories = new WeakMap<ServerDeps, AuthMemory>();
 
 function passwordHashOf(deps: ServerDeps, userId: number): string {
   return (deps.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string }).password_hash;
@@ -64,6 +71,7 @@ function passwordHashOf(deps: ServerDeps, userId: number): string {
  */
 export function routes(router: Router, deps: ServerDeps): void {
   const memory = new AuthMemory();
+  memories.set(deps, memory);
   const now = () => deps.clock.nowSeconds();
 
   /** Refuses a try of an account that must answer a captcha and did not answer it right. */

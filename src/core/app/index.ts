@@ -1,5 +1,5 @@
 export { Store, useStore } from './store';
-export { SessionState, UserSettingState, isSignedIn, signedOutSession, type SessionUser, type SessionValue } from './session_state';
+export { SessionState, UserSettingState, isSignedIn, signedOutSession, setUserPhone, setUserEmail, type SessionUser, type SessionValue } from './session_state';
 export {
   ThemeState,
   themeSwatches,

@@ -20,5 +20,15 @@ export function isSignedIn(): boolean {
   return SessionState.get().user.id > 0;
 }
 
+/** Replaces the signed-in user's phone (the bare number); kept until the user is next loaded. */
+export function setUserPhone(phone: string): void {
+  SessionState.update((session) => ({ ...session, user: { ...session.user, phone } }));
+}
+
+/** Replaces the signed-in user's e-mail address; kept until the user is next loaded. */
+export function setUserEmail(email: string): void {
+  SessionState.update((session) => ({ ...session, user: { ...session.user, email } }));
+}
+
 /** The signed-in user's settings; empty before they are loaded and after log-out. */
 export const UserSettingState = new Store<UserSetting>({});

@@ -35,7 +35,8 @@ describe('scanTarget', () => {
       { kind: 'route', url: 'app://scan_check', args: { scene: 'tc_checkout', tc_token: 'T2', tc_type: '1' } },
     ],
     ['https://x.example.test/?scene=tc_invite&tc_code=ABC', { kind: 'route', url: 'app://time_card_detail4member', args: { tc_code: 'ABC' } }],
-    ['https://x.example.test/?scene=scan_login&scan_token=S', { kind: 'route', url: 'app://scan_login', args: { scan_token: 'S' } }],
+    ['https://x.example.test/?scene=scan_login&scan_token=S', { kind: 'route', url: 'app://scan_login', args: { scan_token: 'S', scan_host: 'x.example.test' } }],
+    ['?scene=scan_login&scan_token=S', { kind: 'route', url: 'app://scan_login', args: { scan_token: 'S', scan_host: '' } }],
     // A missing parameter is passed as none.
     ['https://x.example.test/?scene=tc_checkin', { kind: 'route', url: 'app://scan_check', args: { scene: 'tc_checkin', tc_token: undefined, tc_type: undefined } }],
     // Not an absolute address, but it carries a scene.

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { changeBindProblem, changePasswordProblem } from './credential_rules';
+import { isOwnLoginHost, scanLoginStatusText } from './scan_login_rules';
+
+describe('change of password checks', () => {
+  it.each([
+    [{ old: '', next: '', confirmation: '' }, '输入原密码'],
+    [{ old: 'a', next: '', confirmation: 'x' }, '密码不能为空'],
+    [{ old: 'a', next: 'abcd', confirmation: '' }, '确认新密码'],
+    // A mismatch is told before the length.
+    [{ old: 'a', next: 'abc', confirmation: 'abd' }, '密码不一致'],
+    [{ old: 'a', next: 'abc', confirmation: 'abc' }, '密码太短'],
+    [{ old: 'a', next: 'a'.repeat(17), confirmation: 'a'.repeat(17) }, '密码太长'],
+    [{ old: 'a', next: 'abcd', confirmation: 'abcd' }, null],
+    [{ old: 'a', next: 'a'.repeat(16), confirmation: 'a'.repeat(16) }, null],
+  ])('%o gives %s', (fields, message) => {
+    expect(changePasswordProblem(fields)).toBe(message);
+  });
+});
+
+describe('change of binding checks', () => {
+  it('tells the first empty field, and leaves the contact form to the server', () => {
+    expect(changeBindProblem('phone', { contact: '', code: '', password: '' })).toBe('手机号不能为空');
+    expect(changeBindProblem('email', { contact: '', code: '1', password: 'p' })).toBe('邮箱不能为空');
+    expect(changeBindProblem('phone', { contact: '13800000000', code: '', password: '' })).toBe('验证码不能为空');
+    expect(changeBindProblem('phone', { contact: '13800000000', code: '1', password: '' })).toBe('密码不能为空');
+    expect(changeBindProblem('phone', { contact: '12', code: '1', password: 'p' })).toBeNull();
+  });
+});
+
+describe('scan log-in', () => {
+  it('accepts only a code on the environment host', () => {
+    expect(isOwnLoginHost('example.com:8080', 'https://example.com:8080')).toBe(true);
+    expect(isOwnLoginHost('evil.example', 'https://example.com')).toBe(false);
+    expect(isOwnLoginHost('', 'https://example.com')).toBe(false);
+  });
+
+  it('adds the detail to the failures', () => {
+    expect(scanLoginStatusText('params_err', null)).toBe('参数错误');
+    expect(scanLoginStatusText('process_err', '过期')).toBe('处理出错: 过期');
+    expect(scanLoginStatusText('other', null)).toBe('');
+  });
+});

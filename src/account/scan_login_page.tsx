@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { ApiError } from '../net';
+import { translate } from '../core/i18n';
+import { popIfPossible } from '../core/routes';
+import { AppEnvironment } from '../core/startup/app_environment';
+import { AppButton, PageAppBar } from '../controls/basic';
+import { handleError } from '../controls/toast';
+import { apiScanLogin } from './api';
+import { usePageShown } from './page_shown';
+import { SAD_PICTURE, SMILE_PICTURE, isOwnLoginHost, scanLoginStatusText, type ScanLoginStatus } from './scan_login_rules';
+import styles from './credentials_page.module.css';
+
+export interface ScanLoginPageProps {
+  scanToken: string;
+  /** The host of the scanned code's address; empty when it had none. */
+  scanHost: string;
+}
+
+interface Shown {
+  status: ScanLoginStatus;
+  detail: string | null;
+}
+
+function initialState(scanToken: string, scanHost: string): Shown {
+  if (scanToken === '') return { status: 'params_err', detail: null };
+  if (!isOwnLoginHost(scanHost, AppEnvironment.envHost)) return { status: 'params_err', detail: translate('非本服务的登录二维码') };
+  return { status: 'confirming', detail: null };
+}
+
+/** Signs a browser that shows a log-in code into this account, once the user confirms the site. */
+export function ScanLoginPage({ scanToken, scanHost }: ScanLoginPageProps) {
+  const [shown, setShown] = useState<Shown>(() => initialState(scanToken, scanHost));
+  const stillShown = usePageShown();
+
+  const submitScanLogin = async () => {
+    if (shown.status !== 'confirming') return;
+    setShown({ status: 'waiting', detail: null });
+    let next: Shown;
+    try {
+      await apiScanLogin(scanToken);
+      next = { status: 'login_ok', detail: null };
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      next = { status: 'process_err', detail: error.message };
+    }
+    if (stillShown()) setShown(next);
+  };
+
+  const failed = shown.status === 'params_err' || shown.status === 'process_err';
+  return (
+    <div className={styles.page} data-testid="scan-login-page">
+      <PageAppBar title={translate('扫码登录')} />
+      <div className={styles.status}>
+        <img className={styles.statusPicture} src={failed ? SAD_PICTURE : SMILE_PICTURE} alt="" />
+        <div className={styles.statusLine} data-testid="scan-login-status">
+          {scanLoginStatusText(shown.status, shown.detail)}
+        </div>
+        {shown.status === 'confirming' && (
+          <>
+            <div className={styles.host} data-testid="scan-login-host">{scanHost}</div>
+            <AppButton action={() => void submitScanLogin().catch(handleError)} text={translate('确认登录')} />
+          </>
+        )}
+        <AppButton action={() => popIfPossible()} text={translate('返回')} primary={shown.status !== 'confirming'} />
+      </div>
+    </div>
+  );
+}
