@@ -10,7 +10,7 @@ export {
   startSessionServices,
   openPageAfterLogin,
 } from './session';
-export { loginPageLoader, authGesturePageLoader, authKeyPageLoader, registerPageLoader, bindPageLoader, newbieGuidePageLoader } from './page_loaders';
+export { loginPageLoader, authGesturePageLoader, authKeyPageLoader, registerPageLoader, bindPageLoader, newbieGuidePageLoader, changeProfilePageLoader, changeImagePageLoader } from './page_loaders';
 export { KEY_LAST_LOGIN, makeUsername, passwordKeyboardType, isValidUserName, type LoginType } from './login_rules';
 export { KEY_SMS_VERIFY_RECORDS, isValidPhone, isValidEmail, requestVerifyCode, type AuthKind, type CodeRequestMember, type BusyFlag } from './verify_code';
 export { apiGetSelfInfo, apiLogout, apiGetUserSummary, userSummaryFromJson, type UserSummary } from './api';

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { AppLockPageProps } from './app_lock';
 import type { RegisterPageProps } from './register_page';
 import type { BindPageProps } from './bind_page';
+import type { ChangeImagePageProps } from './change_image_page';
 
 // The route table reaches the account pages through these: each page loads on first use, in a chunk of its own.
 export const loginPageLoader = (): Promise<ComponentType> => import('./login_page').then((m) => m.LoginPage);
@@ -10,3 +11,5 @@ export const authKeyPageLoader = (): Promise<ComponentType<AppLockPageProps>> =>
 export const registerPageLoader = (): Promise<ComponentType<RegisterPageProps>> => import('./register_page').then((m) => m.RegisterPage);
 export const bindPageLoader = (): Promise<ComponentType<BindPageProps>> => import('./bind_page').then((m) => m.BindPage);
 export const newbieGuidePageLoader = (): Promise<ComponentType> => import('./newbie_guide_page').then((m) => m.NewbieGuidePage);
+export const changeProfilePageLoader = (): Promise<ComponentType> => import('./change_profile_page').then((m) => m.ChangeProfilePage);
+export const changeImagePageLoader = (): Promise<ComponentType<ChangeImagePageProps>> => import('./change_image_page').then((m) => m.ChangeImagePage);
