@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { translate } from '../core/i18n';
-import { usePage } from '../core/routes';
+import { popIfPossible, usePage } from '../core/routes';
 import { ApiError } from '../net';
 import { handleError, showWarnToast } from '../controls/toast';
 import { showActionSheet } from '../controls/dialogs';
@@ -69,6 +69,8 @@ export function ChangeImagePage({ field }: ChangeImagePageProps) {
   };
 
   const pickFrom = async (source: 'camera' | 'gallery') => {
+    // The sheet closes before the camera or the library opens.
+    popIfPossible();
     let file: string | null = null;
     if (field === 'head-img') file = await pickPictureAndEdit(source, SQUARE_CROP);
     else if (field === 'home-img') {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { translate } from '../core/i18n';
+import { markForTranslation, translate } from '../core/i18n';
 import { SessionState, UserSettingState, useStore } from '../core/app';
 import type { User, UserSetting } from '../core/models';
 import { openRoute } from '../core/routes';
@@ -58,14 +58,14 @@ interface TextEdit {
 const TEXT_EDITS: Record<TextEdit['field'], TextEdit> = {
   username: {
     field: 'username',
-    tips: '用户名由字母、中文字符、数字组成，不能是全数字，长度在4到16位',
+    tips: markForTranslation('用户名由字母、中文字符、数字组成，不能是全数字，长度在4到16位'),
     current: () => SessionState.get().user.username ?? '',
     send: apiUserChangeUsername,
     store: (text) => setUserField('username', text),
   },
   nickname: {
     field: 'nickname',
-    tips: '修改帐号昵称只影响修改后加入的考勤。对于已经加入的考勤，请稳步『考勤信息』>『考勤昵称』进行修改。',
+    tips: markForTranslation('修改帐号昵称只影响修改后加入的考勤。对于已经加入的考勤，请稳步『考勤信息』>『考勤昵称』进行修改。'),
     current: () => SessionState.get().user.nickname ?? '',
     send: (nickname) => apiUserUpdateBasic({ nickname }),
     store: (text) => setUserField('nickname', text),
@@ -190,7 +190,7 @@ export function ChangeProfilePage() {
       <div className={styles.rows}>
         <SettingRow testId="profile-username" label={translate('用户名')} value={user.username ?? ''} onTap={run(() => editText(TEXT_EDITS.username))} />
         <div className={styles.separator} />
-        <SettingRow testId="profile-avatar" label={translate('头像')} value={avatarImage(user.head_image_sign, 40, '#ffffff')} onTap={run(() => editPicture(AVATAR_EDIT))} />
+        <SettingRow testId="profile-avatar" label={translate('头像')} value={<span className={styles.avatar}>{avatarImage(user.head_image_sign, 40, '#ffffff')}</span>} onTap={run(() => editPicture(AVATAR_EDIT))} />
         <div className={styles.separator} />
         <SettingRow testId="profile-nickname" label={translate('昵称')} value={user.nickname ?? ''} onTap={run(() => editText(TEXT_EDITS.nickname))} />
         <div className={styles.separator} />
