@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, animationsDone, screenshot, openSignedInHome, topPage, pressBack, type StandInFixture } from './app';
+import { test, expect, animationsDone, screenshot, openSignedInHome, topPage, pressBack, jpegFile, type StandInFixture } from './app';
 
 // The demo account is the first user; its name is one of the things changed here.
 const DEMO = 'id = (SELECT MIN(id) FROM users)';
@@ -46,17 +46,6 @@ async function editText(app: Page, text: string) {
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://text_input');
   await topPage(app).getByRole('textbox').fill(text);
   await topPage(app).getByRole('button', { name: '保存' }).click();
-}
-
-async function pngFile(app: Page) {
-  const bytes = await app.evaluate(async () => {
-    const canvas = new OffscreenCanvas(120, 120);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#ef6c00';
-    context.fillRect(0, 0, 120, 120);
-    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
-  });
-  return { name: 'own.png', mimeType: 'image/png', buffer: Buffer.from(bytes) };
 }
 
 test('the text rows: a taken user name keeps the old one with the server text; new names and a slogan are stored and survive a reload', async ({ app, standIn }) => {
@@ -113,7 +102,7 @@ test('an own avatar is uploaded, then stored, and shows on the mine tab; an offe
   const files = app.waitForEvent('filechooser');
   await chooser.getByRole('button', { name: '自定义' }).click();
   await app.getByRole('button', { name: '相册' }).click();
-  await (await files).setFiles(await pngFile(app));
+  await (await files).setFiles(await jpegFile(app));
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://change_profile');
   await expect.poll(() => posts.length).toBe(2);
   expect(posts).toEqual(['/api/user/update_head_image/', '/api/user/update_basic/']);

@@ -4,13 +4,12 @@ import { popIfPossible, usePage } from '../core/routes';
 import { ApiError } from '../net';
 import { handleError, showWarnToast } from '../controls/toast';
 import { showActionSheet } from '../controls/dialogs';
-import { AppButton, PageAppBar } from '../controls/basic';
+import { AppButton, BusySpinner, PageAppBar } from '../controls/basic';
 import { ScrollIndicator } from '../controls/stateful';
 import { pickPictureAndEdit } from '../controls/pictures';
 import { picUrl } from '../controls/pic_url';
 import { apiGetProfilePictures } from './api';
 import { SQUARE_CROP, type PictureChoice } from './profile_rules';
-import busyStyles from './profile_busy.module.css';
 import styles from './change_image_page.module.css';
 
 export interface ChangeImagePageProps {
@@ -114,11 +113,7 @@ export function ChangeImagePage({ field }: ChangeImagePageProps) {
         <AppButton action={applyChosenPicture} text={translate('应用')} />
         <AppButton action={pickOwnPicture} text={translate('自定义')} primary={false} />
       </div>
-      {loading ? (
-        <div className={busyStyles.busy} data-testid="busy">
-          <span className={busyStyles.spinner} />
-        </div>
-      ) : null}
+      {loading ? <BusySpinner /> : null}
     </div>
   );
 }

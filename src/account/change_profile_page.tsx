@@ -6,13 +6,12 @@ import { openRoute } from '../core/routes';
 import { ApiError, makePictureUploadFile } from '../net';
 import { handleError } from '../controls/toast';
 import { showDatePickerDialog, showOptionPicker } from '../controls/dialogs';
-import { PageAppBar, avatarImage } from '../controls/basic';
+import { BusySpinner, PageAppBar, avatarImage } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { dateFromYmd, dateToYmd, formatDate } from '../controls/format';
 import { picUrl } from '../controls/pic_url';
 import { apiPicAdd, apiSecretUpdateUserSetting, apiUserChangeUsername, apiUserUpdateBasic, apiUserUpdateHeadImage } from './api';
 import { birthInRange, genderLabel, readPictureChoice } from './profile_rules';
-import busyStyles from './profile_busy.module.css';
 import styles from './change_profile_page.module.css';
 
 const THEME_TEXT = { color: 'var(--color-primary)' };
@@ -212,11 +211,7 @@ export function ChangeProfilePage() {
         <div className={styles.separator} />
         <SettingRow testId="profile-slogan" label={translate('个性签名')} value={<span className={styles.slogan}>{setting.slogan ?? ''}</span>} onTap={run(() => editText(TEXT_EDITS.slogan))} />
       </div>
-      {busy ? (
-        <div className={busyStyles.busy} data-testid="busy">
-          <span className={busyStyles.spinner} />
-        </div>
-      ) : null}
+      {busy ? <BusySpinner /> : null}
     </div>
   );
 }
