@@ -119,20 +119,34 @@ test('an own avatar is uploaded, then stored, and shows on the mine tab; an offe
   await chooser.getByRole('button', { name: '应用' }).click();
   await expect(page.getByTestId('profile-background').locator('img')).toHaveAttribute('src', /\/pic\/p128x128\/background_02$/);
   await expect.poll(async () => (await demoSetting(standIn, user.id))?.home_img_sign).toBe('background_02');
+  await animationsDone(app);
+  await screenshot(app, 'change_profile_page_pictures');
 
   await pressBack(app);
   await expect(app.getByTestId('mine-avatar').locator('img')).toHaveAttribute('src', new RegExp(`/pic/p128x128/${user.head_image_sign}$`));
 });
 
-test('a refused store puts the previous avatar back', async ({ app, standIn }) => {
+test('a refused upload sets nothing; a refused store puts the previous avatar back', async ({ app, standIn }) => {
   await standIn.test('sql', { sql: `UPDATE users SET head_image_sign = 'avatar_03' WHERE ${DEMO}` });
   await openSignedInHome(app, standIn);
   const page = await openProfile(app);
+  const posts = postedPaths(app);
+  const chooser = app.getByTestId('change-image-page');
+  await standIn.test('faults', { path: '/api/user/update_head_image/', fault: { kind: 'error', errno: 1500, errinfo: '上传失败了' }, times: 1 });
+  await page.getByTestId('profile-avatar').click();
+  const files = app.waitForEvent('filechooser');
+  await chooser.getByRole('button', { name: '自定义' }).click();
+  await app.getByRole('button', { name: '相册' }).click();
+  await (await files).setFiles(await jpegFile(app));
+  await expect(app.getByTestId('toast')).toContainText('上传失败了');
+  expect(posts).toEqual(['/api/user/update_head_image/']);
+  await expect(page.getByTestId('profile-avatar').locator('img')).toHaveAttribute('src', /avatar_03$/);
+
   await standIn.test('faults', { path: '/api/user/update_basic/', fault: { kind: 'error', errno: 1500, errinfo: '服务器开小差了' }, times: 1 });
   await page.getByTestId('profile-avatar').click();
   await app.getByTestId('change-image-page').getByRole('button', { name: 'avatar_05' }).click();
   await app.getByTestId('change-image-page').getByRole('button', { name: '应用' }).click();
-  await expect(app.getByTestId('toast')).toContainText('服务器开小差了');
+  await expect(app.getByTestId('toast').filter({ hasText: '服务器开小差了' })).toBeVisible();
   await expect(page.getByTestId('profile-avatar').locator('img')).toHaveAttribute('src', /avatar_03$/);
   expect((await demoUser(standIn)).head_image_sign).toBe('avatar_03');
 });
