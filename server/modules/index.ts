@@ -30,6 +30,7 @@ import * as mapTiles from './location_web/map_tiles';
 import * as clocking from './clocking/clocking';
 import * as appPackage from './services/app_package';
 import * as credentials from './account/credentials';
+import * as profile from './account/profile';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -72,6 +73,7 @@ export const MODULES: readonly StandInModule[] = [
   clocking,
   appPackage,
   credentials,
+  profile,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

@@ -90,16 +90,37 @@ export async function apiAuthRegisterAndBindThird(params: Record<string, string 
   await apiPost('/auth/register-and-bind-third/', params);
 }
 
-/** The picture signs of the avatars the server offers. */
-export async function apiGetAvatarPictures(): Promise<string[]> {
-  const reply = await apiGet('/api/superkit/get_config/', { item: 'AVATAR_PICTURES' });
-  const res = new FieldReader(reply?.res, 'AvatarPictures');
-  return res.list('datas', (item) => new FieldReader(item, 'AvatarPicture').text('image_sign'));
+/** The picture signs the server offers for the avatar or the mine tab's background, in its order. */
+export async function apiGetProfilePictures(item: 'AVATAR_PICTURES' | 'BACKGROUND_PICTURES'): Promise<string[]> {
+  const reply = await apiGet('/api/superkit/get_config/', { item });
+  const res = new FieldReader(reply?.res, 'ProfilePictures');
+  return res.list('datas', (entry) => new FieldReader(entry, 'ProfilePicture').text('image_sign'));
 }
 
-/** Changes the signed-in user's avatar and nickname; only the entries given are changed. */
-export async function apiUserUpdateBasic(params: { head_image_sign?: string; nickname?: string }): Promise<void> {
+/** The picture signs of the avatars the server offers. */
+export function apiGetAvatarPictures(): Promise<string[]> {
+  return apiGetProfilePictures('AVATAR_PICTURES');
+}
+
+/** Changes the signed-in user's basic record; only the entries given are changed. */
+export async function apiUserUpdateBasic(params: { head_image_sign?: string; nickname?: string; sex?: string; birth?: number }): Promise<void> {
   await apiPost('/api/user/update_basic/', { owner_user_id: 0, ...params });
+}
+
+/** Renames the signed-in user; a taken or badly formed name is refused with the server's text. */
+export async function apiUserChangeUsername(username: string): Promise<void> {
+  await apiPost('/api/user/change_username/', { owner_user_id: 0, username });
+}
+
+/** Changes the signed-in user's settings; only the entries given are changed. */
+export async function apiSecretUpdateUserSetting(params: { slogan?: string; homeImgSign?: string }): Promise<void> {
+  await apiPost('/api/secret/update_user_setting/', { owner_user_id: 0, ...params });
+}
+
+/** Uploads an avatar picture of the user's own; gives its sign, which is not yet the avatar. */
+export async function apiUserUpdateHeadImage(headImage: UploadFile): Promise<string> {
+  const reply = await apiPost('/api/user/update_head_image/', { owner_user_id: 0, head_image: headImage });
+  return new FieldReader(reply?.res, 'UpdateHeadImage').text('head_image_sign');
 }
 
 /** Uploads a picture; gives its sign. */

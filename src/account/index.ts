@@ -20,6 +20,8 @@ export {
   changePasswordPageLoader,
   changeBindPageLoader,
   scanLoginPageLoader,
+  changeProfilePageLoader,
+  changeImagePageLoader,
 } from './page_loaders';
 export { KEY_LAST_LOGIN, makeUsername, passwordKeyboardType, isValidUserName, type LoginType } from './login_rules';
 export { KEY_SMS_VERIFY_RECORDS, isValidPhone, isValidEmail, requestVerifyCode, type AuthKind, type CodeRequestMember, type BusyFlag } from './verify_code';

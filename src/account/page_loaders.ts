@@ -4,6 +4,7 @@ import type { RegisterPageProps } from './register_page';
 import type { BindPageProps } from './bind_page';
 import type { ChangeBindPageProps } from './change_bind_page';
 import type { ScanLoginPageProps } from './scan_login_page';
+import type { ChangeImagePageProps } from './change_image_page';
 
 // The route table reaches the account pages through these: each page loads on first use, in a chunk of its own.
 export const loginPageLoader = (): Promise<ComponentType> => import('./login_page').then((m) => m.LoginPage);
@@ -15,3 +16,5 @@ export const newbieGuidePageLoader = (): Promise<ComponentType> => import('./new
 export const changePasswordPageLoader = (): Promise<ComponentType> => import('./change_password_page').then((m) => m.ChangePasswordPage);
 export const changeBindPageLoader = (): Promise<ComponentType<ChangeBindPageProps>> => import('./change_bind_page').then((m) => m.ChangeBindPage);
 export const scanLoginPageLoader = (): Promise<ComponentType<ScanLoginPageProps>> => import('./scan_login_page').then((m) => m.ScanLoginPage);
+export const changeProfilePageLoader = (): Promise<ComponentType> => import('./change_profile_page').then((m) => m.ChangeProfilePage);
+export const changeImagePageLoader = (): Promise<ComponentType<ChangeImagePageProps>> => import('./change_image_page').then((m) => m.ChangeImagePage);

@@ -7,7 +7,7 @@ import { AppIcon } from '../controls/icons';
 import { pickPictureAndEdit, useLocalPictureUrl } from '../controls/pictures';
 import { showSuccessToast, showWarnToast } from '../controls/toast';
 import { apiInsertContentReport } from './api';
-import { BusySpinner } from './busy_spinner';
+import { BusySpinner } from '../controls/basic';
 import {
   REPORT_DESCRIPTION_MAX,
   SCREENSHOT_LIMIT,

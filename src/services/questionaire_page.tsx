@@ -6,7 +6,7 @@ import { formatPrintf } from '../controls/format';
 import { AppIcon } from '../controls/icons';
 import { showWarnToast } from '../controls/toast';
 import { apiGetQuestionaireByUkey, apiInsertQuestionaire } from './api';
-import { BusySpinner } from './busy_spinner';
+import { BusySpinner } from '../controls/basic';
 import { usePageRequests } from './page_state';
 import {
   questionNumber,

@@ -6,6 +6,7 @@ import { bindThirdAccount, THIRD_TYPES } from '../services/third_accounts';
 import { seedAvatarPictures, AVATAR_PICTURE_SIGNS } from './avatar_pictures';
 import { selfId, startSession } from './session';
 import { takeCode } from './sent_codes';
+import { BACKGROUND_PICTURE_SIGNS, mayUsePicture } from './profile';
 
 const PHONE_PARAM = /^\+86-(1[0-9]{10})$/;
 const EMAIL_PARAM = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -170,26 +171,33 @@ export function routes(router: Router, deps: ServerDeps): void {
 
   router.api('GET', '/api/superkit/get_config/', (ctx) => {
     selfId(ctx);
-    if (paramText(ctx, 'item') !== 'AVATAR_PICTURES') throw new ApiFailure(Errno.badParam, '配置不存在');
-    return { datas: AVATAR_PICTURE_SIGNS.map((sign) => ({ image_sign: sign })) };
+    const item = paramText(ctx, 'item');
+    const signs = item === 'AVATAR_PICTURES' ? AVATAR_PICTURE_SIGNS : item === 'BACKGROUND_PICTURES' ? BACKGROUND_PICTURE_SIGNS : null;
+    if (!signs) throw new ApiFailure(Errno.badParam, '配置不存在');
+    return { datas: signs.map((sign) => ({ image_sign: sign })) };
   });
 
   router.api('POST', '/api/user/update_basic/', (ctx) => {
     const userId = selfId(ctx);
     const nickname = paramText(ctx, 'nickname');
     const sign = paramText(ctx, 'head_image_sign');
+    const sex = paramText(ctx, 'sex');
+    const birth = paramText(ctx, 'birth');
+    if (sex !== undefined && sex !== 'M' && sex !== 'F') throw new ApiFailure(Errno.badParam, '性别错误');
+    if (birth !== undefined && !/^\d{8}$/.test(birth)) throw new ApiFailure(Errno.badParam, '生日错误');
     if (nickname !== undefined) {
       if (nickname.trim() === '') throw new ApiFailure(Errno.badParam, '请输入昵称');
       if ([...nickname].length > NICKNAME_MAX) throw new ApiFailure(Errno.badParam, '昵称太长');
     }
     if (sign !== undefined) {
       // Only an offered avatar or a picture the user uploaded can become the user's avatar.
-      const picture = deps.db.prepare('SELECT owner_user_id, tip FROM pictures WHERE sign = ?').get(sign) as { owner_user_id: number; tip: string } | undefined;
-      if (!picture || !(picture.owner_user_id === userId || (picture.owner_user_id === 0 && picture.tip === 'avatar'))) throw new ApiFailure(Errno.badParam, '图片不存在');
+      if (!mayUsePicture(deps, userId, sign, 'avatar')) throw new ApiFailure(Errno.badParam, '图片不存在');
     }
     deps.db.transaction(() => {
       if (nickname !== undefined) deps.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, userId);
       if (sign !== undefined) deps.db.prepare('UPDATE users SET head_image_sign = ? WHERE id = ?').run(sign, userId);
+      if (sex !== undefined) deps.db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, userId);
+      if (birth !== undefined) deps.db.prepare('UPDATE users SET birth = ? WHERE id = ?').run(Number(birth), userId);
     })();
     return {};
   });

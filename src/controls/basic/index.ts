@@ -18,3 +18,4 @@ export {
   type RefreshPhase,
 } from './pull_to_refresh';
 export { themeColour } from './theme_colour';
+export { BusySpinner } from './busy_spinner';
