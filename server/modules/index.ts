@@ -25,6 +25,7 @@ import * as timeCardMembers from './time_card/members';
 import * as timeCardSearch from './time_card/search';
 import * as push from './services/push';
 import * as register from './account/register';
+import * as analytics from './common/analytics';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -62,6 +63,7 @@ export const MODULES: readonly StandInModule[] = [
   timeCardSearch,
   push,
   register,
+  analytics,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {
