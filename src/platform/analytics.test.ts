@@ -53,7 +53,8 @@ describe('the browser collector', () => {
     expect(posts).toHaveLength(1);
     // A browser reaches a host by its name only.
     expect(posts[0].url).toBe('https://ad.example/event/');
-    expect(posts[0].events).toEqual([
+    expect(new Set(posts[0].events.map((e) => e.id)).size).toBe(2);
+    expect(posts[0].events.map(({ id: _id, ...rest }) => rest)).toEqual([
       { event: 'pageEnter', time: 1_000, user_id: null, properties: { $ch: 'official', page: 'a' } },
       { event: 'pageExit', time: 64_500, user_id: '42', properties: { $ch: 'official', page: 'a' }, duration: 3_500 },
     ]);
@@ -68,7 +69,7 @@ describe('the browser collector', () => {
     await c.invoke('trackTimerEnd', ['position', { reason: 'ok' }]);
     await c.invoke('removeTimer', ['position']);
     await c.invoke('trackTimerEnd', ['position', {}]);
-    expect(c.pending()).toEqual([{ event: 'position', time: 1_250, user_id: null, properties: { reason: 'ok' }, duration: 250 }]);
+    expect(c.pending()).toEqual([{ id: expect.any(String), event: 'position', time: 1_250, user_id: null, properties: { reason: 'ok' }, duration: 250 }]);
   });
 
   it('sends a full batch at once, everything when the page is hidden, and keeps events through a failing address', async () => {

@@ -49,6 +49,8 @@ function nativeAnalytics(): AnalyticsPlatform {
 
 /** One event as the browser collector uploads it. */
 export interface CollectedEvent {
+  /** Unique per event, so that an upload sent again after a time-out is counted once. */
+  id: string;
   event: string;
   /** Epoch milliseconds of the event. */
   time: number;
@@ -176,6 +178,8 @@ export function browserAnalytics(options: BrowserCollectorOptions = {}): Analyti
   let retryDelay = BATCH_DELAY_MS;
   const timers = new Map<string, Timer>();
   let nextTimer = 0;
+  const run = typeof crypto !== 'undefined' && crypto.randomUUID ? crypto.randomUUID() : Math.random().toString(36).slice(2);
+  let nextEvent = 0;
 
   const timerOf = (idOrEvent: unknown): [string, Timer] | undefined => {
     const key = String(idOrEvent);
@@ -218,7 +222,7 @@ export function browserAnalytics(options: BrowserCollectorOptions = {}): Analyti
 
   const collect = (event: string, properties: unknown, duration?: number) => {
     const own = properties && typeof properties === 'object' ? (properties as Record<string, unknown>) : {};
-    const record: CollectedEvent = { event, time: now(), user_id: userId, properties: withoutSecrets({ ...superProperties, ...own }) };
+    const record: CollectedEvent = { id: `${run}-${++nextEvent}`, event, time: now(), user_id: userId, properties: withoutSecrets({ ...superProperties, ...own }) };
     if (duration !== undefined) record.duration = Math.max(0, Math.round(duration));
     queue = [...queue, record].slice(-KEPT_EVENTS);
     if (queue.length >= BATCH_SIZE) void flush(false);

@@ -11,6 +11,7 @@ const UPLOAD_BYTES = 512 * 1024;
 const NAME_CHARS = 64;
 
 export interface ReceivedEvent {
+  id: string | null;
   event: string;
   time: number | null;
   user_id: string | null;
@@ -24,10 +25,11 @@ export function readEventUpload(body: unknown): ReceivedEvent[] | null {
   if (!Array.isArray(events) || events.length === 0 || events.length > EVENTS_PER_UPLOAD) return null;
   const out: ReceivedEvent[] = [];
   for (const item of events) {
-    const { event, time, user_id: userId, properties, duration } = (item ?? {}) as Record<string, unknown>;
+    const { id, event, time, user_id: userId, properties, duration } = (item ?? {}) as Record<string, unknown>;
     if (typeof event !== 'string' || !event || event.length > NAME_CHARS) return null;
     if (properties !== undefined && (typeof properties !== 'object' || properties === null || Array.isArray(properties))) return null;
     const received: ReceivedEvent = {
+      id: typeof id === 'string' && id ? id.slice(0, NAME_CHARS) : null,
       event,
       time: typeof time === 'number' && Number.isFinite(time) ? time : null,
       user_id: typeof userId === 'string' ? userId.slice(0, NAME_CHARS) : null,
@@ -48,6 +50,8 @@ export function readEventUpload(body: unknown): ReceivedEvent[] | null {
 export function routes(router: Router, deps: ServerDeps): void {
   // A status a test asked the address to fail with; null while it answers.
   let failWith: number | null = null;
+  // An upload the app sent again after its time-out may have arrived the first time: its events count once.
+  const seen = new Set<string>();
 
   router.raw(
     'POST',
@@ -62,7 +66,14 @@ export function routes(router: Router, deps: ServerDeps): void {
         sendJson(ctx.res, { error: 'not an event upload' }, 400);
         return;
       }
-      for (const event of events) recordInbox(deps, 'analytics', event, KEPT_EVENTS);
+      for (const event of events) {
+        if (event.id !== null) {
+          if (seen.has(event.id)) continue;
+          seen.add(event.id);
+          if (seen.size > KEPT_EVENTS * 2) seen.delete(seen.values().next().value as string);
+        }
+        recordInbox(deps, 'analytics', event, KEPT_EVENTS);
+      }
       sendJson(ctx.res, { ok: true, received: events.length });
     },
     { body: { bytes: UPLOAD_BYTES, parts: 1 } },
