@@ -6,7 +6,7 @@ import { BUILT_CODE_DIR } from './server/http/static_files.ts';
 
 // Paths the stand-in server answers; the dev server proxies them so the app
 // and its API share one origin as they do in production.
-const serverPaths = ['/api', '/auth', '/common', '/pic', '/h5', '/html', '/tiles', '/files', '/_.gif', '/__test'];
+const serverPaths = ['/api', '/auth', '/common', '/pic', '/h5', '/html', '/tiles', '/files', '/_.gif', '/event', '/__test'];
 const serverPort = Number(process.env.PORT ?? 8790);
 
 export default defineConfig(({ mode }) => ({

@@ -31,6 +31,7 @@ import * as clocking from './clocking/clocking';
 import * as appPackage from './services/app_package';
 import * as credentials from './account/credentials';
 import * as profile from './account/profile';
+import * as analytics from './common/analytics';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -74,6 +75,7 @@ export const MODULES: readonly StandInModule[] = [
   appPackage,
   credentials,
   profile,
+  analytics,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Store } from '../../core/app';
 import { appPlatform } from '../../platform/app';
-import { setDialogBackHandler, setDialogPopHandler } from '../../core/routes';
+import { appNavigatorKey, setDialogBackHandler, setDialogPopHandler } from '../../core/routes';
 
 export type DialogPlacement = 'center' | 'bottom';
 
@@ -65,10 +65,12 @@ export function openDialog<T>(
       if (!open) return;
       open = false;
       dialogStack.set(dialogStack.get().filter((e) => e !== entry));
+      appNavigatorKey.current.noteDialogClosed(dialogStack.get().length);
       if (dialogStack.get().length === 0) stopBackListener();
       resolve(value as T | undefined);
     },
   };
+  appNavigatorKey.current.noteDialogShown(dialogStack.get().length);
   dialogStack.set([...dialogStack.get(), entry]);
   startBackListener();
   if (hostMounted === 0) mountFallbackHost?.();

@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../core/routes/dialog_handlers', () => ({ setDialogBackHandler: () => undefined, setDialogPopHandler: () => undefined }));
 import { fakeAppPlatform, setAppPlatform, simulateBackButton } from '../../platform/app';
 import { DialogHost, dismissTopDialog, showChoiceDialog, showOptionPicker, showSessionExpiredDialog } from './index';
+import { appNavigatorKey } from '../../core/routes';
+import { currentRouteName, PageTrackingObserver } from '../../core/tracking';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -37,6 +39,26 @@ async function opened<T>(show: () => Promise<T>): Promise<{ result: Promise<T> }
   });
   return { result };
 }
+
+describe('dialogs and the navigator', () => {
+  it('count as nameless routes over the top page: the current route name is none while one is open', async () => {
+    const nav = appNavigatorKey.current;
+    nav.observers = [PageTrackingObserver];
+    void nav.push({ settings: { name: 'app://settings' }, element: <p /> });
+    const first = await opened(() => showChoiceDialog('一', '#1890ff'));
+    const second = await opened(() => showChoiceDialog('二', '#1890ff'));
+    expect(currentRouteName).toBeUndefined();
+    await act(async () => buttons(dialogs()[1])[0].click());
+    await second.result;
+    // The first dialog still covers the page.
+    expect(currentRouteName).toBeUndefined();
+    await act(async () => buttons(dialogs()[0])[0].click());
+    await first.result;
+    expect(currentRouteName).toBe('app://settings');
+    nav.clear();
+    nav.observers = [];
+  });
+});
 
 describe('choice dialog', () => {
   it('fills the second button and gives the tapped index', async () => {

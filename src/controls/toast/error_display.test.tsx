@@ -21,6 +21,7 @@ vi.mock('../../core/routes', () => ({
   openRouteClearingStack: async (url: string) => void account.opened.push(url),
   setDialogBackHandler: () => undefined,
   setDialogPopHandler: () => undefined,
+  appNavigatorKey: { current: { noteDialogShown: () => undefined, noteDialogClosed: () => undefined } },
 }));
 
 import { ApiError } from '../../net/api_error';

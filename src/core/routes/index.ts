@@ -22,6 +22,6 @@ export { routeTable, setRouteTable, UNKNOWN_ROUTE, type RouteEntry, type PageLoa
 export { AppNavigator, handleBackPress } from './navigator';
 export { setDialogBackHandler, setDialogPopHandler } from './dialog_handlers';
 export { PageContext, usePage, useBackHandler, type PageContextValue } from './page_context';
-export type { RouteSettings, PageRoute, NavigatorObserver, BackHandler, RouteStack } from './route_stack';
+export type { RouteSettings, PageRoute, ObservedRoute, NavigatorObserver, BackHandler, RouteStack } from './route_stack';
 export * from './route_args';
 export { openPushTarget } from './push_target';

@@ -13,13 +13,21 @@ export interface PageRoute {
   readonly element: ReactElement;
 }
 
-/** Told of every change of the stack, as it happens. */
-export interface NavigatorObserver {
-  didPush?(route: PageRoute, previous?: PageRoute): void;
-  didPop?(route: PageRoute, previous?: PageRoute): void;
-  didRemove?(route: PageRoute, previous?: PageRoute): void;
-  didReplace?(newRoute: PageRoute, oldRoute?: PageRoute): void;
+/** A route as observers see it: a page, or a dialog or sheet, which has no name. */
+export interface ObservedRoute {
+  readonly settings: { readonly name?: string; readonly arguments?: RouteArgs };
 }
+
+/** Told of every change of the stack, and of dialogs and sheets shown above it, as it happens. */
+export interface NavigatorObserver {
+  didPush?(route: ObservedRoute, previous?: ObservedRoute): void;
+  didPop?(route: ObservedRoute, previous?: ObservedRoute): void;
+  didRemove?(route: ObservedRoute, previous?: ObservedRoute): void;
+  didReplace?(newRoute: ObservedRoute, oldRoute?: ObservedRoute): void;
+}
+
+/** Dialogs and sheets live above the pages, not on the stack; observers hear of them as this nameless route. */
+const DIALOG_ROUTE: ObservedRoute = { settings: {} };
 
 /** A back handler returns true when it took the press. */
 export type BackHandler = () => boolean | void;
@@ -116,6 +124,18 @@ export class RouteStack {
     this.changed();
     for (const o of this.observers) o.didPop?.(layer.route, this.top()?.route);
     return true;
+  }
+
+  /** The dialog layer reports a dialog or sheet shown over the pages. */
+  noteDialogShown(dialogsBelow: number): void {
+    const previous = dialogsBelow > 0 ? DIALOG_ROUTE : this.top()?.route;
+    for (const o of this.observers) o.didPush?.(DIALOG_ROUTE, previous);
+  }
+
+  /** The dialog layer reports a dialog or sheet closed; what is left of them still covers the pages. */
+  noteDialogClosed(dialogsLeft: number): void {
+    const uncovered = dialogsLeft > 0 ? DIALOG_ROUTE : this.top()?.route;
+    for (const o of this.observers) o.didPop?.(DIALOG_ROUTE, uncovered);
   }
 
   /** Pops `key` when it is the top page. */

@@ -4,11 +4,19 @@ import { createElement } from 'react';
 import { SessionState } from '../app/session_state';
 import { AppEnvironment } from '../startup/app_environment';
 import { analyticsEnableDataCollect, recordingChannel, setAnalyticsChannel } from '../tracking';
+import { analyticsChannel } from '../tracking/analytics_channel';
 import { appNavigatorKey, openRoute, openRouteClearingStack, popAndOpenRoute, popIfPossible, replaceRoute } from './navigation';
 import type { RouteArgs } from './route_args';
 
+// Every call is kept here as well as handed on to the app's own collector.
 const analytics = recordingChannel();
-setAnalyticsChannel(analytics);
+const collector = analyticsChannel();
+setAnalyticsChannel({
+  invoke(method, args) {
+    void analytics.invoke(method, args);
+    return collector.invoke(method, args);
+  },
+});
 
 /** A page that fails while rendering, as a broken page would. */
 function ThrowingPage(): never {

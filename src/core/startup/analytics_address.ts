@@ -1,6 +1,13 @@
-/** The maker's ad-event endpoint for the analytics plug-in: a build setting. */
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * The maker's ad-event endpoint for the analytics plug-in: a build setting.
+ * Without it a browser build sends to the server it is served from (the
+ * stand-in records what arrives), as its environment table does.
+ */
 export const ANALYTICS_ENDPOINT: string =
-  (import.meta.env.VITE_TOCKLY_ANALYTICS_ENDPOINT as string | undefined) || 'https://ad.tockly.example/event/';
+  (import.meta.env.VITE_TOCKLY_ANALYTICS_ENDPOINT as string | undefined) ||
+  (typeof location !== 'undefined' && !Capacitor.isNativePlatform() ? `${location.origin}/event/` : 'https://ad.tockly.example/event/');
 
 export type HostResolver = (address: string) => Promise<string | null | undefined>;
 

@@ -64,8 +64,12 @@ describe('analytics facade', () => {
     expect(() => analyticsTrack('x')).not.toThrow();
   });
 
-  it('turns date-time values into local text without fractions and leaves the rest', () => {
+  it('turns date-time values into local text without fractions, in the caller\'s own map, and leaves the rest', () => {
     const when = new Date(2026, 2, 5, 8, 7, 6, 789);
+    const properties = { at: when, n: 1, s: 'a', list: [1] };
+    analyticsEnableDataCollect();
+    analyticsTrack('x', properties);
+    expect(properties.at).toBe('2026-03-05 08:07:06');
     expect(normalizeTrackProperties({ at: when, n: 1, s: 'a', list: [1] })).toEqual({
       at: '2026-03-05 08:07:06',
       n: 1,

@@ -40,13 +40,15 @@ export function localDateTimeText(date: Date): string {
   );
 }
 
-/** Date-time values become their local text; everything else stays as it is. */
+/**
+ * Date-time values become their local text, in the caller's own map (every
+ * caller builds a fresh one per call); everything else stays as it is.
+ */
 export function normalizeTrackProperties(properties: TrackProperties): TrackProperties {
-  const out: TrackProperties = {};
   for (const [key, value] of Object.entries(properties)) {
-    out[key] = value instanceof Date ? localDateTimeText(value) : value;
+    if (value instanceof Date) properties[key] = localDateTimeText(value);
   }
-  return out;
+  return properties;
 }
 
 export function analyticsRegisterSuperProperties(properties: TrackProperties): void {
@@ -92,6 +94,14 @@ export async function analyticsTimerStart(event: string): Promise<string> {
   const id = await request('trackTimerStart', [event]);
   if (typeof id !== 'string') throw new TypeError(`analytics timer id is not a text: ${String(id)}`);
   return id;
+}
+
+export function analyticsTimerPause(id: string): void {
+  send('trackTimerPause', [id]);
+}
+
+export function analyticsTimerResume(id: string): void {
+  send('trackTimerResume', [id]);
 }
 
 /** Ends a timer and sends its event with the duration and the properties. */

@@ -7,10 +7,12 @@ export {
   analyticsLogin,
   analyticsLogout,
   analyticsTimerStart,
+  analyticsTimerPause,
+  analyticsTimerResume,
   analyticsTimerEnd,
   analyticsRemoveTimer,
   normalizeTrackProperties,
   type TrackProperties,
 } from './analytics';
-export { PageTrackingObserver, currentRouteName } from './page_tracking';
+export { PageTrackingObserver, currentRouteName, pauseTopPageTimer, resumeTopPageTimer, pageNameOfRoute } from './page_tracking';
 export { setAnalyticsChannel, recordingChannel } from './analytics_channel';
