@@ -80,10 +80,18 @@ export async function jpegFile(app: Page) {
   return { name: 'shot.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
 }
 
-/** The picked picture opens in the editor; finishing it at once hands the picture on as it was. */
+/**
+ * The picked picture opens in the editor; finishing it at once hands the picture on
+ * (with a fixed crop ratio the editor opens in crop, whose frame is applied first).
+ */
 export async function finishPictureEditor(app: Page): Promise<void> {
   const editor = app.getByTestId('picture-edit-page');
   await expect(editor.getByTestId('composed-view')).toBeAttached();
+  await expect(editor.getByTestId('crop-frame').or(editor.getByRole('button', { name: '裁剪' })).first()).toBeVisible();
+  if (await editor.getByTestId('crop-frame').isVisible()) {
+    await editor.getByRole('button', { name: '确定' }).click();
+    await expect(editor.getByRole('button', { name: '裁剪' })).toBeVisible();
+  }
   await editor.getByRole('button', { name: '确定' }).click();
   await expect(editor).toHaveCount(0);
 }

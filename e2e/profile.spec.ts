@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, animationsDone, screenshot, openSignedInHome, topPage, pressBack, jpegFile, type StandInFixture } from './app';
+import { test, expect, animationsDone, screenshot, openSignedInHome, topPage, pressBack, jpegFile, finishPictureEditor, type StandInFixture } from './app';
 
 // The demo account is the first user; its name is one of the things changed here.
 const DEMO = 'id = (SELECT MIN(id) FROM users)';
@@ -103,6 +103,7 @@ test('an own avatar is uploaded, then stored, and shows on the mine tab; an offe
   await chooser.getByRole('button', { name: '自定义' }).click();
   await app.getByRole('button', { name: '相册' }).click();
   await (await files).setFiles(await jpegFile(app));
+  await finishPictureEditor(app);
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://change_profile');
   await expect.poll(() => posts.length).toBe(2);
   expect(posts).toEqual(['/api/user/update_head_image/', '/api/user/update_basic/']);
@@ -138,6 +139,7 @@ test('a refused upload sets nothing; a refused store puts the previous avatar ba
   await chooser.getByRole('button', { name: '自定义' }).click();
   await app.getByRole('button', { name: '相册' }).click();
   await (await files).setFiles(await jpegFile(app));
+  await finishPictureEditor(app);
   await expect(app.getByTestId('toast')).toContainText('上传失败了');
   expect(posts).toEqual(['/api/user/update_head_image/']);
   await expect(page.getByTestId('profile-avatar').locator('img')).toHaveAttribute('src', /avatar_03$/);
