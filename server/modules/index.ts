@@ -26,6 +26,7 @@ import * as timeCardSearch from './time_card/search';
 import * as push from './services/push';
 import * as register from './account/register';
 import * as timeCardManage from './time_card/time_card_manage';
+import * as timeCardCodes from './time_card/codes';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -64,6 +65,7 @@ export const MODULES: readonly StandInModule[] = [
   push,
   register,
   timeCardManage,
+  timeCardCodes,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {
