@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
+import { createRequire } from 'node:module';
 import { openDatabase } from '../../db';
 import { ServerClock } from '../../clock';
 import { FaultTable } from '../../http/faults';
@@ -35,6 +35,9 @@ function standIn() {
   const outsider = Number(db.prepare("INSERT INTO users (username, created_at) VALUES ('outsider', 0)").run().lastInsertRowid);
   return { db, clock, call, pk, demoUserId, outsider };
 }
+
+// pngjs (which qrcode brings along) has no type declarations of its own.
+const { PNG } = createRequire(import.meta.url)('pngjs') as { PNG: { sync: { read(bytes: Buffer): { width: number; height: number; data: Buffer } } } };
 
 /** The text a data-URL PNG code carries. */
 function codeText(dataUrl: unknown): string {
