@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { test, expect, screenshot, openSignedInHome, openRoute, topPage, routeStack, type StandInFixture } from './app';
+import { test, expect, animationsDone, screenshot, openSignedInHome, openRoute, topPage, routeStack, type StandInFixture } from './app';
 import { fakeCameraLaunch, fakeCameraVideo } from './qr_helpers';
 
 // pngjs (which qrcode brings along) has no type declarations of its own.
@@ -14,7 +14,7 @@ test.use({ launchOptions: fakeCameraLaunch(fakeCameraVideo([{ text: INVITATION, 
 const NORMAL = { workdays: '1,2,3,4,5', work_period: '09001800', positions: [{ location: '光谷软件园', lat: 30.5, lon: 114.4, radius: 300 }] };
 type NetHooks = { post(path: string, params: Record<string, unknown>): Promise<{ ok: boolean; reply?: { res: { id: number } } }> };
 type CodeHooks = {
-  useFakes(): void;
+  useFakes(ready?: boolean | 'notInstalled' | 'notSupported'): void;
   shares(): { path: string; title: string; userName: string; scene: number; hdImageData: number[] }[];
   saved(): { head: number[]; length: number; quality: number }[];
   downloads(): string[];
@@ -60,6 +60,7 @@ test('the invitation sheet shows the card code, shares the card to WeChat, and t
   const sheet = app.getByTestId('invite-sheet');
   await expect(sheet.getByText('邀请方法')).toBeVisible();
   expect(await codeOf(sheet.getByRole('img', { name: '邀请二维码' }))).toBe(INVITATION);
+  await animationsDone(app);
   await screenshot(app, 'time-card-invite-sheet');
 
   await sheet.getByRole('button', { name: '分享至微信' }).click();
@@ -70,6 +71,11 @@ test('the invitation sheet shows the card code, shares the card to WeChat, and t
   await expect.poll(() => codes(app, (hooks) => hooks.shares().length)).toBe(2);
   // The thumbnail is downloaded once and then taken from the cache.
   expect(await codes(app, (hooks) => hooks.downloads().length)).toBe(1);
+  // Without WeChat the share says so and sends nothing.
+  await app.evaluate(() => (window as unknown as { __tocklyCodes: CodeHooks }).__tocklyCodes.useFakes('notInstalled'));
+  await sheet.getByRole('button', { name: '分享至微信' }).click();
+  await expect(app.getByTestId('toast').filter({ hasText: '微信未安装' })).toBeVisible();
+  expect(await codes(app, (hooks) => hooks.shares())).toEqual([]);
 
   await app.keyboard.press('Escape');
   await app.mouse.click(10, 10);
@@ -130,6 +136,7 @@ test('the helper code dialog refuses 0 minutes, mints a clock-out code that cloc
   await topPage(app).getByRole('button', { name: '生成考勤码' }).click();
   const sheet = app.getByTestId('mini-program-sheet');
   await expect(sheet.getByRole('img', { name: '考勤码' })).toBeVisible();
+  await animationsDone(app);
   await screenshot(app, 'time-card-mini-program-code');
   await sheet.getByRole('button', { name: '保存到相册' }).click();
   await expect(app.getByTestId('toast').filter({ hasText: '成功保存到相册' })).toBeVisible();
