@@ -1,23 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import { createRequire } from 'node:module';
-import { openDatabase } from '../../db';
-import { ServerClock } from '../../clock';
-import { FaultTable } from '../../http/faults';
 import { Router } from '../../http/router';
-import { readSettings } from '../../settings';
-import { seedDemo } from '../../db/seed';
-import type { RequestContext, ServerDeps } from '../../http/context';
+import type { RequestContext } from '../../http/context';
+import { standInDeps } from '../test_deps';
 import { routes as registerEdit } from './time_card_edit';
 import { inviteCodeOf, routes as registerMembers } from './members';
 import { checkClockToken, routes as registerCodes } from './codes';
 
 function standIn() {
-  const db = openDatabase(':memory:');
-  const clock = new ServerClock();
-  const settings = { ...readSettings({}), dbPath: ':memory:' };
-  const { demoUserId } = seedDemo(db, settings, clock.nowSeconds());
-  const deps: ServerDeps = { db, clock, settings, faults: new FaultTable() };
+  const deps = standInDeps();
+  const { db, clock, demoUserId } = deps;
   const router = new Router();
   for (const register of [registerEdit, registerMembers, registerCodes]) register(router, deps);
   const call = async (method: 'GET' | 'POST', path: string, userId: number, params: Record<string, string>) =>
