@@ -39,7 +39,7 @@ function codeText(dataUrl: unknown): string {
 }
 
 describe('card codes', () => {
-  it('makes the invitation code a PNG carrying the card invitation scene, for members only', async () => {
+  it('makes the invitation code a PNG carrying the card invitation scene, for those who may see the card', async () => {
     const { db, call, demoUserId, outsider, pk } = standIn();
     const id = await pk;
     const text = codeText(await call('GET', '/api/time_card/get_invite_qrcode/', demoUserId, { pk: String(id) }));

@@ -6,8 +6,8 @@ import { ApiFailure, Errno } from '../../http/errors';
 import { sendJson } from '../../http/reply';
 import type { Db } from '../../db';
 import { selfId } from '../account/session';
-import { inviteCodeOf } from './members';
-import { requireAdministrator, requireMember, requireObserver } from './roles';
+import { inviteCodeOf, mayReachCard } from './members';
+import { requireAdministrator, requireObserver } from './roles';
 
 export type ClockScene = 'tc_checkin' | 'tc_checkout';
 
@@ -82,7 +82,8 @@ export function routes(router: Router, deps: ServerDeps): void {
 
   router.api('GET', '/api/time_card/get_invite_qrcode/', async (ctx) => {
     const pk = requiredPk(ctx);
-    requireMember(db, pk, selfId(ctx));
+    // Whoever may see the card may pass it on: anybody for an open card, else its members and those who came with its code.
+    if (!mayReachCard(db, pk, selfId(ctx))) throw new ApiFailure(Errno.forbidden, '该考勤未开放加入，请通过邀请加入');
     return pngDataUrl(inviteCodeText(inviteCodeOf(db, pk)));
   });
 
