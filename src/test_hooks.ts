@@ -20,3 +20,5 @@ import './utils/local_notification/test_hooks'; // showing a notification, the c
 import './location_web/test_hooks'; // the clock position and place search
 // eslint-disable-next-line no-restricted-imports
 import './services/test_hooks'; // feeding push messages
+// eslint-disable-next-line no-restricted-imports
+import './time_card/test_hooks'; // the WeChat, gallery and file-cache fakes of the card codes

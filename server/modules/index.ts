@@ -32,6 +32,7 @@ import * as appPackage from './services/app_package';
 import * as credentials from './account/credentials';
 import * as profile from './account/profile';
 import * as analytics from './common/analytics';
+import * as timeCardCodes from './time_card/codes';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -76,6 +77,7 @@ export const MODULES: readonly StandInModule[] = [
   credentials,
   profile,
   analytics,
+  timeCardCodes,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

@@ -141,3 +141,21 @@ export async function apiJoinByOwner(pk: number, userIds: readonly number[]): Pr
 export async function apiExchangeByOwner(pk: number, targetUserId: number): Promise<void> {
   await apiPost('/api/time_card/exchange_by_owner/', { pk, target_user_id: targetUserId, owner_user_id: 0 });
 }
+
+/** A code picture's reply is a data URL; its text is handed on to be decoded. */
+function dataUrlOf(reply: Record<string, unknown> | null): string {
+  const res = resOf(reply);
+  return typeof res === 'string' ? res : '';
+}
+
+export async function apiGetInviteQrcode(pk: number): Promise<string> {
+  return dataUrlOf(await apiGet('/api/time_card/get_invite_qrcode/', { pk }));
+}
+
+export async function apiGetOpenminiQrcode(pk: number): Promise<string> {
+  return dataUrlOf(await apiGet('/api/time_card/get_openmini_qrcode/', { pk }));
+}
+
+export async function apiGetCheckQrcodeByOwner(pk: number, isCheckin: boolean, timeout: number): Promise<string> {
+  return dataUrlOf(await apiGet('/api/time_card/get_check_qrcode_by_owner/', { pk, owner_user_id: 0, is_checkin: isCheckin, timeout }));
+}

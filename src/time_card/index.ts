@@ -30,6 +30,5 @@ export { pickPeriod, showPeriodPicker, confirmRemoval } from './setting_pickers'
 export { TimeCardListPage } from './time_card_list_page';
 export { TimeCardCreatePage, loadTimeCardForm } from './time_card_create_page';
 export { searchPageLoader, timeCardDetail4MemberPageLoader } from './page_loaders';
-export { setInviteSheetOpener, type InviteSheetOpener } from './invite_sheet';
 export { ManageTab } from './manage_tab';
 export { timeCardDetailPageLoader, timeCardMemberPageLoader, timeCardManagePageLoader } from './page_loaders';

@@ -7,7 +7,7 @@ import { formatEpochSeconds } from '../controls/format';
 import { AppIcon } from '../controls/icons';
 import { showWarnToast } from '../controls/toast';
 import { openRoute } from '../core/routes';
-import { fetchInviteQrcode } from './invite_sheet';
+import { fetchInviteQrcode, useCodeState } from './code_sheets';
 import {
   MemberViewState,
   checkShowName,
@@ -81,6 +81,7 @@ export function TimeCardDetail4MemberPage({ pk, tcCode }: TimeCardDetail4MemberP
   const page = usePage();
   const [state] = useState(() => new MemberViewState(pk, tcCode, () => page?.pop()));
   useSyncExternalStore(state.subscribe, state.snapshot);
+  const codes = useCodeState();
   useEffect(() => {
     void fetchTimeCardForMember(state);
     return () => state.dispose();
@@ -120,7 +121,7 @@ export function TimeCardDetail4MemberPage({ pk, tcCode }: TimeCardDetail4MemberP
             </Row>
           </section>
           <div className={styles.buttons}>
-            {makeAppButton(() => void fetchInviteQrcode(state.cardId), translate('邀请'), false, undefined, undefined, 160)}
+            {makeAppButton(() => void fetchInviteQrcode(codes, state.cardId, state.card), translate('邀请'), false, undefined, undefined, 160)}
             {makeAppButton(() => void toggleJoin(state), translate(card.is_join ? '退出' : '加入'), true, undefined, undefined, 160)}
           </div>
         </div>

@@ -12,6 +12,7 @@ import { apiDelete, apiGetForManageByOwner } from './api';
 import { buildDetailActions, type DetailAction, type DetailOperation } from './detail_actions';
 import { cardPicture } from './card_picture';
 import { FormattedParams, shownErrors } from './card_parts';
+import { fetchInviteQrcode, showHelperCodeDialog, showMiniProgramQrcode, useCodeState } from './code_sheets';
 import styles from './time_card_detail_page.module.css';
 
 export interface TimeCardDetailPageProps {
@@ -24,6 +25,7 @@ export function TimeCardDetailPage({ pk }: TimeCardDetailPageProps) {
   const shown = useRef(true);
   const { primary } = useThemeSwatch();
   const layerKey = usePage()?.layerKey;
+  const codes = useCodeState();
 
   useEffect(() => {
     shown.current = true;
@@ -59,11 +61,11 @@ export function TimeCardDetailPage({ pk }: TimeCardDetailPageProps) {
     if (shown.current) popIfPossible();
   };
 
-  // The code sheets come with the card's codes and sharing; until then their buttons do nothing.
+  // The code requests' failures are left to the uncaught-error hooks, as no sheet can open without its picture.
   const operations: Record<DetailOperation, () => void> = {
-    miniProgramQrcode: () => undefined,
-    helperCode: () => undefined,
-    inviteQrcode: () => undefined,
+    miniProgramQrcode: () => void showMiniProgramQrcode(codes, pk),
+    helperCode: () => void showHelperCodeDialog(codes, pk),
+    inviteQrcode: () => void fetchInviteQrcode(codes, pk, card),
     delete: () => void deleteTimeCard(),
   };
   const run = (action: DetailAction) => {

@@ -71,6 +71,11 @@ function mayReach(db: Db, card: CardRow, userId: number): boolean {
   return card.open === 1 || cardRole(db, card.id, userId) !== null || hasGrant(db, card.id, userId);
 }
 
+/** Whether the user may see the card (and so pass its invitation on); refuses a card that does not exist. */
+export function mayReachCard(db: Db, cardId: number, userId: number): boolean {
+  return mayReach(db, cardRow(db, cardId), userId);
+}
+
 /** The card by its invitation code; reading it lets this user join the card even while it is closed. */
 function cardByCode(db: Db, code: string, userId: number): CardRow {
   const row = db.prepare('SELECT time_card_id FROM time_card_invite_codes WHERE code = ?').get(code) as { time_card_id: number } | undefined;
