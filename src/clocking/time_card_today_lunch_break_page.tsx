@@ -1,7 +1,6 @@
-import { formatDate, dateFromSeconds } from '../controls/format';
 import { formatCheckStatus } from './card_types';
 import type { TodayRow } from './today_days';
-import { PersonCell, TodayScreen, useTodayDays } from './today_view';
+import { ClockEntry, PersonCell, TodayScreen, useTodayDays } from './today_view';
 import styles from './today_view.module.css';
 
 export interface TimeCardTodayLunchBreakPageProps {
@@ -10,16 +9,8 @@ export interface TimeCardTodayLunchBreakPageProps {
 
 /** One clock: the word (a missing status reads "未打卡") over the time to the second. */
 function LunchEntry({ status, time }: { status: string | undefined; time: number | undefined }) {
-  return (
-    <div className={styles.slot}>
-      <span className={styles.word} style={{ color: status === 'OK' ? '#18A812' : '#FF6262' }}>
-        {formatCheckStatus(status ?? '')}
-      </span>
-      <span className={styles.time} style={{ color: '#9A9CA9' }}>
-        {time ? formatDate(dateFromSeconds(time), 'HH:mm:ss') : ''}
-      </span>
-    </div>
-  );
+  const word = formatCheckStatus(status ?? '');
+  return <ClockEntry word={word} wordColour={status === 'OK' ? '#18A812' : '#FF6262'} time={time} pattern="HH:mm:ss" timeColour="#9A9CA9" />;
 }
 
 function LunchBreakRowView({ row }: { row: TodayRow }) {

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { ThemeState, themeSwatchOf } from '../core/app';
 import { translate } from '../core/i18n';
-import { formatDate, dateFromSeconds } from '../controls/format';
 import { formatCheckStatus } from './card_types';
 import { TODAY_FILTERS, filterCounts, type TodayRow } from './today_days';
-import { PersonCell, TodayScreen, useTodayDays } from './today_view';
+import { ClockEntry, PersonCell, TodayScreen, useTodayDays } from './today_view';
 import styles from './today_view.module.css';
 
 export interface TimeCardTodayPageProps {
@@ -25,18 +24,11 @@ function TodayFilterTabs({ counts, filter, onChoose }: { counts: readonly number
   );
 }
 
+/** A slot without a status shows nothing. */
 function StatusSlot({ status, time }: { status: string | undefined; time: number | undefined }) {
   const ok = status === 'OK';
-  return (
-    <div className={styles.slot}>
-      <span className={styles.word} style={{ color: ok ? '#00A854' : '#3E4857' }}>
-        {status === undefined ? '' : formatCheckStatus(status)}
-      </span>
-      <span className={styles.time} style={{ color: ok ? '#76D0A3' : '#9A9CA9' }}>
-        {time ? formatDate(dateFromSeconds(time), 'HH:mm') : ''}
-      </span>
-    </div>
-  );
+  const word = status === undefined ? '' : formatCheckStatus(status);
+  return <ClockEntry word={word} wordColour={ok ? '#00A854' : '#3E4857'} time={time} pattern="HH:mm" timeColour={ok ? '#76D0A3' : '#9A9CA9'} />;
 }
 
 function TodayRowView({ row }: { row: TodayRow }) {

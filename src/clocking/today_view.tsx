@@ -5,7 +5,7 @@ import { translate } from '../core/i18n';
 import { widthUnitPx } from '../core/units';
 import { PageAppBar } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
-import { dateToYmd, nowMilliseconds } from '../controls/format';
+import { dateFromSeconds, dateToYmd, formatDate, nowMilliseconds } from '../controls/format';
 import { handleError } from '../controls/toast';
 import { runAfterFrame } from '../controls/dialogs';
 import { ApiError } from '../net';
@@ -163,6 +163,29 @@ export function PersonCell({ row }: { row: TodayRow }) {
     <div className={styles.person}>
       <span className={styles.name}>{row.show_name}</span>
       <span className={styles.uid}>{String(row.owner_user_id)}</span>
+    </div>
+  );
+}
+
+export interface ClockEntryProps {
+  word: string;
+  wordColour: string;
+  /** Epoch seconds; none or 0 shows no time. */
+  time: number | undefined;
+  pattern: string;
+  timeColour: string;
+}
+
+/** One clock: its status word over its time. */
+export function ClockEntry({ word, wordColour, time, pattern, timeColour }: ClockEntryProps) {
+  return (
+    <div className={styles.slot}>
+      <span className={styles.word} style={{ color: wordColour }}>
+        {word}
+      </span>
+      <span className={styles.time} style={{ color: timeColour }}>
+        {time ? formatDate(dateFromSeconds(time), pattern) : ''}
+      </span>
     </div>
   );
 }
