@@ -182,3 +182,27 @@ test('the lunch-break page shows four clocks a row and skips only a malformed ro
   await animationsDone(app);
   await screenshot(app, 'time_card_today_lunch_break');
 });
+
+test('a card of 300 members draws only the rows on screen and scrolls to the last', async ({ app, standIn }) => {
+  const { card } = await seedCard(standIn, '普通', []);
+  await sql(
+    standIn,
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+     INSERT INTO users (username, nickname, created_at) SELECT 'many_' || i, '成员' || i, 0 FROM n`,
+  );
+  await sql(
+    standIn,
+    `INSERT INTO time_card_members (time_card_id, user_id, role, show_name, join_time)
+     SELECT ?, id, '', nickname, id FROM users WHERE username LIKE 'many_%'`,
+    [card],
+  );
+  await openAt(app, standIn);
+  await openRoute(app, 'app://time_card_today', { pk: card });
+  await expect(app.getByRole('tab').first()).toHaveText('全部(301)');
+  const drawn = await app.getByTestId('today-row').count();
+  expect(drawn).toBeGreaterThan(5);
+  expect(drawn).toBeLessThan(60);
+  await app.getByTestId('today-row').first().hover();
+  await app.mouse.wheel(0, 100_000);
+  await expect(row(app, '成员300')).toBeVisible();
+});
