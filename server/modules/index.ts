@@ -33,6 +33,7 @@ import * as credentials from './account/credentials';
 import * as profile from './account/profile';
 import * as analytics from './common/analytics';
 import * as timeCardCodes from './time_card/codes';
+import * as todayRecords from './clocking/today_records';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -78,6 +79,7 @@ export const MODULES: readonly StandInModule[] = [
   profile,
   analytics,
   timeCardCodes,
+  todayRecords,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

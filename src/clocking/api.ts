@@ -27,3 +27,9 @@ export async function apiGetRemark(timeCardId: number): Promise<string> {
   if (res === undefined || res === null) return '';
   return new FieldReader(res, 'Remark').textOr('txt', '');
 }
+
+/** Every member's clock state on a day (yyyymmdd) of a card: the reply's rows as they stand, read by the today pages. */
+export async function apiGetTodayRecordByTcOwner(pk: number, day: number): Promise<unknown> {
+  const reply = await apiGet('/api/time_card/get_today_record_by_tc_owner/', { pk, owner_user_id: 0, day });
+  return (reply?.res as { datas?: unknown } | undefined)?.datas;
+}

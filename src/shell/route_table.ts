@@ -136,8 +136,8 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://time_card_detail', SIGNED, () => import('../time_card').then((m) => m.timeCardDetailPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
     row('app://time_card_manage', SIGNED, () => import('../time_card').then((m) => m.timeCardManagePageLoader()), (a) => ({ pk: readIntOr(a, 'pk', 0) })),
     row('app://time_card_member', SIGNED, () => import('../time_card').then((m) => m.timeCardMemberPageLoader()), (a) => ({ pk: readInt(a, 'pk'), from: readTextOr(a, 'from', 'detail'), isAdmin: readFlagOr(a, 'isAdmin', true) })),
-    row('app://time_card_today', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
-    row('app://time_card_today_lunch_break', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://time_card_today', SIGNED, () => import('../clocking').then((m) => m.timeCardTodayPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://time_card_today_lunch_break', SIGNED, () => import('../clocking').then((m) => m.timeCardTodayLunchBreakPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
     row('app://time_card_detail4member', SIGNED, () => import('../time_card').then((m) => m.timeCardDetail4MemberPageLoader()), (a) => ({ pk: readIntOr(a, 'pk', 0), tcCode: readOptionalText(a, 'tc_code') })),
     // Services: the message centre.
     row('app://message', SIGNED, () => import('../services').then((m) => m.messagePageLoader()), none),

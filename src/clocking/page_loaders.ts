@@ -1,0 +1,9 @@
+import type { ComponentType } from 'react';
+import type { TimeCardTodayPageProps } from './time_card_today_page';
+import type { TimeCardTodayLunchBreakPageProps } from './time_card_today_lunch_break_page';
+
+// The route table reaches these pages through the loaders: each page loads on first use, in a chunk of its own.
+export const timeCardTodayPageLoader = (): Promise<ComponentType<TimeCardTodayPageProps>> =>
+  import('./time_card_today_page').then((m) => m.TimeCardTodayPage);
+export const timeCardTodayLunchBreakPageLoader = (): Promise<ComponentType<TimeCardTodayLunchBreakPageProps>> =>
+  import('./time_card_today_lunch_break_page').then((m) => m.TimeCardTodayLunchBreakPage);

@@ -1,0 +1,191 @@
+// What the two today pages share: the shown day and its load, the day bar and the virtualised table.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { translate } from '../core/i18n';
+import { widthUnitPx } from '../core/units';
+import { PageAppBar } from '../controls/basic';
+import { AppIcon } from '../controls/icons';
+import { dateFromSeconds, dateToYmd, formatDate, nowMilliseconds } from '../controls/format';
+import { handleError } from '../controls/toast';
+import { runAfterFrame } from '../controls/dialogs';
+import { ApiError } from '../net';
+import { apiGetTodayRecordByTcOwner } from './api';
+import { dayCaption, localMidnight, sameDay, stepDay, todayRowsFromJson, type TodayRow } from './today_days';
+import styles from './today_view.module.css';
+
+export interface TodayDays {
+  today: Date;
+  shownDay: Date;
+  caption: string;
+  rows: TodayRow[];
+  showPreviousDay: () => void;
+  showNextDay: () => void;
+}
+
+/**
+ * The shown day and its rows. Each arrow tap loads at once, also while an
+ * earlier load runs; a reply is applied only while its day is still the one
+ * on screen, so a slow reply for a day already left never shows.
+ */
+export function useTodayDays(pk: number, lunchBreak: boolean): TodayDays {
+  const [today] = useState(() => localMidnight(new Date(nowMilliseconds())));
+  const [shownDay, setShownDay] = useState(today);
+  const [rows, setRows] = useState<TodayRow[]>([]);
+  const shownYmd = useRef(dateToYmd(today));
+  const shown = useRef(true);
+
+  const load = useCallback(
+    async (day: Date) => {
+      const ymd = dateToYmd(day);
+      try {
+        const datas = await apiGetTodayRecordByTcOwner(pk, ymd);
+        if (shown.current && shownYmd.current === ymd) setRows(todayRowsFromJson(datas, lunchBreak));
+      } catch (failure) {
+        if (!(failure instanceof ApiError)) throw failure;
+        if (shown.current) handleError(failure);
+      }
+    },
+    [pk, lunchBreak],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    // The first load starts after the empty table has been drawn once.
+    runAfterFrame(() => void load(today));
+    return () => {
+      shown.current = false;
+    };
+  }, [load, today]);
+
+  const move = (delta: number) => {
+    const day = stepDay(shownDay, delta);
+    shownYmd.current = dateToYmd(day);
+    setShownDay(day);
+    void load(day);
+  };
+
+  return {
+    today,
+    shownDay,
+    caption: dayCaption(shownDay, today),
+    rows,
+    showPreviousDay: () => move(-1),
+    showNextDay: () => {
+      if (!sameDay(shownDay, today)) move(1);
+    },
+  };
+}
+
+/** The bar between the title and the table: the earlier day, the caption, the later day. */
+export function DayNavigator({ days }: { days: TodayDays }) {
+  const onToday = sameDay(days.shownDay, days.today);
+  return (
+    <div className={styles.dayBar}>
+      <button type="button" className={styles.dayArrow} onClick={days.showPreviousDay} data-testid="previous-day">
+        <AppIcon name="arrow-left" size={16} />
+        {' 前一天'}
+      </button>
+      <span className={styles.caption} data-testid="day-caption">
+        {days.caption}
+      </span>
+      <button
+        type="button"
+        className={onToday ? `${styles.dayArrow} ${styles.hidden}` : styles.dayArrow}
+        onClick={days.showNextDay}
+        aria-hidden={onToday}
+        tabIndex={onToday ? -1 : 0}
+        data-testid="next-day"
+      >
+        {'后一天 '}
+        <AppIcon name="arrow-right" size={16} />
+      </button>
+    </div>
+  );
+}
+
+export interface TodayScreenProps {
+  testId: string;
+  /** What sits between the day bar and the table. */
+  above?: ReactNode;
+  days: TodayDays;
+  rows: readonly TodayRow[];
+  /** A row's height in width units; rows are drawn only while on screen. */
+  rowUnits: number;
+  renderRow: (row: TodayRow) => ReactNode;
+}
+
+/** The page: one column that scrolls as a whole, title bar, day bar, then the table. */
+export function TodayScreen({ testId, above, days, rows, rowUnits, renderRow }: TodayScreenProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const table = useRef<HTMLDivElement>(null);
+  // The row list is read afresh on every render; nothing memoised goes stale.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowUnits * widthUnitPx(),
+    scrollMargin: table.current?.offsetTop ?? 0,
+    overscan: 6,
+  });
+  return (
+    <div className={styles.page} data-testid={testId}>
+      <PageAppBar title={translate('今日考勤')} />
+      <div ref={scroller} className={styles.scroll}>
+        <DayNavigator days={days} />
+        {above}
+        <div className={styles.table}>
+          <div className={styles.header}>
+            <span>{translate('人员')}</span>
+            <span>{translate('签到状态')}</span>
+            <span>{translate('签退状态')}</span>
+          </div>
+          <div ref={table} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                className={styles.row}
+                style={{ height: rowUnits * widthUnitPx(), transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+                data-testid="today-row"
+              >
+                {renderRow(rows[item.index])}
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The person cell: the shown name over the user id. */
+export function PersonCell({ row }: { row: TodayRow }) {
+  return (
+    <div className={styles.person}>
+      <span className={styles.name}>{row.show_name}</span>
+      <span className={styles.uid}>{String(row.owner_user_id)}</span>
+    </div>
+  );
+}
+
+export interface ClockEntryProps {
+  word: string;
+  wordColour: string;
+  /** Epoch seconds; none or 0 shows no time. */
+  time: number | undefined;
+  pattern: string;
+  timeColour: string;
+}
+
+/** One clock: its status word over its time. */
+export function ClockEntry({ word, wordColour, time, pattern, timeColour }: ClockEntryProps) {
+  return (
+    <div className={styles.slot}>
+      <span className={styles.word} style={{ color: wordColour }}>
+        {word}
+      </span>
+      <span className={styles.time} style={{ color: timeColour }}>
+        {time ? formatDate(dateFromSeconds(time), pattern) : ''}
+      </span>
+    </div>
+  );
+}
