@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone, type StandInFixture } from './app';
+import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone, pressBack, type StandInFixture } from './app';
 
 /** Epoch ms of 08:50 in UTC+8 on Monday 21 December 2026. */
 const MONDAY_MORNING = Date.UTC(2026, 11, 21, 0, 50);
@@ -19,13 +19,13 @@ async function connect(app: Page, context: BrowserContext, standIn: StandInFixtu
   );
 }
 
-async function openForm(app: Page, standIn: StandInFixture) {
+async function openForm(app: Page, standIn: StandInFixture, type = 'WiFi打卡', setting = 'wifi') {
   await standIn.test('clock', { ms: MONDAY_MORNING });
   await app.clock.install({ time: MONDAY_MORNING });
   await openSignedInHome(app, standIn);
-  await openRoute(app, 'app://time_card_create', { type: 'WiFi打卡' });
+  await openRoute(app, 'app://time_card_create', { type });
   const form = app.getByTestId('time-card-create-page');
-  await expect(form.getByTestId('setting-wifi')).toBeVisible();
+  await expect(form.getByTestId(`setting-${setting}`)).toBeVisible();
   return form;
 }
 
@@ -91,4 +91,43 @@ test('the switch fills the connected network; the card then takes clocks from it
   await app.evaluate(() => localStorage.setItem('tockly.dev.wifi', JSON.stringify({ ssid: 'Guest', bssid: 'a4:5e:60:c2:11:99' })));
   await joined.getByTestId('check-out').click();
   await expect(toast(app, '未连接考勤WiFi')).toBeVisible();
+});
+
+test('networks ticked from the scan are listed under the row, and one is removed after asking', async ({ app, standIn, context }) => {
+  await connect(app, context, standIn, 'wifi');
+  await app.addInitScript(() =>
+    localStorage.setItem(
+      'tockly.dev.wifi_scan',
+      JSON.stringify([
+        { ssid: '访客', bssid: 'aa:01', level: -82 },
+        { ssid: '', bssid: 'aa:02', level: -30 },
+        { ssid: '前台|5G', bssid: 'aa:03', level: -48 },
+        { ssid: '仓库', bssid: 'aa:04', level: -75 },
+      ]),
+    ),
+  );
+  const form = await openForm(app, standIn, '普通', 'wifis');
+  await form.getByTestId('setting-wifis').click();
+  const sheet = app.getByTestId('wifi-choice-sheet');
+  await expect(sheet.locator('label')).toHaveText(['前台|5G', '仓库', '访客']);
+  await sheet.getByRole('checkbox', { name: '访客' }).check();
+  await sheet.getByRole('checkbox', { name: '前台|5G' }).check();
+  await animationsDone(app);
+  await screenshot(app, 'wifi_choice_sheet');
+  await sheet.getByRole('button', { name: '确认' }).click();
+  await expect(sheet).toHaveCount(0);
+  const entries = form.getByTestId('wifi-entry');
+  await expect(entries).toHaveText(['访客', '前台|5G']);
+  await screenshot(app, 'wifi_list_editor');
+
+  // Closing the sheet without confirming keeps the list.
+  await form.getByTestId('setting-wifis').click();
+  await sheet.getByRole('checkbox', { name: '访客' }).uncheck();
+  await pressBack(app);
+  await expect(sheet).toHaveCount(0);
+  await expect(entries).toHaveText(['访客', '前台|5G']);
+
+  await entries.first().getByRole('button', { name: '删除' }).click();
+  await app.getByRole('dialog', { name: '确认删除？' }).getByRole('button', { name: '确定' }).click();
+  await expect(entries).toHaveText(['前台|5G']);
 });
