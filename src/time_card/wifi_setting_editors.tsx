@@ -195,7 +195,7 @@ function WifiListEditor({ host, def }: SettingEditorProps) {
       <TapRow def={def} value={null} onTap={() => void scanWifiList(host, def)} />
       {list.map((entry, i) => (
         <div key={`${i}-${String(asWifi(entry)?.bssid)}`} className={styles.entry} data-testid="wifi-entry">
-          <span className={styles.entryName}>{asWifi(entry)?.ssid ?? ''}</span>
+          <span className={styles.name}>{asWifi(entry)?.ssid ?? ''}</span>
           <button type="button" className={shared.entryRemove} aria-label={translate('删除')} onClick={() => void remove(i)}>
             <AppIcon name="close" size={16} colour="#9a9ca9" />
           </button>
