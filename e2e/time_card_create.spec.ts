@@ -207,7 +207,7 @@ test('a required setting left empty is named and nothing is sent; every editor s
   expect(trip.params).toEqual({ workdays: '3,1', check_in_time: '0930', check_out_time: '1805', trip_days: [], late_minutes: '15' });
 });
 
-test('settings of a type this build cannot edit show a notice instead of an editor', async ({ app, standIn }) => {
+test('a form without a type says so; a type\'s hidden settings are not shown and missing ones are named', async ({ app, standIn }) => {
   await openSignedIn(app, standIn);
   const inserts = countRequests(app, INSERT);
   const templates = countRequests(app, '/api/time_card/get_type_detail/');
@@ -222,7 +222,7 @@ test('settings of a type this build cannot edit show a notice instead of an edit
 
   await openRoute(app, 'app://time_card_create', { type: '普通' });
   await expect(form.getByTestId('param-positions')).toContainText('请选择');
-  await expect(form.getByTestId('param-wifis')).toHaveText('类型不支持，请升级软件');
+  await expect(form.getByTestId('param-wifis')).toContainText('请选择');
   // A hidden setting is not shown at all.
   await expect(form.getByTestId('param-version')).toHaveCount(0);
   await screenshot(app, 'time_card_create_unsupported');

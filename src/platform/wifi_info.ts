@@ -13,6 +13,15 @@
  * setting `tockly.dev.wifi` (a JSON text {"ssid", "bssid"} in localStorage)
  * stands for the connection, so tests and developers can put the app on a
  * network.
+ *
+ * Scanning nearby networks: the same plugin's `startScan()` asks for the
+ * permissions it needs and resolves `{ failure }`, null when the scan started,
+ * else one of the kinds of `WifiScanFailure`; `scanResults()` resolves
+ * `{ results: [{ ssid, bssid, level }] }` (level in dBm) from
+ * `WifiManager.getScanResults()` and rejects when they cannot be read. In a
+ * browser the development setting `tockly.dev.wifi_scan` (a JSON list of
+ * {"ssid", "bssid", "level"}) stands for the networks around; without it a
+ * scan is not supported and no results can be read.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 
@@ -21,9 +30,35 @@ export interface WifiIdentity {
   bssid?: string;
 }
 
+/** A network a scan found; `level` is its strength in dBm, higher is stronger. */
+export interface ScannedWifi {
+  ssid: string;
+  bssid: string;
+  level: number;
+}
+
+export type WifiScanFailure = 'notSupported' | 'permissionRequired' | 'permissionDenied' | 'preciseLocationNeeded' | 'locationOff' | 'scanFailed';
+
 export interface WifiInfoPlatform {
   /** The present connection's SSID and BSSID; each absent when unknown. */
   current(): Promise<WifiIdentity>;
+  /** Starts a scan; null when it started, else why not. */
+  startScan(): Promise<WifiScanFailure | null>;
+  /** The networks of the last scan; rejects when they cannot be read. */
+  scanResults(): Promise<ScannedWifi[]>;
+}
+
+const FAILURES: readonly WifiScanFailure[] = ['notSupported', 'permissionRequired', 'permissionDenied', 'preciseLocationNeeded', 'locationOff', 'scanFailed'];
+
+/** Scan results as the platform gives them, with what is not a network dropped. */
+export function readScanResults(value: unknown): ScannedWifi[] {
+  if (!Array.isArray(value)) throw new Error('scan results are not a list');
+  const found: ScannedWifi[] = [];
+  for (const item of value as { ssid?: unknown; bssid?: unknown; level?: unknown }[]) {
+    if (typeof item?.bssid !== 'string' || typeof item.level !== 'number') continue;
+    found.push({ ssid: typeof item.ssid === 'string' ? item.ssid : '', bssid: item.bssid, level: item.level });
+  }
+  return found;
 }
 
 const UNKNOWN_SSID = '<unknown ssid>';
@@ -43,6 +78,8 @@ export function cleanWifiIdentity(ssid: unknown, bssid: unknown): WifiIdentity {
 
 interface WifiInfoPlugin {
   current(): Promise<{ ssid?: string | null; bssid?: string | null }>;
+  startScan(): Promise<{ failure?: string | null }>;
+  scanResults(): Promise<{ results?: unknown }>;
 }
 
 function nativeWifiInfo(): WifiInfoPlatform {
@@ -52,8 +89,22 @@ function nativeWifiInfo(): WifiInfoPlatform {
       const { ssid, bssid } = await plugin.current();
       return cleanWifiIdentity(ssid, bssid);
     },
+    async startScan() {
+      try {
+        const { failure } = await plugin.startScan();
+        if (!failure) return null;
+        return FAILURES.includes(failure as WifiScanFailure) ? (failure as WifiScanFailure) : 'scanFailed';
+      } catch {
+        return 'scanFailed';
+      }
+    },
+    async scanResults() {
+      return readScanResults((await plugin.scanResults()).results);
+    },
   };
 }
+
+export const DEV_WIFI_SCAN_KEY = 'tockly.dev.wifi_scan';
 
 function browserWifiInfo(): WifiInfoPlatform {
   return {
@@ -66,6 +117,14 @@ function browserWifiInfo(): WifiInfoPlatform {
       } catch {
         return {};
       }
+    },
+    async startScan() {
+      return localStorage.getItem(DEV_WIFI_SCAN_KEY) === null ? 'notSupported' : null;
+    },
+    async scanResults() {
+      const text = localStorage.getItem(DEV_WIFI_SCAN_KEY);
+      if (text === null) throw new Error('no networks set for development');
+      return readScanResults(JSON.parse(text));
     },
   };
 }
@@ -81,14 +140,35 @@ export function setWifiInfoPlatform(next: WifiInfoPlatform | null): void {
   current = next;
 }
 
-/** A connection that tests set and change; `asked` counts the reads. */
-export function fakeWifiInfo(identity: WifiIdentity = {}): WifiInfoPlatform & { identity: WifiIdentity; asked: number } {
-  const fake = {
+export interface FakeWifiInfo extends WifiInfoPlatform {
+  identity: WifiIdentity;
+  asked: number;
+  /** The networks around; null makes reading them fail. */
+  networks: ScannedWifi[] | null;
+  /** What the next scan starts give. */
+  scanFailure: WifiScanFailure | null;
+  scansStarted: number;
+}
+
+/** A connection and networks around that tests set and change; `asked` counts the reads, `scansStarted` the scans. */
+export function fakeWifiInfo(identity: WifiIdentity = {}, networks: ScannedWifi[] | null = []): FakeWifiInfo {
+  const fake: FakeWifiInfo = {
     identity,
     asked: 0,
+    networks,
+    scanFailure: null,
+    scansStarted: 0,
     async current() {
       fake.asked++;
       return cleanWifiIdentity(fake.identity.ssid, fake.identity.bssid);
+    },
+    async startScan() {
+      fake.scansStarted++;
+      return fake.scanFailure;
+    },
+    async scanResults() {
+      if (fake.networks === null) throw new Error('scan results unreadable');
+      return fake.networks.map((n) => ({ ...n }));
     },
   };
   return fake;

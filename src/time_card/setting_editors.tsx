@@ -36,6 +36,8 @@ export interface SettingEditorHost {
   isOpen(): boolean;
   /** A place editor is fetching the current position; shared by all place editors of the page. */
   locating: boolean;
+  /** When the page last started a Wi-Fi scan, in epoch seconds; 0 before the first. */
+  lastWifiScanSeconds: number;
   /** Redraws the form after an editor changed what it shows. */
   rebuild(): void;
 }

@@ -24,6 +24,7 @@ import { FieldLabel, FormCard, FormHint, RequiredMark, Switch, ValueText, buildP
 import { pickTimeZone } from './setting_pickers';
 // The place editors plug themselves into the editor table.
 import './place_setting_editors';
+import './wifi_setting_editors';
 import styles from './time_card_create_page.module.css';
 
 export interface TimeCardCreatePageProps {
