@@ -29,6 +29,7 @@ import * as timeCardManage from './time_card/time_card_manage';
 import * as mapTiles from './location_web/map_tiles';
 import * as clocking from './clocking/clocking';
 import * as appPackage from './services/app_package';
+import * as records from './records/records';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -70,6 +71,7 @@ export const MODULES: readonly StandInModule[] = [
   mapTiles,
   clocking,
   appPackage,
+  records,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {
