@@ -215,46 +215,46 @@ function RecordMonthGrid(props: {
 }
 
 function RecordBlock({ record }: { record: JsonMap }) {
-  const inStatus = text(record.in_status);
-  const outStatus = text(record.out_status);
   const worked = workedTimeText(record.in_time, record.out_time);
-  const clockText = (time: unknown) => (typeof time === 'number' ? formatDate(dateFromSeconds(time), 'MM-dd HH:mm:ss') : '');
   return (
     <div className={styles.block} data-testid="record-block">
-      <div className={`${styles.row} ${styles.divided}`}>
-        <AppIcon name={inStatus === 'OK' ? 'smile' : 'sad'} size={28} />
-        <div className={styles.stack}>
-          <span className={styles.status}>{formatCheckStatus(inStatus)}</span>
-          <span className={styles.type}>{text(record.in_type)}</span>
-        </div>
-        {inStatus !== '' ? (
-          <div className={styles.time}>
-            <span className={styles.status}>{translate('签到时间')}</span>
-            <span className={styles.clock}>{clockText(record.in_time)}</span>
-          </div>
-        ) : null}
+      <ClockRow status={text(record.in_status)} type={text(record.in_type)} time={record.in_time} label={translate('签到时间')} divided />
+      <ClockRow
+        status={text(record.out_status)}
+        type={text(record.out_type)}
+        time={record.out_time}
+        label={translate('签退时间')}
+        worked={
+          worked !== undefined ? (
+            <span className={styles.worked} data-testid="worked-time">
+              <AppIcon name="clock" size={18} />
+              {worked}
+            </span>
+          ) : null
+        }
+      />
+    </div>
+  );
+}
+
+/** One clock of a record: its face and word, how it was made, and its time once there is a clock. */
+function ClockRow({ status, type, time, label, worked, divided = false }: { status: string; type: string; time: unknown; label: string; worked?: ReactNode; divided?: boolean }) {
+  return (
+    <div className={divided ? `${styles.row} ${styles.divided}` : styles.row}>
+      <AppIcon name={status === 'OK' ? 'smile' : 'sad'} size={28} />
+      <div className={styles.stack}>
+        <span className={styles.status}>
+          {formatCheckStatus(status)}
+          {worked}
+        </span>
+        <span className={styles.type}>{type}</span>
       </div>
-      <div className={styles.row}>
-        <AppIcon name={outStatus === 'OK' ? 'smile' : 'sad'} size={28} />
-        <div className={styles.stack}>
-          <span className={styles.status}>
-            {formatCheckStatus(outStatus)}
-            {worked !== undefined ? (
-              <span className={styles.worked} data-testid="worked-time">
-                <AppIcon name="clock" size={18} />
-                {worked}
-              </span>
-            ) : null}
-          </span>
-          <span className={styles.type}>{text(record.out_type)}</span>
+      {status !== '' ? (
+        <div className={styles.time}>
+          <span className={styles.status}>{label}</span>
+          <span className={styles.clock}>{typeof time === 'number' ? formatDate(dateFromSeconds(time), 'MM-dd HH:mm:ss') : ''}</span>
         </div>
-        {outStatus !== '' ? (
-          <div className={styles.time}>
-            <span className={styles.status}>{translate('签退时间')}</span>
-            <span className={styles.clock}>{clockText(record.out_time)}</span>
-          </div>
-        ) : null}
-      </div>
+      ) : null}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import type { Db } from '../../db';
 import { requireMember } from '../time_card/roles';
 import { checkOwner, type CardRow } from '../time_card/time_card_edit';
 import { isWorkday } from '../clocking/status_rules';
+import { paramsOf } from '../clocking/clocking';
 
 interface ClockRow {
   day: number;
@@ -52,15 +53,6 @@ function monthRequest(ctx: RequestContext, db: Db): { card: CardRow; userId: num
   requireMember(db, pk, userId);
   const card = db.prepare('SELECT * FROM time_cards WHERE id = ?').get(pk) as CardRow;
   return { card, userId, yyyymm };
-}
-
-function paramsOf(card: CardRow): Record<string, unknown> {
-  try {
-    const value = JSON.parse(card.params) as unknown;
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }
 
 function clockType(row: ClockRow): string {
