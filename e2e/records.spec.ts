@@ -131,11 +131,17 @@ test('a failed month is asked for again when the pager needs it again', async ({
   await expect.poll(() => months.filter((m) => m === '202610').length).toBe(2);
 });
 
-test('the remark of today opens the remark page, and another user\'s records are refused', async ({ app, standIn }) => {
+test('a remark for today is added through the remark page and shows its mark, and another user\'s records are refused', async ({ app, standIn }) => {
   const { pk, userId } = await seed(standIn);
   await openRecords(app, standIn, pk);
   await app.getByTestId('remark-box').getByRole('button', { name: '添加' }).click();
   await expect.poll(async () => (await routeStack(app)).at(-1)).toEqual({ name: 'app://check_remark', args: { timecardId: pk, txt: '', selectDay: '20261221' } });
+  // The remark page closes with what it saved; the page shows it at once, without asking again.
+  await app.evaluate(() => window.__tocklyRoutes!.popIfPossible({ txt: '下午请假' }));
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://check_record');
+  await expect(app.getByTestId('remark-box')).toContainText('下午请假');
+  await expect(app.getByTestId('remark-box').getByRole('button', { name: '修改' })).toBeVisible();
+  await expect(day(app, 20261221).getByTestId('remark-mark')).toBeVisible();
 
   const other = ((await standIn.test('sql', { sql: "INSERT INTO users (username, created_at) VALUES ('other', 0) RETURNING id" })) as { id: number }[])[0].id;
   await standIn.test('clocking/add_member', { time_card_id: pk, user_id: other });
