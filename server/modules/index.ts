@@ -34,6 +34,7 @@ import * as profile from './account/profile';
 import * as analytics from './common/analytics';
 import * as timeCardCodes from './time_card/codes';
 import * as todayRecords from './clocking/today_records';
+import * as records from './records/records';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -80,6 +81,7 @@ export const MODULES: readonly StandInModule[] = [
   analytics,
   timeCardCodes,
   todayRecords,
+  records,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

@@ -125,7 +125,7 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://qr_scan', SIGNED, () => import('../controls/screens/qr_scan/qr_scan_page').then((m) => m.QrScanPage), none),
     row('app://scan_login', SIGNED, () => import('../account').then((m) => m.scanLoginPageLoader()), (a) => ({ scanToken: readTextOr(a, 'scan_token', ''), scanHost: readTextOr(a, 'scan_host', '') })),
     row('app://scan_check', SIGNED, NOT_BUILT, (a) => ({ tcToken: readText(a, 'tc_token'), scene: readText(a, 'scene'), tcType: readText(a, 'tc_type') })),
-    row('app://check_record', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://check_record', SIGNED, () => import('../records').then((m) => m.checkRecordPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
     row('app://check_record_night', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
     row('app://check_record_trip', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
     row('app://arrangement', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),

@@ -15,7 +15,7 @@ interface JoinedRow extends CardRow {
   member_count: number;
 }
 
-function paramsOf(card: CardRow): Record<string, unknown> {
+export function paramsOf(card: CardRow): Record<string, unknown> {
   try {
     const value = JSON.parse(card.params) as unknown;
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};

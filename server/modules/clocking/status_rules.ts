@@ -157,7 +157,7 @@ function checkWhere(request: ClockRequest, { place = true, wifi = false }: { pla
   refuse(places.length === 0 ? '未连接考勤WiFi' : '不在考勤范围内');
 }
 
-function isWorkday(params: Record<string, unknown>, weekday: number): boolean {
+export function isWorkday(params: Record<string, unknown>, weekday: number): boolean {
   if (typeof params.workdays !== 'string' || params.workdays === '') return true;
   return params.workdays.split(',').includes(String(weekday));
 }

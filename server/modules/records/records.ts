@@ -1,0 +1,149 @@
+import { paramInt, type RequestContext, type ServerDeps } from '../../http/context';
+import type { Router } from '../../http/router';
+import { ApiFailure, Errno } from '../../http/errors';
+import { sendJson } from '../../http/reply';
+import type { Db } from '../../db';
+import { requireMember } from '../time_card/roles';
+import { checkOwner, type CardRow } from '../time_card/time_card_edit';
+import { isWorkday } from '../clocking/status_rules';
+import { paramsOf } from '../clocking/clocking';
+
+interface ClockRow {
+  day: number;
+  kind: string;
+  slot: string;
+  status: string;
+  clock_time: number;
+  lat: number | null;
+  wifi: string;
+  ext_field: string;
+}
+
+interface RecordPair {
+  in_status: string;
+  out_status: string;
+  in_time: number;
+  out_time: number;
+  in_type: string;
+  out_type: string;
+  ext_field: string;
+  address: string;
+}
+
+const SLOT_ORDER = ['', 'am', 'pm'];
+
+function required(ctx: RequestContext, name: string): number {
+  const value = paramInt(ctx, name);
+  if (value === undefined) throw new ApiFailure(Errno.badParam, `${name} 参数错误`);
+  return value;
+}
+
+/**
+ * The card and month asked for, for the session's own user: the `user_id` sent
+ * must be that user, so no one reads another member's month through it.
+ */
+function monthRequest(ctx: RequestContext, db: Db): { card: CardRow; userId: number; yyyymm: number } {
+  const userId = checkOwner(ctx);
+  const asked = paramInt(ctx, 'user_id');
+  if (asked !== undefined && asked !== userId) throw new ApiFailure(Errno.forbidden, '无权查看');
+  const pk = required(ctx, 'pk');
+  const yyyymm = required(ctx, 'yyyymm');
+  const month = yyyymm % 100;
+  if (month < 1 || month > 12 || yyyymm < 100001 || yyyymm > 999912) throw new ApiFailure(Errno.badParam, 'yyyymm 参数错误');
+  requireMember(db, pk, userId);
+  const card = db.prepare('SELECT * FROM time_cards WHERE id = ?').get(pk) as CardRow;
+  return { card, userId, yyyymm };
+}
+
+function clockType(row: ClockRow): string {
+  if (row.wifi !== '') return 'WiFi打卡';
+  if (row.lat !== null) return '定位打卡';
+  return '';
+}
+
+/** A day's clocks as sign-in and sign-out pairs: per slot the first sign-in and the last sign-out. */
+export function pairClocks(rows: readonly ClockRow[]): RecordPair[] {
+  const pairs: RecordPair[] = [];
+  for (const slot of SLOT_ORDER) {
+    const ins = rows.filter((r) => r.slot === slot && r.kind === 'in');
+    const outs = rows.filter((r) => r.slot === slot && r.kind === 'out');
+    if (ins.length === 0 && outs.length === 0) continue;
+    const first = ins[0];
+    const last = outs.at(-1);
+    let address = '';
+    try {
+      const addr = (JSON.parse(first?.ext_field || '{}') as { addr?: unknown }).addr;
+      if (typeof addr === 'string') address = addr;
+    } catch {
+      // A record without readable trip data has no address.
+    }
+    pairs.push({
+      in_status: first?.status ?? '',
+      out_status: last?.status ?? '',
+      in_time: first?.clock_time ?? 0,
+      out_time: last?.clock_time ?? 0,
+      in_type: first ? clockType(first) : '',
+      out_type: last ? clockType(last) : '',
+      ext_field: first?.ext_field ?? '',
+      address,
+    });
+  }
+  return pairs;
+}
+
+/** The session user's records and remarks on a card by month. */
+export function routes(router: Router, deps: ServerDeps): void {
+  router.api('GET', '/api/time_card/get_record_for_month/', (ctx) => {
+    const { card, userId, yyyymm } = monthRequest(ctx, deps.db);
+    const last = yyyymm * 100 + new Date(Date.UTC(Math.trunc(yyyymm / 100), yyyymm % 100, 0)).getUTCDate();
+    const rows = deps.db
+      .prepare(
+        `SELECT day, kind, slot, status, clock_time, lat, wifi, ext_field FROM clock_records
+         WHERE time_card_id = ? AND user_id = ? AND day BETWEEN ? AND ? ORDER BY clock_time, id`,
+      )
+      .all(card.id, userId, yyyymm * 100 + 1, last) as ClockRow[];
+    const params = paramsOf(card);
+    const res: Record<string, unknown> = {};
+    for (let day = yyyymm * 100 + 1; day <= last; day++) {
+      const weekday = new Date(Date.UTC(Math.trunc(day / 10000), (Math.trunc(day / 100) % 100) - 1, day % 100)).getUTCDay();
+      const pairs = pairClocks(rows.filter((r) => r.day === day));
+      res[String(day)] = { is_working_day: isWorkday(params, weekday) ? 1 : 0, records: pairs };
+    }
+    return res;
+  });
+
+  router.api('GET', '/api/time_card/get_remark_for_month/', (ctx) => {
+    const { card, userId, yyyymm } = monthRequest(ctx, deps.db);
+    const datas = deps.db
+      .prepare(`SELECT day, txt FROM day_remarks WHERE time_card_id = ? AND user_id = ? AND day BETWEEN ? AND ? AND txt != '' ORDER BY day`)
+      .all(card.id, userId, yyyymm * 100 + 1, yyyymm * 100 + 31) as { day: number; txt: string }[];
+    return { datas };
+  });
+
+  if (deps.settings.testSurface) {
+    // A past clock of a member, as clocking on that day would have kept it.
+    router.raw('POST', '/__test/records/add_clock', (ctx) => {
+      const body = JSON.parse(Buffer.from(ctx.rawBody).toString('utf8') || '{}') as {
+        time_card_id: number;
+        user_id: number;
+        day: number;
+        kind: 'in' | 'out';
+        status: string;
+        clock_time: number;
+        slot?: string;
+        wifi?: string;
+      };
+      deps.db
+        .prepare('INSERT INTO clock_records (time_card_id, user_id, day, kind, slot, status, clock_time, wifi) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(body.time_card_id, body.user_id, body.day, body.kind, body.slot ?? '', body.status, body.clock_time, body.wifi ?? '');
+      sendJson(ctx.res, { ok: true });
+    });
+    router.raw('POST', '/__test/records/set_remark', (ctx) => {
+      const body = JSON.parse(Buffer.from(ctx.rawBody).toString('utf8') || '{}') as { time_card_id: number; user_id: number; day: number; txt: string };
+      deps.db
+        .prepare('INSERT INTO day_remarks (time_card_id, user_id, day, txt) VALUES (?, ?, ?, ?) ON CONFLICT (time_card_id, user_id, day) DO UPDATE SET txt = excluded.txt')
+        .run(body.time_card_id, body.user_id, body.day, body.txt);
+      sendJson(ctx.res, { ok: true });
+    });
+  }
+}
