@@ -10,6 +10,6 @@ test('a check-in code closes the scanner and opens the scan check with its scene
   const below = (await routeStack(app)).slice(0, -1);
   await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://scan_check', { timeout: 10_000 });
   expect(await routeStack(app)).toEqual([...below, { name: 'app://scan_check', args: { scene: 'tc_checkin', tc_token: 'tok-7f3a', tc_type: '1' } }]);
-  // The scan check page is not built yet: its row shows the unknown page.
-  await expect(app.locator('section[data-top="true"]').getByTestId('unknown-page')).toBeVisible();
+  // No card issued this token, so the server refuses it.
+  await expect(app.locator('section[data-top="true"]').getByTestId('scan-check-status')).toHaveText('处理出错: 二维码无效');
 });

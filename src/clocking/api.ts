@@ -33,3 +33,17 @@ export async function apiGetTodayRecordByTcOwner(pk: number, day: number): Promi
   const reply = await apiGet('/api/time_card/get_today_record_by_tc_owner/', { pk, owner_user_id: 0, day });
   return (reply?.res as { datas?: unknown } | undefined)?.datas;
 }
+
+/** Saves a member's remark on a day (yyyymmdd) of a card; without a day the server takes the present one. */
+export async function apiUpdateRemark(timeCardId: number, txt: string, day?: string): Promise<void> {
+  const params: ApiParams = { owner_user_id: 0, time_card_id: timeCardId, txt };
+  if (day !== undefined) params.day = day;
+  await apiPost('/api/time_card/update_remark/', params);
+}
+
+/** Clocks in or out with the token of a card's code; the reply's note is the server's word on the clock. */
+export async function apiClockByToken(scene: 'tc_checkin' | 'tc_checkout', params: ApiParams): Promise<string> {
+  const path = scene === 'tc_checkin' ? '/api/time_card/checkin_by_token/' : '/api/time_card/checkout_by_token/';
+  const res = (await apiPost(path, params))?.res;
+  return new FieldReader(res ?? {}, 'ClockByToken').textOr('note', '');
+}

@@ -8,6 +8,8 @@ const env = import.meta.env as Record<string, string | undefined>;
 
 /** The custom edition's type that keeps check-in open at several places; a deployment setting. */
 export const CUSTOM_MULTI_PLACE_TYPE = env.VITE_CUSTOM_MULTI_PLACE_TYPE || '定制多地点';
+/** The custom edition's timing type, whose code clocks send the phone's position; a deployment setting. */
+export const CUSTOM_TIMING_TYPE = env.VITE_CUSTOM_TIMING_TYPE || '定制计时';
 /** The custom edition's trip type, which behaves as "出差"; a deployment setting. */
 export const CUSTOM_TRIP_TYPE = env.VITE_CUSTOM_TRIP_TYPE || '定制出差';
 

@@ -6,7 +6,11 @@ import type { Db } from '../../db';
 import { ADMINISTRATOR, requireMember } from '../time_card/roles';
 import { typeSchema, type SettingDef } from '../time_card/type_schemas';
 import { checkOwner, type CardRow } from '../time_card/time_card_edit';
+import { checkClockToken, type ClockScene } from '../time_card/codes';
 import { decideClock, shiftDay, type ClockKind, type KeptClock } from './status_rules';
+
+/** The longest day remark, in characters as a person counts them. */
+const REMARK_MAX_CHARS = 80;
 
 interface JoinedRow extends CardRow {
   role: string;
@@ -187,6 +191,9 @@ export function routes(router: Router, deps: ServerDeps): void {
     const cardId = paramInt(ctx, 'time_card_id');
     if (cardId === undefined) throw new ApiFailure(Errno.badParam, 'time_card_id 参数错误');
     requireMember(deps.db, cardId, userId);
+    return clockOn(ctx, kind, cardId, userId);
+  };
+  const clockOn = (ctx: RequestContext, kind: ClockKind, cardId: number, userId: number, byCode = false) => {
     const card = cardOf(deps.db, cardId);
     const lat = paramNumber(ctx, 'lat');
     const lon = paramNumber(ctx, 'lon');
@@ -203,6 +210,7 @@ export function routes(router: Router, deps: ServerDeps): void {
       lon,
       wifi,
       addr,
+      byCode,
       clocksOf: (day) => clocksOf(deps.db, cardId, userId, day),
     });
     deps.db
@@ -216,13 +224,51 @@ export function routes(router: Router, deps: ServerDeps): void {
   router.api('POST', '/api/time_card/checkin/', clock('in'));
   router.api('POST', '/api/time_card/checkout/', clock('out'));
 
-  // Remarks are written from the remark page; until a member writes one, today's is empty.
-  router.api('GET', '/api/time_card/get_remark/', (ctx) => {
+  // A code's token names the card; only its members may clock with it, and a refused one-off token stays unused.
+  const clockByToken = (kind: ClockKind, scene: ClockScene) => (ctx: RequestContext) => {
+    const userId = checkOwner(ctx);
+    const token = paramText(ctx, 'token') ?? '';
+    if (token === '') throw new ApiFailure(Errno.badParam, 'token 参数错误');
+    return deps.db.transaction(() => {
+      const cardId = checkClockToken(deps.db, token, scene, deps.clock.nowSeconds());
+      requireMember(deps.db, cardId, userId);
+      return clockOn(ctx, kind, cardId, userId, true);
+    })();
+  };
+  router.api('POST', '/api/time_card/checkin_by_token/', clockByToken('in', 'tc_checkin'));
+  router.api('POST', '/api/time_card/checkout_by_token/', clockByToken('out', 'tc_checkout'));
+
+  /** The day a remark names: the given yyyymmdd, else the member's present day on the card. */
+  const remarkDay = (ctx: RequestContext, card: CardRow): number => {
+    const text = paramText(ctx, 'day');
+    if (text === undefined) return shiftDay(card.type, paramsOf(card), card.tz_min, deps.clock.nowSeconds());
+    if (!/^\d{8}$/.test(text)) throw new ApiFailure(Errno.badParam, 'day 参数错误');
+    return Number(text);
+  };
+  const remarkCard = (ctx: RequestContext): { userId: number; card: CardRow } => {
     const userId = checkOwner(ctx);
     const cardId = paramInt(ctx, 'time_card_id');
     if (cardId === undefined) throw new ApiFailure(Errno.badParam, 'time_card_id 参数错误');
     requireMember(deps.db, cardId, userId);
-    return { txt: '' };
+    return { userId, card: cardOf(deps.db, cardId) };
+  };
+
+  router.api('GET', '/api/time_card/get_remark/', (ctx) => {
+    const { userId, card } = remarkCard(ctx);
+    const row = deps.db.prepare('SELECT txt FROM day_remarks WHERE time_card_id = ? AND user_id = ? AND day = ?').get(card.id, userId, remarkDay(ctx, card)) as
+      | { txt: string }
+      | undefined;
+    return { txt: row?.txt ?? '' };
+  });
+
+  router.api('POST', '/api/time_card/update_remark/', (ctx) => {
+    const { userId, card } = remarkCard(ctx);
+    const txt = (paramText(ctx, 'txt') ?? '').trim();
+    if ([...txt].length > REMARK_MAX_CHARS) throw new ApiFailure(Errno.badParam, '备注太长了');
+    deps.db
+      .prepare('INSERT INTO day_remarks (time_card_id, user_id, day, txt) VALUES (?, ?, ?, ?) ON CONFLICT (time_card_id, user_id, day) DO UPDATE SET txt = excluded.txt')
+      .run(card.id, userId, remarkDay(ctx, card), txt);
+    return { txt };
   });
 
   if (deps.settings.testSurface) {

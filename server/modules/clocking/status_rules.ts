@@ -32,6 +32,8 @@ export interface ClockRequest {
   wifi?: string;
   /** The trip address of a trip clock-in. */
   addr?: string;
+  /** A clock with the token of a card's code: the code hangs where members clock, so without a position it stands for the place. */
+  byCode?: boolean;
   /** The member's clocks of a shift day (yyyymmdd), oldest first. */
   clocksOf(day: number): KeptClock[];
 }
@@ -149,6 +151,7 @@ function onCardWifi(request: ClockRequest, params: Record<string, unknown>): boo
 
 /** Refuses a clock away from the card's places (and, where it has them, off its Wi-Fi). */
 function checkWhere(request: ClockRequest, { place = true, wifi = false }: { place?: boolean; wifi?: boolean }): Place | undefined {
+  if (request.byCode && request.lat === undefined) return undefined;
   const places = place ? placesOf(request.params) : [];
   const wifis = wifi ? wifisOf(request.params) : [];
   if (places.length === 0 && wifis.length === 0) return undefined;
