@@ -17,6 +17,9 @@ async function homeWithCard(app: Page, standIn: StandInFixture): Promise<{ pk: n
   const userId = ((await standIn.test('sql', { sql: 'SELECT id FROM users ORDER BY id LIMIT 1' })) as { id: number }[])[0].id;
   const params = { positions: [PLACE], workdays: '1,2,3,4,5', work_period: '09001800' };
   const pk = ((await standIn.test('clocking/add_card', { owner_user_id: userId, name: '研发一组', type: '普通', params })) as { id: number }).id;
+  // The home tab keeps the position fresh; a granted one keeps its warning toast off the screenshots.
+  await app.context().grantPermissions(['geolocation', 'camera'], { origin: standIn.url });
+  await app.context().setGeolocation({ latitude: 39.9, longitude: 116.4, accuracy: 10 });
   await openSignedInHome(app, standIn);
   await expect(app.getByTestId('joined-card').filter({ hasText: '研发一组' })).toBeVisible();
   return { pk, userId };
