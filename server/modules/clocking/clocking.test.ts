@@ -4,6 +4,7 @@ import type { RequestContext } from '../../http/context';
 import { standInDeps } from '../test_deps';
 import { addMember, formatParams, routes } from './clocking';
 import type { CardRow } from '../time_card/time_card_edit';
+import { mintClockToken } from '../time_card/codes';
 
 // Monday 21 December 2026, 08:50 in UTC+8.
 const MONDAY_0850 = Date.UTC(2026, 11, 21, 0, 50);
@@ -86,5 +87,31 @@ describe('clocking endpoints', () => {
     const reply = call('POST', '/api/time_card/checkin/', deps.demoUserId, { owner_user_id: 0, time_card_id: cardId, lon: 114.3, lat: 31.5, wifi: 'Office|AA:BB' });
     expect(reply.status).toBe('OK');
     expect(deps.db.prepare('SELECT wifi, day FROM clock_records').get()).toEqual({ wifi: 'Office|AA:BB', day: 20261221 });
+  });
+});
+
+describe('clocking by a card code token', () => {
+  it('refuses a stranger and the wrong scene without using the one-off token up, then clocks a member once', () => {
+    const { deps, call, cardId, stranger } = standIn();
+    const token = mintClockToken(deps.db, cardId, 'tc_checkin', 0, MONDAY_0850 / 1000, true);
+    const byToken = (path: string, userId: number) => () => call('POST', path, userId, { owner_user_id: 0, token });
+    expect(byToken('/api/time_card/checkin_by_token/', stranger)).toThrow();
+    expect(byToken('/api/time_card/checkout_by_token/', deps.demoUserId)).toThrow('二维码无效');
+    // The code stands for the place: no position is needed.
+    expect(byToken('/api/time_card/checkin_by_token/', deps.demoUserId)()).toEqual({ status: 'OK', clock: '08:50', note: '签到成功' });
+    expect(byToken('/api/time_card/checkin_by_token/', deps.demoUserId)).toThrow('二维码已使用');
+  });
+
+  it('saves a remark trimmed for today or a named day, and reads today\'s back', () => {
+    const { deps, call, cardId, stranger } = standIn();
+    call('POST', '/api/time_card/update_remark/', deps.demoUserId, { owner_user_id: 0, time_card_id: cardId, txt: '  请假\n半天 \n' });
+    call('POST', '/api/time_card/update_remark/', deps.demoUserId, { owner_user_id: 0, time_card_id: cardId, txt: '出差', day: '20261218' });
+    expect(call('GET', '/api/time_card/get_remark/', deps.demoUserId, { owner_user_id: 0, time_card_id: cardId })).toEqual({ txt: '请假\n半天' });
+    expect(deps.db.prepare('SELECT day, txt FROM day_remarks ORDER BY day').all()).toEqual([
+      { day: 20261218, txt: '出差' },
+      { day: 20261221, txt: '请假\n半天' },
+    ]);
+    expect(() => call('POST', '/api/time_card/update_remark/', deps.demoUserId, { owner_user_id: 0, time_card_id: cardId, txt: 'x', day: '2026-12-18' })).toThrow('day 参数错误');
+    expect(() => call('POST', '/api/time_card/update_remark/', stranger, { owner_user_id: 0, time_card_id: cardId, txt: 'x' })).toThrow();
   });
 });
