@@ -6,17 +6,10 @@ import { sendJson } from '../../http/reply';
 import type { Db } from '../../db';
 import { ADMINISTRATOR, cardRole, requireMember } from './roles';
 import { formatParams } from './card_format';
+import type { CardRow as StoredCardRow } from './time_card_edit';
 
-interface CardRow {
-  id: number;
-  owner_user_id: number;
-  name: string;
-  type: string;
-  logo_image_sign: string;
-  open: number;
-  params: string;
-  create_time: number;
-}
+/** The columns of a card these endpoints read. */
+type CardRow = Omit<StoredCardRow, 'tz_min'>;
 
 /** The longest name a member may show inside a card. */
 export const MAX_SHOW_NAME = 15;

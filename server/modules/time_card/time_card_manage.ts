@@ -5,18 +5,11 @@ import { ApiFailure, Errno } from '../../http/errors';
 import { selfId } from '../account/session';
 import { addPersonalMessage } from '../services/messages';
 import { formatParams } from './card_format';
+import type { CardRow as StoredCardRow } from './time_card_edit';
 import { ADMINISTRATOR, MAX_OBSERVERS, OBSERVER, cardRole, requireAdministrator, requireObserver } from './roles';
 
-interface CardRow {
-  id: number;
-  owner_user_id: number;
-  name: string;
-  type: string;
-  logo_image_sign: string;
-  open: number;
-  params: string;
-  create_time: number;
-}
+/** The columns of a card these endpoints read. */
+type CardRow = Omit<StoredCardRow, 'tz_min'>;
 
 interface MemberRow {
   user_id: number;
