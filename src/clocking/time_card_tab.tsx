@@ -11,7 +11,7 @@ import { openRoute } from '../core/routes';
 import { subscribeEvent, TimeCardChangedEvent, TimeCardUpdateType, unsubscribeEvent } from '../core/events';
 import type { TimeCard } from '../core/models';
 import { ApiError } from '../net';
-import { EmptyPlaceholder, PageAppBar, PullToRefresh } from '../controls/basic';
+import { EmptyPlaceholder, LoadingRing, PageAppBar, PullToRefresh } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { ClockingRing } from '../controls/painters';
 import { handleError } from '../controls/toast';
@@ -315,7 +315,7 @@ export function TimeCardTab() {
       <PageAppBar title={translate('我的考勤')} showBack={false} actions={actions} />
       {!state.loaded ? (
         <div className={styles.body}>
-          <div className={styles.progress} role="progressbar" />
+          <LoadingRing />
         </div>
       ) : state.joinedCards.length === 0 ? (
         <PullToRefresh className={styles.body} onRefresh={() => fetchJoinedTimeCards(state)}>

@@ -4,7 +4,7 @@ import { translate } from '../core/i18n';
 import { openRoute, useBackHandler } from '../core/routes';
 import { AppEnvironment } from '../core/startup';
 import { ApiError } from '../net';
-import { PageAppBar, makeAppButton } from '../controls/basic';
+import { LoadingRing, PageAppBar, makeAppButton } from '../controls/basic';
 import { handleError } from '../controls/toast';
 import { apiGetTypeListV2, type TimeCardType } from './api';
 import styles from './time_card_list_page.module.css';
@@ -175,7 +175,7 @@ export function TimeCardListPage() {
       >
         {bodies.map((cards, i) => (
           <div key={i} className={styles.tabBody} role="tabpanel" aria-hidden={tab !== i} data-testid={`type-tab-${i}`}>
-            {loading ? <div className={styles.progress} role="progressbar" /> : <CardWrap cards={cards} roomAtBottom={selectedType !== null} />}
+            {loading ? <LoadingRing /> : <CardWrap cards={cards} roomAtBottom={selectedType !== null} />}
           </div>
         ))}
       </div>

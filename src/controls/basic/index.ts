@@ -19,3 +19,4 @@ export {
 } from './pull_to_refresh';
 export { themeColour } from './theme_colour';
 export { BusySpinner } from './busy_spinner';
+export { LoadingRing } from './loading_ring';
