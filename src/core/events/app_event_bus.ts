@@ -24,7 +24,7 @@ export class MembersChangedEvent extends AppEvent {}
 export class MessagesSeenEvent extends AppEvent {}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type EventType<T extends AppEvent> = abstract new (...args: any[]) => T;
+export type EventType<T extends AppEvent> = abstract new (...args: any[]) => T;
 export type EventCallback<T extends AppEvent> = (event: T) => void;
 
 interface Subscription {
