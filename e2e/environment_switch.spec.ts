@@ -95,6 +95,8 @@ test.describe('with the test environment up', () => {
 test('an unreachable environment says "unreachable"', async ({ app, standIn }, testInfo) => {
   // The browser logs the refused connections of the probe.
   testInfo.annotations.push({ type: 'console-errors-expected' });
+  // Another run on this machine may hold the port, so the host is refused here rather than assumed closed.
+  await app.route(`http://127.0.0.1:${TEST_ENV_PORT}/**`, (route) => route.abort('connectionrefused'));
   await openLogin(app, standIn.url);
   await nineQuickTaps(app);
   await expect(app.getByText('unreachable')).toBeVisible({ timeout: 10_000 });
