@@ -55,8 +55,8 @@ describe('month records', () => {
       out_status: 'OK',
       records: [{ in_status: 'LATE', out_status: 'OK', in_time: 1000, out_time: 3000, in_type: '定位打卡', out_type: '定位打卡', ext_field: '' }],
     });
-    // Another member's clocks stay out, and a Sunday is no working day.
-    expect(res['20261222']).toEqual({ is_working_day: 1, records: [] });
+    // Another member's clocks stay out, a day still to come has no records yet, and a Sunday is no working day.
+    expect(res['20261222']).toEqual({ is_working_day: 1 });
     expect(res['20261220']).toEqual({ is_working_day: 0, records: [] });
   });
 
@@ -73,9 +73,9 @@ describe('month records', () => {
       ['LATE', '{bad', 0],
     ]);
     expect(res['20261217']).toEqual({ is_working_day: 1, in_status: '', out_status: '', records: [] });
-    // Today is not missed yet, and a day still to come has no words.
+    // Today is not missed yet, and a day still to come has neither words nor records.
     expect(res['20261221']).toEqual({ is_working_day: 1, records: [] });
-    expect(res['20261223']).toEqual({ is_working_day: 1, records: [] });
+    expect(res['20261223']).toEqual({ is_working_day: 1 });
   });
 
   it('refuses another user id, a stranger to the card and a month that is no month', () => {

@@ -121,7 +121,8 @@ export function routes(router: Router, deps: ServerDeps): void {
         rows.filter((r) => r.day === day),
         card.type,
       );
-      res[String(day)] = { is_working_day: working ? 1 : 0, ...dayStatuses(pairs, working && day < today), records: pairs };
+      // A day still to come has no records yet, not an empty list.
+      res[String(day)] = { is_working_day: working ? 1 : 0, ...dayStatuses(pairs, working && day < today), ...(day <= today || pairs.length > 0 ? { records: pairs } : {}) };
     }
     return res;
   });
