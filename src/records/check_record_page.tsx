@@ -136,11 +136,11 @@ export function RecordPageFrame({ pk, testId, prepareDays, renderMarks, renderUn
   );
 }
 
-/** A day's many records as one dot and their count. */
-export function RecordCount({ count, dotClass = styles.bigDot }: { count: number; dotClass?: string }) {
+/** A day's many records as one dot (the accent green, or the plain green of the trip page) and their count. */
+export function RecordCount({ count, plainGreen = false }: { count: number; plainGreen?: boolean }) {
   return (
     <span className={styles.many} data-testid="record-count">
-      <span className={dotClass} />
+      <span className={plainGreen ? `${styles.bigDot} ${styles.plainGreen}` : styles.bigDot} />
       {` x ${count}`}
     </span>
   );

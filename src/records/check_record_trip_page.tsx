@@ -19,7 +19,7 @@ export function CheckRecordTripPage({ pk }: { pk: number }) {
       testId="check-record-trip-page"
       prepareDays={withTripAddresses}
       cellClass={(entry) => (isWorkingDay(entry) ? pageStyles.workingDay : '')}
-      renderMarks={(entry) => (Array.isArray(entry?.records) ? <RecordCount count={entry.records.length} dotClass={styles.countDot} /> : null)}
+      renderMarks={(entry) => (Array.isArray(entry?.records) ? <RecordCount count={entry.records.length} plainGreen /> : null)}
       renderDay={(entry) => <TripRows entry={entry} />}
     />
   );
@@ -29,13 +29,13 @@ function TripRows({ entry }: { entry: JsonMap | undefined }) {
   const list = recordsOf(entry);
   if (list.length === 0) return null;
   return (
-    <div className={styles.rows}>
+    <div className={pageStyles.blocks}>
       {list.map((record, i) => (
-        <div key={i} className={styles.row} data-testid="trip-row">
+        <div key={i} className={pageStyles.row} data-testid="trip-row">
           <AppIcon name={record.in_status === 'OK' ? 'smile' : 'sad'} size={28} />
-          <div className={styles.stack}>
-            <span className={styles.label}>{translate('签到时间')}</span>
-            <span className={styles.clock}>{clockTimeText(record.in_time)}</span>
+          <div className={`${pageStyles.stack} ${styles.fixed}`}>
+            <span className={pageStyles.status}>{translate('签到时间')}</span>
+            <span className={pageStyles.clock}>{clockTimeText(record.in_time)}</span>
           </div>
           <span className={styles.address} data-testid="trip-address">
             {textOf(record.address)}
