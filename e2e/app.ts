@@ -95,3 +95,18 @@ export async function finishPictureEditor(app: Page): Promise<void> {
   await editor.getByRole('button', { name: '确定' }).click();
   await expect(editor).toHaveCount(0);
 }
+
+/** Epoch seconds of a local time "HH:mm" on a yyyymmdd day in UTC+8, the phone's and the cards' zone. */
+export const localSeconds = (day: number, clock: string): number =>
+  Date.UTC(Math.trunc(day / 10000), (Math.trunc(day / 100) % 100) - 1, day % 100, Number(clock.slice(0, 2)) - 8, Number(clock.slice(3))) / 1000;
+
+/** The id of the stand-in's demo account. */
+export async function demoUserId(standIn: StandInFixture): Promise<number> {
+  const rows = (await standIn.test('sql', { sql: 'SELECT id FROM users ORDER BY id LIMIT 1' })) as { id: number }[];
+  return rows[0].id;
+}
+
+/** Swipes a month pager one page to the left (-1) or right (+1). */
+export async function swipeMonths(app: Page, pages: number): Promise<void> {
+  await app.getByTestId('month-pager').evaluate((el, n) => el.scrollTo({ left: el.scrollLeft + n * el.clientWidth, behavior: 'instant' }), pages);
+}

@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, openSignedInHome, openRoute, topPage, routeStack, animationsDone, type StandInFixture } from './app';
+import { test, expect, screenshot, openSignedInHome, openRoute, topPage, routeStack, animationsDone, demoUserId, localSeconds as at, swipeMonths as swipe, type StandInFixture } from './app';
 import { computeSignature } from '../src/net/signing';
 
 /** Monday 21 December 2026, 15:00 in UTC+8, the phone's zone. */
 const NOW = Date.UTC(2026, 11, 21, 7, 0);
-/** Epoch seconds of a local time on a yyyymmdd day in UTC+8. */
-const at = (day: number, clock: string) =>
-  Date.UTC(Math.trunc(day / 10000), (Math.trunc(day / 100) % 100) - 1, day % 100, Number(clock.slice(0, 2)) - 8, Number(clock.slice(3))) / 1000;
-
-async function demoUserId(standIn: StandInFixture): Promise<number> {
-  const rows = (await standIn.test('sql', { sql: 'SELECT id FROM users ORDER BY id LIMIT 1' })) as { id: number }[];
-  return rows[0].id;
-}
 
 /** A card of the demo user with clocks on several past days, today's sign-in and one remark. */
 async function seed(standIn: StandInFixture): Promise<{ pk: number; userId: number }> {
@@ -40,11 +32,6 @@ function recordRequests(app: Page): string[] {
     if (url.pathname === '/api/time_card/get_record_for_month/') months.push(url.searchParams.get('yyyymm') ?? '');
   });
   return months;
-}
-
-/** Swipes the month pager one page to the left (-1) or right (+1). */
-async function swipe(app: Page, pages: number): Promise<void> {
-  await app.getByTestId('month-pager').evaluate((el, n) => el.scrollTo({ left: el.scrollLeft + n * el.clientWidth, behavior: 'instant' }), pages);
 }
 
 async function openRecords(app: Page, standIn: StandInFixture, pk: number): Promise<void> {

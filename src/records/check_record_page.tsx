@@ -3,22 +3,67 @@ import { translate, weekdayShortNames } from '../core/i18n';
 import { SessionState, useStore } from '../core/app';
 import { isJsonMap, type JsonMap } from '../core/models';
 import { openRoute } from '../core/routes';
+import { usePageScope } from '../core/page_scope';
 import { PageAppBar } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { dateFromSeconds, dateToYmd, formatDate, formatPrintf, nowSeconds, relativeDayLabel } from '../controls/format';
 import { formatCheckStatus } from '../clocking';
 import { MonthRecords } from './month_records';
 import { cellOf, daysInMonth, firstColumn, monthKey, PAGE_COUNT, START_PAGE, startPager, toNextMonth, toPreviousMonth, turnPage, type PagerState } from './month_pager';
-import { isWorkingDay, remarkBox, workedTimeText } from './record_texts';
+import { dayKey, isWorkingDay, recordsOf, remarkBox, textOf, workedTimeText } from './record_texts';
 import styles from './check_record_page.module.css';
 
-const dayKey = (month: Date, day: number) => String(dateToYmd(new Date(month.getFullYear(), month.getMonth(), day)));
 const sameMonth = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
-const recordsOf = (entry: JsonMap | undefined): JsonMap[] => (Array.isArray(entry?.records) ? entry.records.filter(isJsonMap) : []);
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** `app://check_record`: the signed-in member's own clock records on a card, month by month. */
 export function CheckRecordPage({ pk }: { pk: number }) {
+  return (
+    <RecordPageFrame
+      pk={pk}
+      testId="check-record-page"
+      cellClass={(entry) => (isWorkingDay(entry) ? styles.workingDay : '')}
+      renderMarks={(entry) => {
+        const list = recordsOf(entry);
+        if (list.length >= 3) return <RecordCount count={list.length} />;
+        if (list.length === 0) return null;
+        return (
+          <span className={styles.dots}>
+            {list.flatMap((r, i) => [r.in_status, r.out_status].map((status, j) => <span key={`${i}-${j}`} className={status === 'OK' ? styles.okDot : styles.badDot} data-testid="record-dot" />))}
+          </span>
+        );
+      }}
+      renderDay={(entry) => (
+        <div className={styles.blocks}>
+          {recordsOf(entry).map((record, i) => (
+            <RecordBlock key={i} record={record} />
+          ))}
+        </div>
+      )}
+    />
+  );
+}
+
+export interface RecordPageFrameProps {
+  pk: number;
+  testId: string;
+  /** Readies a month's day entries before they are stored (the trip page reads the addresses). */
+  prepareDays?: (days: Record<string, JsonMap>) => Record<string, JsonMap>;
+  /** What a day's cell shows over its number, from the day's entry and the day before's. */
+  renderMarks: (entry: JsonMap | undefined, before: JsonMap | undefined) => ReactNode;
+  /** What a day's cell shows beneath its number. */
+  renderUnder?: (entry: JsonMap | undefined, before: JsonMap | undefined) => ReactNode;
+  cellClass?: (entry: JsonMap | undefined) => string;
+  /** The rows of the selected day, between the day bar and the remark box. */
+  renderDay: (entry: JsonMap | undefined) => ReactNode;
+}
+
+/**
+ * The frame of the record pages: the month pager loading each month once, the
+ * selected day and its bar, and the remark box; the pages differ in their
+ * day marks and the rows of the selected day.
+ */
+export function RecordPageFrame({ pk, testId, prepareDays, renderMarks, renderUnder, cellClass, renderDay }: RecordPageFrameProps) {
+  const scope = usePageScope();
   const [today] = useState(() => {
     const now = new Date();
     return new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -27,7 +72,7 @@ export function CheckRecordPage({ pk }: { pk: number }) {
   // The paging rule reads the pager as it stands after the last page change, which a render may not show yet.
   const pagerNow = useRef(pager);
   const [selected, setSelected] = useState<Date>(today);
-  const [months] = useState(() => new MonthRecords(pk, () => SessionState.get().user.id));
+  const [months] = useState(() => new MonthRecords(pk, () => SessionState.get().user.id, { request: (work) => scope.request(work), prepare: prepareDays }));
   const { records, remarks } = useStore(months.view);
 
   useEffect(() => {
@@ -42,38 +87,62 @@ export function CheckRecordPage({ pk }: { pk: number }) {
   };
 
   const editRemark = async (key: string) => {
-    const result = await openRoute<Record<string, unknown>>('app://check_remark', { timecardId: pk, txt: remarks[key] ?? '', selectDay: key });
+    const result = await scope.request(openRoute<Record<string, unknown>>('app://check_remark', { timecardId: pk, txt: remarks[key] ?? '', selectDay: key }));
     if (isJsonMap(result) && typeof result.txt === 'string') {
       months.setRemark(key, result.txt);
     }
   };
 
   const selectedKey = String(dateToYmd(selected));
-  const dayRecords = recordsOf(records[selectedKey]);
+  const entryOf = (month: Date, d: number) => records[dayKey(month, d)];
+  // Day 0 of a month is the last day of the month before, so the 1st finds its day before once that month is stored.
+  const beforeOf = (month: Date, d: number) => records[dayKey(month, d - 1)];
 
   return (
-    <div className={styles.page} data-testid="check-record-page">
+    <div className={styles.page} data-testid={testId}>
       <PageAppBar title={translate('打卡记录')} />
       <div className={styles.scroll}>
         <MonthHeader month={pager.current} />
         <WeekdayHeader />
         <MonthPagerView
           onPageChanged={onPageChanged}
-          renderSlot={(slot) => (
-            <RecordMonthGrid month={pager.slots[slot]} today={today} selected={selected} records={records} remarks={remarks} onTap={setSelected} />
-          )}
+          renderSlot={(slot) => {
+            const month = pager.slots[slot];
+            return (
+              <MonthGrid
+                month={month}
+                today={today}
+                selected={selected}
+                onTap={setSelected}
+                cellClass={cellClass ? (d) => cellClass(entryOf(month, d)) : undefined}
+                renderUnder={renderUnder ? (d) => renderUnder(entryOf(month, d), beforeOf(month, d)) : undefined}
+                renderMarks={(d) => (
+                  <>
+                    {renderMarks(entryOf(month, d), beforeOf(month, d))}
+                    {remarks[dayKey(month, d)] ? <img className={styles.remarkMark} src="assets/images/txt.svg" alt="" data-testid="remark-mark" /> : null}
+                  </>
+                )}
+              />
+            );
+          }}
         />
         <div className={styles.dayBar} data-testid="selected-day">
           {relativeDayLabel(selected)}
         </div>
-        <div className={styles.blocks}>
-          {dayRecords.map((record, i) => (
-            <RecordBlock key={i} record={record} />
-          ))}
-        </div>
+        {renderDay(records[selectedKey])}
         <RemarkBox day={selected} remark={remarks[selectedKey] ?? ''} onEdit={() => void editRemark(selectedKey)} />
       </div>
     </div>
+  );
+}
+
+/** A day's many records as one dot (the accent green, or the plain green of the trip page) and their count. */
+export function RecordCount({ count, plainGreen = false }: { count: number; plainGreen?: boolean }) {
+  return (
+    <span className={styles.many} data-testid="record-count">
+      <span className={plainGreen ? `${styles.bigDot} ${styles.plainGreen}` : styles.bigDot} />
+      {` x ${count}`}
+    </span>
   );
 }
 
@@ -142,11 +211,13 @@ interface GridProps {
   onTap: (day: Date) => void;
   /** What the page adds to one day's cell. */
   renderMarks: (day: number) => ReactNode;
+  /** What the page draws beneath the day's number. */
+  renderUnder?: (day: number) => ReactNode;
   cellClass?: (day: number) => string;
 }
 
 /** The Sunday-first month grid with today marked and the selection ring over the selected day. */
-export function MonthGrid({ month, today, selected, onTap, renderMarks, cellClass }: GridProps) {
+export function MonthGrid({ month, today, selected, onTap, renderMarks, renderUnder, cellClass }: GridProps) {
   const offset = firstColumn(month);
   const ringShown = selected !== undefined && sameMonth(selected, month);
   const ring = cellOf(month, ringShown ? selected.getDate() : undefined);
@@ -163,6 +234,7 @@ export function MonthGrid({ month, today, selected, onTap, renderMarks, cellClas
             data-testid={`day-${dayKey(month, d)}`}
             onClick={() => onTap(new Date(month.getFullYear(), month.getMonth(), d))}
           >
+            {renderUnder?.(d)}
             <span className={isToday ? `${styles.number} ${styles.today}` : styles.number}>
               {d}
               {renderMarks(d)}
@@ -178,50 +250,14 @@ export function MonthGrid({ month, today, selected, onTap, renderMarks, cellClas
   );
 }
 
-function RecordMonthGrid(props: {
-  month: Date;
-  today: Date;
-  selected: Date;
-  records: Record<string, JsonMap>;
-  remarks: Record<string, string>;
-  onTap: (day: Date) => void;
-}) {
-  const { month, records, remarks } = props;
-  return (
-    <MonthGrid
-      {...props}
-      cellClass={(d) => (isWorkingDay(records[dayKey(month, d)]) ? styles.workingDay : '')}
-      renderMarks={(d) => {
-        const key = dayKey(month, d);
-        const list = recordsOf(records[key]);
-        return (
-          <>
-            {list.length >= 3 ? (
-              <span className={styles.many} data-testid="record-count">
-                <span className={styles.bigDot} />
-                {` x ${list.length}`}
-              </span>
-            ) : list.length > 0 ? (
-              <span className={styles.dots}>
-                {list.flatMap((r, i) => [r.in_status, r.out_status].map((status, j) => <span key={`${i}-${j}`} className={status === 'OK' ? styles.okDot : styles.badDot} data-testid="record-dot" />))}
-              </span>
-            ) : null}
-            {remarks[key] ? <img className={styles.remarkMark} src="assets/images/txt.svg" alt="" data-testid="remark-mark" /> : null}
-          </>
-        );
-      }}
-    />
-  );
-}
-
 function RecordBlock({ record }: { record: JsonMap }) {
   const worked = workedTimeText(record.in_time, record.out_time);
   return (
     <div className={styles.block} data-testid="record-block">
-      <ClockRow status={text(record.in_status)} type={text(record.in_type)} time={record.in_time} label={translate('签到时间')} divided />
+      <ClockRow status={textOf(record.in_status)} type={textOf(record.in_type)} time={record.in_time} label={translate('签到时间')} divided />
       <ClockRow
-        status={text(record.out_status)}
-        type={text(record.out_type)}
+        status={textOf(record.out_status)}
+        type={textOf(record.out_type)}
         time={record.out_time}
         label={translate('签退时间')}
         worked={
@@ -237,8 +273,15 @@ function RecordBlock({ record }: { record: JsonMap }) {
   );
 }
 
-/** One clock of a record: its face and word, how it was made, and its time once there is a clock. */
-function ClockRow({ status, type, time, label, worked, divided = false }: { status: string; type: string; time: unknown; label: string; worked?: ReactNode; divided?: boolean }) {
+/** A clock's time as the rows show it; nothing before there is a clock. */
+export const clockTimeText = (time: unknown): string => (typeof time === 'number' && time > 0 ? formatDate(dateFromSeconds(time), 'MM-dd HH:mm:ss') : '');
+
+/**
+ * One clock of a record: its face and word, how it was made, and at the right
+ * its label and time, by default only once there is a clock.
+ */
+export function ClockRow(props: { status: string; type: string; time: unknown; label: string; worked?: ReactNode; divided?: boolean; labelShown?: boolean }) {
+  const { status, type, time, label, worked, divided = false, labelShown = status !== '' } = props;
   return (
     <div className={divided ? `${styles.row} ${styles.divided}` : styles.row}>
       <AppIcon name={status === 'OK' ? 'smile' : 'sad'} size={28} />
@@ -249,10 +292,10 @@ function ClockRow({ status, type, time, label, worked, divided = false }: { stat
         </span>
         <span className={styles.type}>{type}</span>
       </div>
-      {status !== '' ? (
+      {labelShown ? (
         <div className={styles.time}>
           <span className={styles.status}>{label}</span>
-          <span className={styles.clock}>{typeof time === 'number' ? formatDate(dateFromSeconds(time), 'MM-dd HH:mm:ss') : ''}</span>
+          <span className={styles.clock}>{clockTimeText(time)}</span>
         </div>
       ) : null}
     </div>

@@ -12,6 +12,13 @@ export interface MonthRecordsView {
   remarks: Readonly<Record<string, string>>;
 }
 
+export interface MonthRecordsOptions {
+  /** Carries each request; a page passes its scope's, so a reply after it left is dropped. */
+  request?: <T>(work: Promise<T>) => Promise<T>;
+  /** What a page makes of a month's day entries before they are stored. */
+  prepare?: (days: Record<string, JsonMap>) => Record<string, JsonMap>;
+}
+
 export class MonthRecords {
   readonly view = new Store<MonthRecordsView>({ records: {}, remarks: {} });
   private readonly loaded = new LoadedMonths();
@@ -19,6 +26,7 @@ export class MonthRecords {
   constructor(
     private readonly pk: number,
     private readonly userId: () => number,
+    private readonly options: MonthRecordsOptions = {},
   ) {}
 
   /**
@@ -28,10 +36,12 @@ export class MonthRecords {
   async fetch(month: Date): Promise<void> {
     if (this.loaded.has(month)) return;
     const request = { userId: this.userId(), pk: this.pk, yyyymm: monthKey(month) };
+    const carry = this.options.request ?? (<T>(work: Promise<T>) => work);
+    const prepare = this.options.prepare ?? ((days: Record<string, JsonMap>) => days);
     try {
-      const days = await apiGetRecordForMonth(request);
+      const days = prepare(await carry(apiGetRecordForMonth(request)));
       this.view.update((now) => ({ ...now, records: { ...now.records, ...days } }));
-      const items = await apiGetRemarkForMonth(request);
+      const items = await carry(apiGetRemarkForMonth(request));
       this.view.update((now) => ({ ...now, remarks: { ...now.remarks, ...Object.fromEntries(items) } }));
       this.loaded.add(month);
     } catch (failure) {

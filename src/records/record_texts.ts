@@ -1,7 +1,16 @@
 /** The texts and rules of a day's records that the record pages share. */
 import { translate } from '../core/i18n';
-import { formatPrintf } from '../controls/format';
-import type { JsonMap } from '../core/models';
+import { dateToYmd, formatPrintf } from '../controls/format';
+import { isJsonMap, type JsonMap } from '../core/models';
+
+/** The records map's key of day `day` of a month: its yyyymmdd text. */
+export const dayKey = (month: Date, day: number): string => String(dateToYmd(new Date(month.getFullYear(), month.getMonth(), day)));
+
+/** A day entry's clock records; none when the entry or its list is absent. */
+export const recordsOf = (entry: JsonMap | undefined): JsonMap[] => (Array.isArray(entry?.records) ? entry.records.filter(isJsonMap) : []);
+
+/** A field shown as text: the text itself, else the empty text. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The time worked between the clocks, or nothing before the sign-out. */
 export function workedTimeText(inTime: unknown, outTime: unknown): string | undefined {

@@ -126,8 +126,8 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://scan_login', SIGNED, () => import('../account').then((m) => m.scanLoginPageLoader()), (a) => ({ scanToken: readTextOr(a, 'scan_token', ''), scanHost: readTextOr(a, 'scan_host', '') })),
     row('app://scan_check', SIGNED, () => import('../clocking').then((m) => m.scanCheckPageLoader()), (a) => ({ tcToken: readText(a, 'tc_token'), scene: readText(a, 'scene'), tcType: readText(a, 'tc_type') })),
     row('app://check_record', SIGNED, () => import('../records').then((m) => m.checkRecordPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
-    row('app://check_record_night', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
-    row('app://check_record_trip', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://check_record_night', SIGNED, () => import('../records').then((m) => m.checkRecordNightPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://check_record_trip', SIGNED, () => import('../records').then((m) => m.checkRecordTripPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
     row('app://arrangement', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
     row('app://arrangement_month', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk'), isOwner: readFlag(a, 'isOwner') })),
     // time_card: the type list and the create and edit page

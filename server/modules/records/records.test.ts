@@ -22,16 +22,26 @@ function standIn() {
   addMember(deps.db, cardId, deps.demoUserId, 0, 'A');
   const other = Number(deps.db.prepare("INSERT INTO users (username, created_at) VALUES ('other', 0)").run().lastInsertRowid);
   addMember(deps.db, cardId, other, 0, '');
-  const clock = (userId: number, day: number, kind: string, status: string, time: number, slot = '') =>
+  const clock = (userId: number, day: number, kind: string, status: string, time: number, slot = '', card = cardId, ext = '') =>
     deps.db
-      .prepare('INSERT INTO clock_records (time_card_id, user_id, day, kind, slot, status, clock_time, lat) VALUES (?, ?, ?, ?, ?, ?, ?, 30.5)')
-      .run(cardId, userId, day, kind, slot, status, time);
-  return { deps, call, cardId, other, clock };
+      .prepare('INSERT INTO clock_records (time_card_id, user_id, day, kind, slot, status, clock_time, lat, ext_field) VALUES (?, ?, ?, ?, ?, ?, ?, 30.5, ?)')
+      .run(card, userId, day, kind, slot, status, time, ext);
+  const addCard = (type: string) => {
+    const id = Number(
+      deps.db
+        .prepare("INSERT INTO time_cards (owner_user_id, name, type, tz_min, params, create_time) VALUES (?, '外勤', ?, 480, ?, 0)")
+        .run(deps.demoUserId, type, JSON.stringify({ workdays: '1,2,3,4,5', check_in_time: '2200', check_out_time: '0600' })).lastInsertRowid,
+    );
+    addMember(deps.db, id, deps.demoUserId, 0, 'A');
+    return id;
+  };
+  return { deps, call, cardId, other, clock, addCard };
 }
 
 describe('month records', () => {
   it('answers every day of the month with its working flag and clock pairs, the own user only', () => {
     const { deps, call, cardId, other, clock } = standIn();
+    deps.clock.set(Date.UTC(2026, 11, 21, 7, 0));
     clock(deps.demoUserId, 20261221, 'in', 'LATE', 1000);
     clock(deps.demoUserId, 20261221, 'in', 'OK', 1100);
     clock(deps.demoUserId, 20261221, 'out', 'EARLY', 2000);
@@ -41,11 +51,31 @@ describe('month records', () => {
     expect(Object.keys(res)).toHaveLength(31);
     expect(res['20261221']).toEqual({
       is_working_day: 1,
-      records: [{ in_status: 'LATE', out_status: 'OK', in_time: 1000, out_time: 3000, in_type: '定位打卡', out_type: '定位打卡', ext_field: '', address: '' }],
+      in_status: 'LATE',
+      out_status: 'OK',
+      records: [{ in_status: 'LATE', out_status: 'OK', in_time: 1000, out_time: 3000, in_type: '定位打卡', out_type: '定位打卡', ext_field: '' }],
     });
-    // Another member's clocks stay out, and a Sunday is no working day.
-    expect(res['20261222']).toEqual({ is_working_day: 1, records: [] });
+    // Another member's clocks stay out, a day still to come has no records yet, and a Sunday is no working day.
+    expect(res['20261222']).toEqual({ is_working_day: 1 });
     expect(res['20261220']).toEqual({ is_working_day: 0, records: [] });
+  });
+
+  it('gives a past working day without clocks the empty codes, and a trip card every sign-in as a record', () => {
+    const { deps, call, clock, addCard } = standIn();
+    deps.clock.set(Date.UTC(2026, 11, 21, 7, 0));
+    const trip = addCard('出差');
+    clock(deps.demoUserId, 20261218, 'in', 'OK', 1000, '', trip, '{"addr":"北京"}');
+    clock(deps.demoUserId, 20261218, 'in', 'LATE', 2000, '', trip, '{bad');
+    const res = call('/api/time_card/get_record_for_month/', deps.demoUserId, { owner_user_id: 0, user_id: deps.demoUserId, pk: trip, yyyymm: 202612 });
+    const records = (res['20261218'] as { records: { in_status: string; ext_field: string; out_time: number }[] }).records;
+    expect(records.map((r) => [r.in_status, r.ext_field, r.out_time])).toEqual([
+      ['OK', '{"addr":"北京"}', 0],
+      ['LATE', '{bad', 0],
+    ]);
+    expect(res['20261217']).toEqual({ is_working_day: 1, in_status: '', out_status: '', records: [] });
+    // Today is not missed yet, and a day still to come has neither words nor records.
+    expect(res['20261221']).toEqual({ is_working_day: 1, records: [] });
+    expect(res['20261223']).toEqual({ is_working_day: 1 });
   });
 
   it('refuses another user id, a stranger to the card and a month that is no month', () => {

@@ -5,7 +5,7 @@ import { sendJson } from '../../http/reply';
 import type { Db } from '../../db';
 import { requireMember } from '../time_card/roles';
 import { checkOwner, type CardRow } from '../time_card/time_card_edit';
-import { isWorkday } from '../clocking/status_rules';
+import { isWorkday, shiftDay } from '../clocking/status_rules';
 import { paramsOf } from '../clocking/clocking';
 
 interface ClockRow {
@@ -27,7 +27,6 @@ interface RecordPair {
   in_type: string;
   out_type: string;
   ext_field: string;
-  address: string;
 }
 
 const SLOT_ORDER = ['', 'am', 'pm'];
@@ -61,34 +60,44 @@ function clockType(row: ClockRow): string {
   return '';
 }
 
-/** A day's clocks as sign-in and sign-out pairs: per slot the first sign-in and the last sign-out. */
-export function pairClocks(rows: readonly ClockRow[]): RecordPair[] {
+const TRIP_TYPES = new Set(['出差', '定制出差']);
+
+const pairOf = (first: ClockRow | undefined, last: ClockRow | undefined): RecordPair => ({
+  in_status: first?.status ?? '',
+  out_status: last?.status ?? '',
+  in_time: first?.clock_time ?? 0,
+  out_time: last?.clock_time ?? 0,
+  in_type: first ? clockType(first) : '',
+  out_type: last ? clockType(last) : '',
+  ext_field: first?.ext_field ?? '',
+});
+
+/**
+ * A day's clocks as sign-in and sign-out pairs: per slot the first sign-in and
+ * the last sign-out. A trip is a row of sign-ins at different places, so on a
+ * trip card every sign-in is a record of its own.
+ */
+export function pairClocks(rows: readonly ClockRow[], type = ''): RecordPair[] {
+  if (TRIP_TYPES.has(type)) return rows.filter((r) => r.kind === 'in').map((r) => pairOf(r, undefined));
   const pairs: RecordPair[] = [];
   for (const slot of SLOT_ORDER) {
     const ins = rows.filter((r) => r.slot === slot && r.kind === 'in');
     const outs = rows.filter((r) => r.slot === slot && r.kind === 'out');
     if (ins.length === 0 && outs.length === 0) continue;
-    const first = ins[0];
-    const last = outs.at(-1);
-    let address = '';
-    try {
-      const addr = (JSON.parse(first?.ext_field || '{}') as { addr?: unknown }).addr;
-      if (typeof addr === 'string') address = addr;
-    } catch {
-      // A record without readable trip data has no address.
-    }
-    pairs.push({
-      in_status: first?.status ?? '',
-      out_status: last?.status ?? '',
-      in_time: first?.clock_time ?? 0,
-      out_time: last?.clock_time ?? 0,
-      in_type: first ? clockType(first) : '',
-      out_type: last ? clockType(last) : '',
-      ext_field: first?.ext_field ?? '',
-      address,
-    });
+    pairs.push(pairOf(ins[0], outs.at(-1)));
   }
   return pairs;
+}
+
+/**
+ * The day's own sign-in and sign-out words: those of its first pair; a past
+ * working day without clocks was missed (the empty code); a day still to come
+ * or a rest day without clocks has none.
+ */
+function dayStatuses(pairs: readonly RecordPair[], missed: boolean): { in_status?: string; out_status?: string } {
+  const first = pairs[0];
+  if (first) return { in_status: first.in_status, out_status: first.out_status };
+  return missed ? { in_status: '', out_status: '' } : {};
 }
 
 /** The session user's records and remarks on a card by month. */
@@ -103,11 +112,17 @@ export function routes(router: Router, deps: ServerDeps): void {
       )
       .all(card.id, userId, yyyymm * 100 + 1, last) as ClockRow[];
     const params = paramsOf(card);
+    const today = shiftDay(card.type, params, card.tz_min, deps.clock.nowSeconds());
     const res: Record<string, unknown> = {};
     for (let day = yyyymm * 100 + 1; day <= last; day++) {
       const weekday = new Date(Date.UTC(Math.trunc(day / 10000), (Math.trunc(day / 100) % 100) - 1, day % 100)).getUTCDay();
-      const pairs = pairClocks(rows.filter((r) => r.day === day));
-      res[String(day)] = { is_working_day: isWorkday(params, weekday) ? 1 : 0, records: pairs };
+      const working = isWorkday(params, weekday);
+      const pairs = pairClocks(
+        rows.filter((r) => r.day === day),
+        card.type,
+      );
+      // A day still to come has no records yet, not an empty list.
+      res[String(day)] = { is_working_day: working ? 1 : 0, ...dayStatuses(pairs, working && day < today), ...(day <= today || pairs.length > 0 ? { records: pairs } : {}) };
     }
     return res;
   });
@@ -126,16 +141,20 @@ export function routes(router: Router, deps: ServerDeps): void {
       const body = JSON.parse(Buffer.from(ctx.rawBody).toString('utf8') || '{}') as {
         time_card_id: number;
         user_id: number;
-        day: number;
+        day?: number;
         kind: 'in' | 'out';
         status: string;
         clock_time: number;
         slot?: string;
         wifi?: string;
+        ext_field?: string;
       };
+      // Without a day the clock goes to the shift day the card's rules give its time (a night shift's morning to the day before).
+      const card = deps.db.prepare('SELECT * FROM time_cards WHERE id = ?').get(body.time_card_id) as CardRow | undefined;
+      const day = body.day ?? (card ? shiftDay(card.type, paramsOf(card), card.tz_min, body.clock_time) : 0);
       deps.db
-        .prepare('INSERT INTO clock_records (time_card_id, user_id, day, kind, slot, status, clock_time, wifi) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(body.time_card_id, body.user_id, body.day, body.kind, body.slot ?? '', body.status, body.clock_time, body.wifi ?? '');
+        .prepare('INSERT INTO clock_records (time_card_id, user_id, day, kind, slot, status, clock_time, wifi, ext_field) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(body.time_card_id, body.user_id, day, body.kind, body.slot ?? '', body.status, body.clock_time, body.wifi ?? '', body.ext_field ?? '');
       sendJson(ctx.res, { ok: true });
     });
     router.raw('POST', '/__test/records/set_remark', (ctx) => {
