@@ -133,7 +133,7 @@ export function showPopupDialog(popup: HomePopup, pictureUrl: string): Promise<n
         />
         <div className={styles.closeRow}>
           <button type="button" className={styles.close} aria-label={translate('关闭')} onClick={() => popIfPossible(CLOSED_BY_BUTTON)}>
-            <AppIcon name="clear" size={28} colour="#ffffff" />
+            <AppIcon name="close" size={28} colour="#ffffff" />
           </button>
         </div>
       </div>
