@@ -62,7 +62,11 @@ test.describe('launch', () => {
   });
 
   test("a later run shows the advertising SDK's splash until it ends, with the logo band under it", async ({ app, standIn }) => {
-    await configure(standIn, { launch_info: { image_sign: 'cfg_launch_spring', timeout: 3000, ad: 'kv:src^csj,codeId^887123:9' } });
+    await configure(standIn, {
+      launch_info: { image_sign: 'cfg_launch_spring', timeout: 3000, ad: 'kv:src^csj,codeId^887123:9' },
+      front_banners: [{ image_sign: 'cfg_banner_qrcode', target_url: '/html/manual_app/#qrcode', name: '扫码打卡上线啦', ad: 'kv:src^csj,codeId^990001' }],
+      popups: [],
+    });
     await app.addInitScript(() => (window.__tocklyUseFakeAds = true));
     await agreeToPrivacyTerms(app);
     await signIn(app, standIn);
@@ -77,6 +81,12 @@ test.describe('launch', () => {
     await screenshot(app, 'banners_splash_ad');
     await app.evaluate(() => window.__tocklyAds!.report('finish'));
     await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
+    // With the SDK registered, the banner item's slot follows its picture in the carousel.
+    const pages = app.getByTestId('banner-page');
+    await expect(pages).toHaveCount(2);
+    await expect(pages.nth(1)).toHaveAttribute('data-kind', 'ad');
+    await expect(pages.nth(1).getByTestId('fake-ad-banner')).toHaveAttribute('data-slot', '990001');
+    expect((await app.evaluate(() => window.__tocklyAds!.banners())).at(-1)).toEqual({ slotId: '990001', width: 375, height: (375 * 192) / 750 });
   });
 
   test('in a review build there is no advertisement, no banner row and no pop-up', async ({ app, standIn }) => {
@@ -97,8 +107,11 @@ test.describe('launch', () => {
 
 test('the banners turn every 4 s, and a tap opens the target and records "bannerClick"', async ({ app, standIn }) => {
   await configure(standIn, { popups: [] });
+  const [{ id: owner }] = (await standIn.test('sql', { sql: "SELECT id FROM users WHERE username = 'demo'" })) as { id: number }[];
+  await standIn.test('clocking/add_card', { owner_user_id: owner, name: '研发部考勤', type: '普通', params: { workdays: '1,2,3,4,5', work_period: '09001800' } });
   await app.clock.install();
   await openSignedInHome(app, standIn);
+  await expect(app.getByTestId('joined-card')).toBeVisible();
   const carousel = app.getByTestId('banner-carousel');
   await expect(carousel.getByTestId('banner-page')).toHaveCount(3);
   await expect(carousel).toHaveAttribute('data-page', '0');

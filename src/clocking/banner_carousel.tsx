@@ -48,7 +48,12 @@ export function BannerCarousel({ items, pages }: { items: readonly BannerItem[];
     // Every arrival, by a turn or a swipe, starts the next 4 s afresh.
     const planTurn = () => {
       cancelTurn();
-      if (embla.scrollSnapList().length > 1) cancelTurn = scope.setTimeout(() => embla.scrollNext(), BANNER_TURN_MS);
+      if (embla.scrollSnapList().length < 2) return;
+      cancelTurn = scope.setTimeout(() => {
+        // Embla leaves out the loop when too few pages fill it; the turn then starts again from the first.
+        if (embla.canScrollNext()) embla.scrollNext();
+        else embla.scrollTo(0);
+      }, BANNER_TURN_MS);
     };
     const onSelect = () => {
       const index = embla.selectedScrollSnap();
