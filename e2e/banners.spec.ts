@@ -65,7 +65,6 @@ test.describe('launch', () => {
     await configure(standIn, {
       launch_info: { image_sign: 'cfg_launch_spring', timeout: 3000, ad: 'kv:src^csj,codeId^887123:9' },
       front_banners: [{ image_sign: 'cfg_banner_qrcode', target_url: '/html/manual_app/#qrcode', name: '扫码打卡上线啦', ad: 'kv:src^csj,codeId^990001' }],
-      popups: [],
     });
     await app.addInitScript(() => (window.__tocklyUseFakeAds = true));
     await agreeToPrivacyTerms(app);
@@ -88,6 +87,10 @@ test.describe('launch', () => {
     await expect(pages.nth(1).getByTestId('fake-ad-banner')).toHaveAttribute('data-slot', '990001');
     expect((await app.evaluate(() => window.__tocklyAds!.banners())).at(-1)).toEqual({ slotId: '990001', width: 375, height: (375 * 192) / 750 });
   });
+});
+
+test.describe('a review build', () => {
+  test.use({ homePopups: true });
 
   test('in a review build there is no advertisement, no banner row and no pop-up', async ({ app, standIn }) => {
     await configure(standIn, { censor: true, launch_info: { image_sign: 'cfg_launch_spring', timeout: 3000, ad: 'kv:src^csj,codeId^887123' } });
@@ -106,7 +109,6 @@ test.describe('launch', () => {
 });
 
 test('the banners turn every 4 s, and a tap opens the target and records "bannerClick"', async ({ app, standIn }) => {
-  await configure(standIn, { popups: [] });
   const [{ id: owner }] = (await standIn.test('sql', { sql: "SELECT id FROM users WHERE username = 'demo'" })) as { id: number }[];
   await standIn.test('clocking/add_card', { owner_user_id: owner, name: '研发部考勤', type: '普通', params: { workdays: '1,2,3,4,5', work_period: '09001800' } });
   await app.clock.install();
@@ -136,6 +138,9 @@ test('the banners turn every 4 s, and a tap opens the target and records "banner
   const shows = (await tracked(app, standIn, 'bannerShow')).map((p) => p.target);
   expect(shows.slice(0, 4)).toEqual(['/html/manual_app/#export', 'app://time_card_manage', '/html/manual_app/#qrcode', '/html/manual_app/#export']);
 });
+
+test.describe('home pop-ups', () => {
+  test.use({ homePopups: true });
 
 test('a configured pop-up shows over the clocking tab, its close counts it, and a restart within its interval shows none', async ({ app, standIn }) => {
   await app.clock.install();
@@ -167,4 +172,5 @@ test('a configured pop-up shows over the clocking tab, its close counts it, and 
   await popup.locator('img').click();
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://html');
   expect((await routeStack(app)).at(-1)?.args).toMatchObject({ from: 'pop' });
+});
 });
