@@ -95,3 +95,14 @@ export async function finishPictureEditor(app: Page): Promise<void> {
   await editor.getByRole('button', { name: '确定' }).click();
   await expect(editor).toHaveCount(0);
 }
+
+/** Holds the replies to requests matching `url` until the returned call lets them through. */
+export async function holdReplies(app: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await app.route(url, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, agreeToPrivacyTerms, openSignedInHome, routeStack, signIn, topPage, type StandInFixture } from './app';
+import { test, expect, screenshot, agreeToPrivacyTerms, holdReplies, openSignedInHome, routeStack, signIn, topPage, type StandInFixture } from './app';
 
 /** The analytics collector's batch window; the app's clock is run past it for an upload. */
 const BATCH_WINDOW_MS = 10_000;
@@ -37,12 +37,7 @@ test.describe('launch', () => {
     await signIn(app, standIn);
     await app.clock.install();
     // The launch page stays while the user setting is on its way.
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await app.route('**/api/secret/get_user_setting/**', async (route) => {
-      await released;
-      await route.fallback();
-    });
+    const release = await holdReplies(app, '**/api/secret/get_user_setting/**');
     await app.goto(standIn.url);
     await expect(launchPage(app)).toHaveAttribute('data-shows', 'logo');
     await expect(app.getByTestId('splash-ad')).toHaveCount(0);

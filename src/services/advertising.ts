@@ -41,43 +41,6 @@ export function isSplashAdAllowed(): boolean {
   return AppEnvironment.runStartTime >= AppEnvironment.firstLaunchTime + DAY_MILLIS;
 }
 
-/** The registration map the SDK is given; the app asks for no device identity beyond the Android id. */
-export function adRegistrationOptions(appId: string): Record<string, unknown> {
-  return {
-    appId: firstPart(appId),
-    appName: 'Tockly',
-    paid: false,
-    useMediation: true,
-    keywords: '',
-    allowShowNotify: true,
-    debug: false,
-    supportMultiProcess: true,
-    themeStatus: 0,
-    directDownloadNetworkType: [2, 3, 5, 4],
-    androidPrivacy: {
-      isCanUseLocation: false,
-      lat: 0.0,
-      lon: 0.0,
-      isCanUsePhoneState: false,
-      imei: '',
-      isCanUseWifiState: false,
-      macAddress: '',
-      isCanUseWriteExternal: false,
-      oaid: '',
-      alist: false,
-      isCanUseAndroidId: true,
-      androidId: '',
-      isCanUsePermissionRecordAudio: false,
-      isLimitPersonalAds: false,
-      isProgrammaticRecommend: false,
-      userPrivacyConfig: {},
-    },
-    iosPrivacy: { limitPersonalAds: false, limitProgrammaticAds: false, forbiddenCAID: false },
-    userInfo: { userId: '', age: 0, gender: 3, channel: '', subChannel: '', userValueGroup: '', customInfos: {} },
-    localConfig: '',
-  };
-}
-
 /** The SDK once a registration succeeded; it stays registered for the run. */
 let registeredSdk: AdvertisingPlatform | null = null;
 
@@ -85,17 +48,16 @@ export function isAdSdkRegistered(): boolean {
   return registeredSdk !== null;
 }
 
-async function loadSdk(): Promise<AdvertisingPlatform> {
-  return (await import('../platform/advertising')).advertisingPlatform();
-}
 
 /** Registers the SDK; a registration that fails counts as the SDK's "no". */
 export async function initAdSdk(appId: string = AD_APP_IDS.csj.appId): Promise<boolean> {
   let sdk: AdvertisingPlatform;
   let ok: boolean;
   try {
-    sdk = await loadSdk();
-    ok = (await sdk.register(adRegistrationOptions(appId))) === true;
+    // The SDK and its options load with the first registration, after the first screen.
+    const [platform, options] = await Promise.all([import('../platform/advertising'), import('./ad_registration')]);
+    sdk = platform.advertisingPlatform();
+    ok = (await sdk.register(options.adRegistrationOptions(firstPart(appId)))) === true;
   } catch (failure) {
     console.warn('advertising registration', failure);
     return false;

@@ -6,7 +6,7 @@ import { LaunchPageState } from '../core/app';
 import { fakePictureCache, setPictureCache } from '../platform/picture_cache';
 import { fakeAdvertising, setAdvertisingPlatform, type SplashReport } from '../platform/advertising';
 import { isSplashAdAllowed, showLaunchAd } from './index';
-import { resetAdSdkForTests } from './advertising';
+import { initAdSdk, isAdSdkRegistered, resetAdSdkForTests } from './advertising';
 
 const PICTURE = `${AppEnvironment.envCdnHost}/pic/cfg_launch`;
 
@@ -172,5 +172,24 @@ describe('the splash advertisement', () => {
     expect(sdk.registrations).toHaveLength(1);
     expect(sdk.splashes).toEqual([]);
     expect(state.splashAdView).toBeUndefined();
+  });
+});
+
+describe('initAdSdk', () => {
+  it('sends the first configured id and stays registered once the SDK said yes', async () => {
+    const sdk = fakeAdvertising(true);
+    setAdvertisingPlatform(sdk);
+    expect(await initAdSdk('5001:5002')).toBe(true);
+    expect(sdk.registrations[0].appId).toBe('5001');
+    sdk.answer = false;
+    expect(await initAdSdk('5001:5002')).toBe(false);
+    expect(isAdSdkRegistered()).toBe(true);
+  });
+
+  it('takes a registration that fails for a no', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setAdvertisingPlatform({ ...fakeAdvertising(), register: () => Promise.reject(new Error('no plugin')) });
+    expect(await initAdSdk('5001')).toBe(false);
+    expect(isAdSdkRegistered()).toBe(false);
   });
 });
