@@ -110,3 +110,14 @@ export async function demoUserId(standIn: StandInFixture): Promise<number> {
 export async function swipeMonths(app: Page, pages: number): Promise<void> {
   await app.getByTestId('month-pager').evaluate((el, n) => el.scrollTo({ left: el.scrollLeft + n * el.clientWidth, behavior: 'instant' }), pages);
 }
+
+/** Holds the replies to requests matching `url` until the returned call lets them through. */
+export async function holdReplies(app: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await app.route(url, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}

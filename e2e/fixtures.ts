@@ -20,9 +20,13 @@ export interface StandInFixture extends StandIn {
  * Every test gets its own stand-in server on a free port with a fresh
  * in-memory database, stopped after the test.
  */
-export const test = base.extend<{ standIn: StandInFixture; app: Page }>({
-  // eslint-disable-next-line no-empty-pattern
-  standIn: async ({}, use) => {
+export const test = base.extend<{ standIn: StandInFixture; app: Page; homePopups: boolean }>({
+  /**
+   * The configured home pop-ups would stand over the clocking tab in every
+   * test; only tests that `test.use({ homePopups: true })` keep them.
+   */
+  homePopups: [false, { option: true }],
+  standIn: async ({ homePopups }, use) => {
     const settings = { ...readSettings({}), port: 0, dbPath: ':memory:', distDir: dist, testSurface: true };
     const server = await startStandIn(settings);
     const fixture: StandInFixture = Object.assign(server, {
@@ -40,6 +44,7 @@ export const test = base.extend<{ standIn: StandInFixture; app: Page }>({
         return (await res.json()) as T[];
       },
     });
+    if (!homePopups) await fixture.test('config', { set: { popups: [] } });
     await use(fixture);
     await server.close();
   },

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { startStandIn } from '../server/app';
 import { readSettings } from '../server/settings';
-import { test, expect, screenshot, signIn, agreeToPrivacyTerms, routeStack as stack, topPage as top } from './app';
+import { test, expect, screenshot, signIn, agreeToPrivacyTerms, holdReplies, routeStack as stack, topPage as top } from './app';
 
 type LaunchHooks = NonNullable<Window['__tocklyLaunch']>;
 
@@ -71,12 +71,7 @@ test.describe('launch', () => {
     const userId = await signIn(app, standIn);
     await standIn.test('sql', { sql: 'INSERT INTO user_settings (user_id, slogan) VALUES (?, ?)', params: [userId, '早起打卡'] });
     // The launch page keeps showing while the user setting is on its way.
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await app.route('**/api/secret/get_user_setting/**', async (route) => {
-      await released;
-      await route.fallback();
-    });
+    const release = await holdReplies(app, '**/api/secret/get_user_setting/**');
     await app.goto(standIn.url);
     await expect(app.getByTestId('launch-page')).toHaveAttribute('data-shows', 'logo');
     await expect(app.getByTestId('launch-page').locator('img')).toHaveJSProperty('complete', true);

@@ -21,6 +21,7 @@ import { keepPositionFresh, type Position } from '../location_web';
 import { apiGetListJoinedByOwner, apiGetRemark } from './api';
 import { clockIn, clockOut, type ClockingTab } from './clock_actions';
 import { checkInActive, checkOutLooksActive, checkOutTappable, checkRecordRoute, formatCheckStatus, showsCheckOut } from './card_types';
+import { BannerRow, HomePopupsStarter } from './tab_promotions';
 import styles from './time_card_tab.module.css';
 
 /** The tab's state; clocks and the position refresh work on it directly, and `rebuild` draws it again. */
@@ -313,6 +314,8 @@ export function TimeCardTab() {
   return (
     <div className={styles.tab} data-testid="time-card-tab" style={{ '--color-primary': primary } as CSSProperties}>
       <PageAppBar title={translate('我的考勤')} showBack={false} actions={actions} />
+      <BannerRow />
+      <HomePopupsStarter />
       {!state.loaded ? (
         <div className={styles.body}>
           <LoadingRing />

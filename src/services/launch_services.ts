@@ -1,8 +1,6 @@
 /**
  * What the launch and the home page call of the services feature: push
  * registration, the launch picture and splash advertisement, the version check.
- * Advertising comes with its own work; until then its seam answers "nothing to
- * do" and the launch picture is all the launch shows.
  */
 import { serverConfigStore, type LaunchAdInfo } from '../core/config';
 import { isFirstRun, type LaunchPageState } from '../core/app';
@@ -10,6 +8,9 @@ import { serverPictureUrl } from '../net';
 import { pictureCache } from '../platform/picture_cache';
 import { onUncaughtError } from '../core/report';
 import { handleError } from '../controls/toast';
+import { createElement } from 'react';
+import { AD_SOURCE_SDK, initAdSdk, isSplashAdAllowed, registeredAdSdk, sdkSlotId } from './advertising';
+import { AdSlotView } from './ad_slot_view';
 import { checkForUpgrade as runUpgradeCheck, type UpgradeContext } from './upgrade_manager';
 
 /** Push registration loads with its first use, which comes after the first screen; nobody waits for it. */
@@ -19,15 +20,11 @@ export function registerPush(handler: (payload: Record<string, unknown>) => void
     .catch((failure) => onUncaughtError(failure));
 }
 
-/** The advertising SDK's side of the launch. No advertisement is allowed yet, so none is prepared or shown. */
-export const splashAdvertising = {
-  allowed: (): boolean => false,
-  prepare: (): void => undefined,
-  /** Shows the splash ad in the page's `splashAdView`; false when no ad view was made. */
-  show: async (_state: LaunchPageState): Promise<boolean> => false,
-};
-
 const DEFAULT_PICTURE_MILLIS = 3000;
+/** Longest waits for the SDK's splash: to show itself, then to end once shown. */
+export const SPLASH_SHOW_WAIT_MS = 3000;
+export const SPLASH_END_WAIT_MS = 6000;
+const DEFAULT_BOTTOM_MARGIN = 100;
 
 function launchInfo(): LaunchAdInfo | undefined {
   return serverConfigStore().get()?.launch_info;
@@ -40,10 +37,67 @@ function startCaching(url: string): void {
     .catch((failure) => console.warn('launch picture not kept', failure));
 }
 
+/** The decimal number of a text, or `fallback` when it is absent or no number. */
+function decimalOr(text: string | undefined, fallback: number): number {
+  if (text === undefined || !/^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(text)) return fallback;
+  return Number(text);
+}
+
+/** Settles with the first value given; later ones are dropped. */
+function firstReport(): { promise: Promise<string>; settle: (value: string) => void } {
+  let settle!: (value: string) => void;
+  const promise = new Promise<string>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
+/** `wait`'s value, or `fallback` once `ms` have passed on the page's timer. */
+function within(state: LaunchPageState, wait: Promise<string>, ms: number, fallback: string): Promise<string> {
+  return new Promise<string>((resolve) => {
+    const cancel = state.setTimer(() => resolve(fallback), ms);
+    void wait.then((value) => {
+      cancel();
+      resolve(value);
+    });
+  });
+}
+
+function pause(state: LaunchPageState, ms: number): Promise<void> {
+  return new Promise((resolve) => state.setTimer(resolve, ms));
+}
+
+/**
+ * The SDK's splash for the launch's slot, over the screen less the bottom
+ * margin. False when the SDK gave no view. Ends once the splash has ended, or
+ * when it did not show within its wait, or stayed past its wait once shown.
+ */
+async function showSplashAd(state: LaunchPageState, ad: Readonly<Record<string, string>>): Promise<boolean> {
+  const sdk = registeredAdSdk();
+  if (!sdk) return false;
+  const margin = decimalOr(ad.bottomMargin, DEFAULT_BOTTOM_MARGIN);
+  const shown = firstReport();
+  const ended = firstReport();
+  const width = window.innerWidth;
+  const height = Math.max(0, window.innerHeight - margin);
+  const view = sdk.splashView(sdkSlotId(ad) ?? '', width, height, (kind, message) => {
+    if (kind === 'show') shown.settle('show');
+    else ended.settle(kind === 'error' ? (message ?? '') : kind);
+  });
+  if (!view) return false;
+  state.setState((s) => {
+    s.splashAdView = createElement(AdSlotView, { view, width, height, testId: 'splash-ad' });
+    s.splashAdBottomMargin = margin;
+    s.launchHidden = false;
+  });
+  const result = await within(state, shown.promise, SPLASH_SHOW_WAIT_MS, 'timeout');
+  if (result !== 'timeout') await within(state, ended.promise, SPLASH_END_WAIT_MS, 'timeout');
+  return true;
+}
+
 /**
  * The launch picture or splash advertisement. The first run only starts keeping
- * the picture for later runs; a later run shows a kept picture for its time (or
- * the splash ad where one is allowed). Ends when the page may move on.
+ * the picture for later runs (and registers the SDK); a later run shows the
+ * SDK's splash where it is allowed and configured, else a kept picture for its
+ * time. Ends when the page may move on.
  */
 export async function showLaunchAd(state: LaunchPageState): Promise<void> {
   const info = launchInfo();
@@ -51,10 +105,14 @@ export async function showLaunchAd(state: LaunchPageState): Promise<void> {
   if (isFirstRun()) {
     state.setState((s) => (s.launchHidden = false));
     startCaching(url);
-    if (splashAdvertising.allowed()) splashAdvertising.prepare();
+    if (isSplashAdAllowed()) await initAdSdk();
     return;
   }
-  if (splashAdvertising.allowed() && (await splashAdvertising.show(state))) return;
+  if (isSplashAdAllowed()) {
+    const ok = await initAdSdk();
+    if (!state.mounted) return;
+    if (ok && info?.ad?.src === AD_SOURCE_SDK && (await showSplashAd(state, info.ad))) return;
+  }
   const shown = url === '' ? null : await pictureCache().cachedAddress(url);
   if (!shown) {
     startCaching(url);
@@ -68,7 +126,7 @@ export async function showLaunchAd(state: LaunchPageState): Promise<void> {
     s.launchPictureMillis = millis;
     s.launchHidden = false;
   });
-  await new Promise((resolve) => setTimeout(resolve, millis));
+  await pause(state, millis);
 }
 
 /** The version check with its upgrade prompt; nobody waits for it. */

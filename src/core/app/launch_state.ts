@@ -23,6 +23,19 @@ export class LaunchPageState {
   /** Set for a signed-in user; its record tells whether an app lock is set. */
   launchUserSetting?: Store<UserSetting>;
   mounted = false;
+  /**
+   * Starts a timer of the launch's waits; the page hands in its own, so that
+   * a wait of a page that has gone never ends. Gives the timer's cancel.
+   */
+  setTimer: (callback: () => void, ms: number) => () => void = (callback, ms) => {
+    const id = setTimeout(callback, ms);
+    return () => clearTimeout(id);
+  };
+
+  /** The page's own timers take over the launch's waits. */
+  takeTimers(start: (callback: () => void, ms: number) => () => void): void {
+    this.setTimer = start;
+  }
 
   private version = 0;
   private listeners = new Set<() => void>();

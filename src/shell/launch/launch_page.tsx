@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { translate } from '../../core/i18n';
 import { LaunchPageState } from '../../core/app';
+import { usePageScope } from '../../core/page_scope';
 import { runLaunchSequence } from './launch_sequence';
 import styles from './launch_page.module.css';
 
@@ -9,10 +10,12 @@ const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 /** The app's first page: waits for the start-up, shows the launch picture or the logo, then opens `target`. */
 export function LaunchPage({ target }: { target: string }) {
   const [state] = useState(() => new LaunchPageState(target));
+  const scope = usePageScope();
   useSyncExternalStore(state.subscribe, state.snapshot);
   const started = useRef(false);
   useEffect(() => {
     state.setMounted(true);
+    state.takeTimers((callback, ms) => scope.setTimeout(callback, ms));
     if (!started.current) {
       started.current = true;
       void runLaunchSequence(state);
@@ -20,7 +23,7 @@ export function LaunchPage({ target }: { target: string }) {
     return () => {
       state.setMounted(false);
     };
-  }, [state]);
+  }, [state, scope]);
 
   if (state.launchHidden) return <div className={styles.page} data-testid="launch-page" data-shows="nothing" />;
   if (state.splashAdView) {

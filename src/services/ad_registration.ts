@@ -1,0 +1,36 @@
+/** The registration map the SDK is given for the app id (the first of the configured ids); the app asks for no device identity beyond the Android id. */
+export function adRegistrationOptions(appId: string): Record<string, unknown> {
+  return {
+    appId,
+    appName: 'Tockly',
+    paid: false,
+    useMediation: true,
+    keywords: '',
+    allowShowNotify: true,
+    debug: false,
+    supportMultiProcess: true,
+    themeStatus: 0,
+    directDownloadNetworkType: [2, 3, 5, 4],
+    androidPrivacy: {
+      isCanUseLocation: false,
+      lat: 0.0,
+      lon: 0.0,
+      isCanUsePhoneState: false,
+      imei: '',
+      isCanUseWifiState: false,
+      macAddress: '',
+      isCanUseWriteExternal: false,
+      oaid: '',
+      alist: false,
+      isCanUseAndroidId: true,
+      androidId: '',
+      isCanUsePermissionRecordAudio: false,
+      isLimitPersonalAds: false,
+      isProgrammaticRecommend: false,
+      userPrivacyConfig: {},
+    },
+    iosPrivacy: { limitPersonalAds: false, limitProgrammaticAds: false, forbiddenCAID: false },
+    userInfo: { userId: '', age: 0, gender: 3, channel: '', subChannel: '', userValueGroup: '', customInfos: {} },
+    localConfig: '',
+  };
+}
