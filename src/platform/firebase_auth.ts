@@ -19,6 +19,7 @@
  * cancels.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { readDevSetting } from './dev_setting';
 import { ExpectedFailure } from './expected_failure';
 
 export interface FirebaseProviderEntry {
@@ -130,13 +131,8 @@ export function fakeFirebaseAuth(script: FirebaseScript = {}): FakeFirebaseAuth 
 export const DEV_FIREBASE_KEY = 'tockly.dev.firebase';
 
 function browserScript(): FirebaseScript {
-  try {
-    const stored = localStorage.getItem(DEV_FIREBASE_KEY);
-    if (stored) return { user: readFirebaseUser((JSON.parse(stored) as { user?: unknown }).user) };
-  } catch (failure) {
-    console.warn('Firebase development setting', failure);
-  }
-  return {};
+  const setting = readDevSetting<{ user?: unknown }>(DEV_FIREBASE_KEY);
+  return setting ? { user: readFirebaseUser(setting.user) } : {};
 }
 
 let current: FirebaseAuthPlatform | null = null;

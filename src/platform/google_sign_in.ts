@@ -11,6 +11,7 @@
  * without it no account is picked.
  */
 import { Capacitor } from '@capacitor/core';
+import { readDevSetting } from './dev_setting';
 import { ExpectedFailure } from './expected_failure';
 
 export interface GoogleAccount {
@@ -113,20 +114,10 @@ export function fakeGoogleSignIn(script: GoogleScript = {}): FakeGoogleSignIn {
 
 export const DEV_GOOGLE_KEY = 'tockly.dev.google';
 
-function browserScript(): GoogleScript {
-  try {
-    const text = localStorage.getItem(DEV_GOOGLE_KEY);
-    if (text) return JSON.parse(text) as GoogleScript;
-  } catch (failure) {
-    console.warn('Google development setting', failure);
-  }
-  return {};
-}
-
 let current: GoogleSignInPlatform | null = null;
 
 export function googleSignInPlatform(): GoogleSignInPlatform {
-  current ??= Capacitor.isNativePlatform() ? nativeGoogleSignIn() : fakeGoogleSignIn(browserScript());
+  current ??= Capacitor.isNativePlatform() ? nativeGoogleSignIn() : fakeGoogleSignIn(readDevSetting<GoogleScript>(DEV_GOOGLE_KEY) ?? {});
   return current;
 }
 

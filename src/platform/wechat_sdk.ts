@@ -19,6 +19,7 @@
  * authorisation request]}); without it WeChat is not installed.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { readDevSetting } from './dev_setting';
 
 /** One answer of WeChat; an authorisation answer carries the code to exchange. */
 export interface WeChatResponse {
@@ -107,21 +108,10 @@ export function fakeWeChatSdk(script: WeChatScript = {}): FakeWeChatSdk {
 
 export const DEV_WECHAT_KEY = 'tockly.dev.wechat';
 
-/** The development setting's script; without one, WeChat is missing. */
-function browserScript(): WeChatScript {
-  try {
-    const text = localStorage.getItem(DEV_WECHAT_KEY);
-    if (text) return JSON.parse(text) as WeChatScript;
-  } catch (failure) {
-    console.warn('WeChat development setting', failure);
-  }
-  return { installed: false };
-}
-
 let current: WeChatSdk | null = null;
 
 export function weChatSdk(): WeChatSdk {
-  current ??= Capacitor.isNativePlatform() ? nativeWeChatSdk() : fakeWeChatSdk(browserScript());
+  current ??= Capacitor.isNativePlatform() ? nativeWeChatSdk() : fakeWeChatSdk(readDevSetting<WeChatScript>(DEV_WECHAT_KEY) ?? { installed: false });
   return current;
 }
 

@@ -1,8 +1,8 @@
-import { paramText, type RequestContext, type ServerDeps } from '../../http/context';
+import type { RequestContext, ServerDeps } from '../../http/context';
 import { ApiFailure, Errno } from '../../http/errors';
 import type { Router } from '../../http/router';
 import { sendJson } from '../../http/reply';
-import { THIRD_TYPES } from '../services/third_accounts';
+import { readThirdAccount } from '../services/third_accounts';
 import { startSession } from './session';
 
 /**
@@ -17,10 +17,7 @@ export function routes(router: Router, deps: ServerDeps): void {
     'POST',
     '/auth/third-login/',
     (ctx) => {
-      const thirdType = paramText(ctx, 'third_type') ?? '';
-      const thirdKey = paramText(ctx, 'third_key') ?? '';
-      if (!(THIRD_TYPES as readonly string[]).includes(thirdType)) throw new ApiFailure(Errno.badParam, '不支持的帐号类型');
-      if (thirdKey === '') throw new ApiFailure(Errno.badParam, '缺少帐号标识');
+      const { thirdType, thirdKey } = readThirdAccount(ctx);
       const linked = deps.db
         .prepare(
           `SELECT user_id FROM third_accounts WHERE third_type = ? AND third_key = ?
