@@ -95,6 +95,11 @@ describe('weChatSignIn', () => {
     expect(logged.filter((line) => line.startsWith('WeChat response'))).toHaveLength(2);
   });
 
+  it('a token reply that does not read fails without quoting the token', async () => {
+    wechat({}, { token: { body: { ...TOKEN_REPLY, access_token: 4711 } } });
+    await expect(weChatAuthHelper().weChatSignIn()).rejects.toThrow(/^WeChatAccessTokenReply\.access_token does not read$/);
+  });
+
   it('an HTTP failure of the web API goes to the caller with its status', async () => {
     wechat({}, { token: { status: 503, body: 'busy' } });
     await expect(weChatAuthHelper().weChatSignIn()).rejects.toThrow('HttpResponse statusCode: 503, reasonPhrase: Service Unavailable.');

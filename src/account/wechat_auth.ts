@@ -1,7 +1,7 @@
 // Signing in with WeChat: WeChat's app gives an authorisation code, which the app
 // exchanges for the user's profile at WeChat's web API.
 import { ApiError, buildHttpClient } from '../net';
-import { FieldReader } from '../core/models';
+import { FieldReader, RecordReadError } from '../core/models';
 import { translate } from '../core/i18n';
 import { handleError } from '../controls/toast';
 import { ExpectedFailure } from '../platform/expected_failure';
@@ -49,8 +49,28 @@ export function logText(value: object): string {
   return JSON.stringify(value, (key, v: unknown) => (SECRET_KEYS.has(key) && v !== undefined && v !== null ? '***' : v), 2);
 }
 
+/** A reply of WeChat's API that does not read. Unlike the readers' own failure it never quotes a value, which may be a token. */
+export class WeChatReplyError extends ExpectedFailure {
+  constructor(record: string, field: string) {
+    super(`${record}.${field} does not read`);
+    this.name = 'WeChatReplyError';
+  }
+}
+
+function readQuietly<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (failure) {
+    if (failure instanceof RecordReadError) throw new WeChatReplyError(failure.record, failure.field);
+    throw failure;
+  }
+}
+
 export function readAccessTokenReply(json: unknown): WeChatAccessTokenReply {
-  const r = new FieldReader(json, 'WeChatAccessTokenReply');
+  return readQuietly(() => readAccessTokenFields(new FieldReader(json, 'WeChatAccessTokenReply')));
+}
+
+function readAccessTokenFields(r: FieldReader): WeChatAccessTokenReply {
   return {
     errcode: r.intOr('errcode', 0),
     errmsg: r.optText('errmsg'),
@@ -63,7 +83,10 @@ export function readAccessTokenReply(json: unknown): WeChatAccessTokenReply {
 }
 
 export function readUserInfoReply(json: unknown): WeChatUserInfoReply {
-  const r = new FieldReader(json, 'WeChatUserInfoReply');
+  return readQuietly(() => readUserInfoFields(new FieldReader(json, 'WeChatUserInfoReply')));
+}
+
+function readUserInfoFields(r: FieldReader): WeChatUserInfoReply {
   return {
     errcode: r.intOr('errcode', 0),
     errmsg: r.optText('errmsg'),
