@@ -25,6 +25,8 @@ export const Errno = {
   bodyTooLarge: 1023,
   notFound: 1040,
   forbidden: 1043,
+  /** No account is linked to the outside account that tried to sign in. */
+  thirdNotLinked: 1047,
   /** The server wants the captcha of `need_captcha` with the next try. */
   needCaptcha: 1044,
   internal: 1500,

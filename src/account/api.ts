@@ -137,3 +137,23 @@ export async function apiChangePassword(password: string, newPassword: string): 
 export async function apiScanLogin(scanToken: string): Promise<void> {
   await apiPost('/scan_login/', { scan_token: scanToken });
 }
+
+/** Signs in with a linked outside account; outside /api/, so unsigned. Errno 1047: no account is linked to it. */
+export async function apiAuthThirdLogin(thirdUser: Record<string, string>): Promise<void> {
+  await apiPost('/auth/third-login/', { create_account: false, ...thirdUser });
+}
+
+/** Links an outside account to the signed-in user. */
+export async function apiUserBindThird(thirdUser: Record<string, string>): Promise<void> {
+  await apiPost('/api/user/bind_third/', { owner_user_id: 0, ...thirdUser });
+}
+
+/** The user's linked outside accounts as (third_type, nickname) pairs, in the server's order; throws ApiError. */
+export async function apiGetAvailableThirdListRequest(): Promise<[string, string][]> {
+  const reply = await apiGet('/api/user/get_available_third_list/', { owner_user_id: 0 });
+  const res = new FieldReader(reply?.res, 'ThirdList');
+  return res.list('datas', (item) => {
+    const r = new FieldReader(item, 'ThirdAccount');
+    return [r.text('third_type'), r.text('nickname')] as [string, string];
+  });
+}

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionState, signedOutSession } from '../core/app';
 import { setUpTestRoot } from '../controls/basic/test_root';
-import type { ThirdPartyUser } from './third_party_accounts';
+import type { ThirdPartyUser } from './third_party_user';
 
 const calls = vi.hoisted(() => ({
   registerAndBind: vi.fn<(params: Record<string, unknown>) => Promise<void>>(),

@@ -11,7 +11,7 @@ import { runWhileBusy, CodeField, ContactInput, Field, KindTabs, contactError } 
 import { makeUsername } from './login_rules';
 import { boundContact, codeLength, isValidCode } from './register_rules';
 import { enterSignedInUser, logoutToLogin, refreshSelfInfo } from './session';
-import { thirdPartyUserToMap, type ThirdPartyUser } from './third_party_accounts';
+import { thirdPartyUserToMap, type ThirdPartyUser } from './third_party_user';
 import { requestVerifyCode, type AuthKind } from './verify_code';
 import styles from './account_page.module.css';
 

@@ -26,14 +26,7 @@ export {
 export { KEY_LAST_LOGIN, makeUsername, passwordKeyboardType, isValidUserName, type LoginType } from './login_rules';
 export { KEY_SMS_VERIFY_RECORDS, isValidPhone, isValidEmail, requestVerifyCode, type AuthKind, type CodeRequestMember, type BusyFlag } from './verify_code';
 export { apiGetSelfInfo, apiLogout, apiGetUserSummary, userSummaryFromJson, type UserSummary } from './api';
-export {
-  apiGetAvailableThirdList,
-  bindThirdPartyAccount,
-  thirdPartyUserToMap,
-  THIRD_PARTY_TYPES,
-  THIRD_TYPE_KEYS,
-  type ThirdPartyType,
-  type ThirdPartyUser,
-} from './third_party_accounts';
+export { thirdPartyUserToMap, THIRD_PARTY_TYPES, THIRD_TYPE_KEYS, type ThirdPartyType, type ThirdPartyUser } from './third_party_user';
+export { apiGetAvailableThirdList, bindThirdPartyAccount } from './third_party_loaders';
 export { showCancelAccountNotice, confirmCancelAccount, confirmLogout, cancellationWord, type CancellationText } from './account_end';
 export { setAccountServices, type AccountServices } from './account_services';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { ApiError } from '../net';
-import { translate } from '../core/i18n';
+import { markForTranslation, translate } from '../core/i18n';
 import { serverConfigStore } from '../core/config';
 import { storeGet, storePut } from '../core/storage';
 import { AppEnvironment } from '../core/startup/app_environment';
@@ -9,11 +9,14 @@ import { openRoute } from '../core/routes';
 import { handleError, showWarnToast } from '../controls/toast';
 import { hideKeyboard, runAfterFrame } from '../controls/dialogs';
 import { AppButton } from '../controls/basic';
+import { AppIcon } from '../controls/icons';
 import { CodeButton, type ShakeController } from '../controls/stateful';
 import { appPlatform } from '../platform/app';
 import { accountServices } from './account_services';
 import { apiAuthLogin, apiAuthPhoneLogin, apiGetCountryCode } from './api';
 import { enterSignedInUser } from './session';
+import { authThirdLogin, bindPendingThirdUser, type ThirdLoginPage, type ThirdPartyType } from './third_party_accounts';
+import { isWeChatInstalled } from './wechat_auth';
 import { isValidPhone, isValidEmail, requestVerifyCode, type CodeRequestMember } from './verify_code';
 import {
   KEY_LAST_LOGIN,
@@ -29,6 +32,13 @@ import {
 import { AgreementLine, EyeButton, Field, Tab } from './account_form';
 import formStyles from './account_form.module.css';
 import styles from './login_page.module.css';
+
+/** The outside-account buttons, each with its glyph and colour; which ones show depends on the country and WeChat. */
+const THIRD_BUTTONS: readonly { type: ThirdPartyType; label: string; icon: string; colour: string }[] = [
+  { type: 'wechat', label: markForTranslation('微信登录'), icon: 'logo-wechat', colour: '#27bd6f' },
+  { type: 'google', label: markForTranslation('谷歌登录'), icon: 'logo-google', colour: '#407fee' },
+  { type: 'apple', label: markForTranslation('苹果登录'), icon: 'logo-apple', colour: '#000000' },
+];
 
 interface FieldErrors {
   account?: string;
@@ -49,13 +59,26 @@ export function LoginPage() {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [captchaInfo, setCaptchaInfo] = useState({ needed: false, key: '', nonce: 0 });
   const [busyShown, setBusyShown] = useState(false);
-  // The country decides which outside-account sign-ins are offered; until those exist nothing on the page shows it.
-  const countryCode = useRef<string | undefined>(undefined);
+  // The country decides which outside-account sign-ins are offered; unknown, none are.
+  const [countryCode, setCountryCode] = useState<string | undefined>(undefined);
+  const [weChatInstalled, setWeChatInstalled] = useState(false);
   const busy = useRef(false);
   const shown = useRef(false);
   const shake = useRef<ShakeController | null>(null);
   const secretInput = useRef<HTMLInputElement | null>(null);
   const envSwitchPage = useRef<EnvSwitchPage>({ isShown: () => shown.current });
+  // The outside sign-ins read the agreement when they run, after the render that drew their button.
+  const agreedNow = useRef(false);
+  const toggleAgreed = () => {
+    agreedNow.current = !agreedNow.current;
+    setAgreed(agreedNow.current);
+  };
+  const thirdLogin = useRef<ThirdLoginPage>({
+    agreed: () => agreedNow.current,
+    shake: () => shake.current?.forward(0),
+    stillShown: () => shown.current,
+    pending: null,
+  });
 
   // The ref answers at once for the shared busy rule; the state redraws the button.
   const setBusy = (value: boolean) => {
@@ -78,13 +101,16 @@ export function LoginPage() {
     runAfterFrame(() => accountServices().checkForUpgrade());
     apiGetCountryCode().then(
       (code) => {
-        countryCode.current = code;
+        if (shown.current) setCountryCode(code);
       },
       (error) => {
         if (error instanceof ApiError) console.debug('country code', error.code);
         else handleError(error);
       },
     );
+    void isWeChatInstalled().then((installed) => {
+      if (shown.current) setWeChatInstalled(installed);
+    });
     return () => {
       shown.current = false;
       stopListening();
@@ -159,7 +185,7 @@ export function LoginPage() {
       if (mode === 'username') await apiAuthLogin(params as { username: string; password: string });
       else await apiAuthPhoneLogin(params as { phone: string; vcode: string });
       await storePut(KEY_LAST_LOGIN, lastLoginOf(params));
-      if (shown.current) await enterSignedInUser(() => shown.current);
+      if (shown.current) await enterSignedInUser(() => shown.current, () => bindPendingThirdUser(thirdLogin.current));
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       if (shown.current) onLoginFailure(error);
@@ -282,7 +308,30 @@ export function LoginPage() {
         </div>
         <AppButton action={busyShown ? undefined : onLoginTap} text={translate('登录')} />
       </form>
-      <AgreementLine lead={translate('登录即代表同意')} agreed={agreed} onToggle={() => setAgreed(!agreed)} onShakeController={(controller) => (shake.current = controller)} />
+      <AgreementLine lead={translate('登录即代表同意')} agreed={agreed} onToggle={toggleAgreed} onShakeController={(controller) => (shake.current = controller)} />
+      {countryCode !== undefined && (
+        <div className={styles.outside} data-testid="login-outside">
+          <div className={styles.or}>
+            <span className={styles.orLine} />
+            {' OR '}
+            <span className={styles.orLine} />
+          </div>
+          <div className={styles.outsideButtons}>
+            {THIRD_BUTTONS.filter(({ type }) => (type === 'wechat' ? weChatInstalled : countryCode !== 'CN')).map(({ type, label, icon, colour }) => (
+              <button
+                key={type}
+                type="button"
+                className={styles.outsideButton}
+                style={{ background: colour }}
+                onClick={() => authThirdLogin(thirdLogin.current, type).catch(handleError)}
+              >
+                <AppIcon name={icon} size={20} colour="#ffffff" />
+                {translate(label)}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
     </div>
   );
 }

@@ -175,14 +175,16 @@ export function openAppLockOrTarget(state: LaunchPageState): void {
  * The end of every sign-in once its reply has set the session cookie: the
  * user's record, the session's services and the first page, each step only
  * while the signing-in page is still shown. A refresh that finds nobody signed
- * in stops there.
+ * in stops there. `afterSessionStart` runs once the session's services have
+ * started, before the first page.
  */
-export async function enterSignedInUser(stillShown: () => boolean): Promise<void> {
+export async function enterSignedInUser(stillShown: () => boolean, afterSessionStart?: () => Promise<void>): Promise<void> {
   await refreshSelfInfo(SessionState);
   if (!stillShown()) return;
   const user = SessionState.get().user;
   if (!(user.id > 0)) return;
   await startUserSession(user.id);
+  await afterSessionStart?.();
   if (stillShown()) openPageAfterLogin(user);
 }
 

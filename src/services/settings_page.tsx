@@ -1,5 +1,5 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
-import { markForTranslation, translate } from '../core/i18n';
+import { useEffect, useRef, useState } from 'react';
+import { translate } from '../core/i18n';
 import { SessionState, ThemeState, setThemeIndex, themeSwatches, useStore, useThemeSwatch } from '../core/app';
 import { openRoute } from '../core/routes';
 import { commonParamsView } from '../net';
@@ -8,31 +8,17 @@ import { formatFileSize } from '../controls/format';
 import { AppIcon } from '../controls/icons';
 import { handleError, showSuccessToast } from '../controls/toast';
 import { pictureCache } from '../platform/picture_cache';
-import {
-  THIRD_PARTY_TYPES,
-  THIRD_TYPE_KEYS,
-  apiGetAvailableThirdList,
-  bindThirdPartyAccount,
-  confirmLogout,
-  showCancelAccountNotice,
-  type CancellationText,
-  type ThirdPartyType,
-} from '../account';
+import { confirmLogout, showCancelAccountNotice, type CancellationText } from '../account';
 import { analyticsTrack } from '../core/tracking';
 import { checkVersionManually, upgradeManager } from './upgrade_manager';
 import { RowSeparator, SettingRow, settingsScreenClass } from './setting_row';
 import { DownloadIndicator } from './download_indicator';
-import { phoneNumberShown, thirdRowShown } from './settings_rules';
+import { phoneNumberShown } from './settings_rules';
+import { ThirdAccountRows } from './third_account_rows';
 import styles from './settings_page.module.css';
 
 /** Material "check". */
 const TICK = { glyph: 0xe156 };
-
-const THIRD_ROWS: Readonly<Record<ThirdPartyType, { icon: string; label: string }>> = {
-  wechat: { icon: 'logo-wechat', label: markForTranslation('微信') },
-  google: { icon: 'logo-google', label: markForTranslation('Google') },
-  apple: { icon: 'logo-apple', label: markForTranslation('Apple') },
-};
 
 /** Forgets the kept pictures; the emptying runs on without the page waiting for it. */
 function clearImageCaches(): void {
@@ -70,7 +56,6 @@ export function SettingsPage() {
   const { user } = useStore(SessionState);
   const [cacheSize, setCacheSize] = useState(0);
   const [updateAvailable] = useState(() => upgradeManager().updateAvailable);
-  const [bound, setBound] = useState<Readonly<Record<string, string>>>({});
   const cancellation = useRef<CancellationText>({ value: '' });
   const shown = useRef(false);
   const cleared = useRef(false);
@@ -83,26 +68,12 @@ export function SettingsPage() {
         if (shown.current && !cleared.current) setCacheSize(size);
       })
       .catch((failure) => console.warn('picture cache size', failure));
-    apiGetAvailableThirdList()
-      .then((pairs) => {
-        if (!pairs || !shown.current) return;
-        setBound((before) => ({ ...before, ...Object.fromEntries(pairs) }));
-      })
-      .catch(handleError);
     return () => {
       shown.current = false;
     };
   }, []);
 
   const stillShown = () => shown.current;
-
-  const bind = (type: ThirdPartyType) => {
-    bindThirdPartyAccount(type, stillShown)
-      .then((linked) => {
-        if (linked && shown.current) setBound((before) => ({ ...before, [linked.third_type]: linked.nickname }));
-      })
-      .catch(handleError);
-  };
 
   const clearCache = () => {
     clearImageCaches();
@@ -111,13 +82,6 @@ export function SettingsPage() {
     showSuccessToast(translate('清理成功'));
     analyticsTrack('clearCache', {});
   };
-
-  const boundStatus = (type: ThirdPartyType) => {
-    const nickname = bound[THIRD_TYPE_KEYS[type]];
-    return nickname === undefined ? null : <span className={styles.value}>{`${translate('已绑定')}(${nickname})`}</span>;
-  };
-
-  const thirdRows = THIRD_PARTY_TYPES.filter((type) => thirdRowShown(type, user.property ?? 0, bound));
 
   return (
     <div className={settingsScreenClass} data-testid="settings-page">
@@ -137,23 +101,7 @@ export function SettingsPage() {
             onTap={() => void openRoute('app://change_bind', { kind: 'EMAIL' })}
             trailing={<span className={`${styles.value} ${styles.emailBox}`} data-testid="settings-email">{user.email ?? ''}</span>}
           />
-          {thirdRows.map((type) => (
-            <Fragment key={type}>
-              <RowSeparator />
-              <SettingRow
-                testId={`settings-third-${type}`}
-                label={
-                  <>
-                    <AppIcon name={THIRD_ROWS[type].icon} size={20} />
-                    {translate(THIRD_ROWS[type].label)}
-                  </>
-                }
-                trailing={boundStatus(type)}
-                arrow={bound[THIRD_TYPE_KEYS[type]] === undefined}
-                onTap={() => bind(type)}
-              />
-            </Fragment>
-          ))}
+          <ThirdAccountRows property={user.property ?? 0} />
         </section>
         <section className={styles.group}>
           <SettingRow label={translate('《隐私政策》')} onTap={() => void openRoute('app://html', { url: '/html/privacy_policy/' })} />

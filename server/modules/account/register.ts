@@ -2,7 +2,7 @@ import { paramText, type RequestContext, type ServerDeps } from '../../http/cont
 import { ApiFailure, Errno } from '../../http/errors';
 import type { Router } from '../../http/router';
 import { hashPassword, verifyPassword } from '../../db/passwords';
-import { bindThirdAccount, THIRD_TYPES } from '../services/third_accounts';
+import { bindThirdAccount, readThirdAccount } from '../services/third_accounts';
 import { seedAvatarPictures, AVATAR_PICTURE_SIGNS } from './avatar_pictures';
 import { selfId, startSession } from './session';
 import { takeCode } from './sent_codes';
@@ -141,10 +141,7 @@ export function routes(router: Router, deps: ServerDeps): void {
     'POST',
     '/auth/register-and-bind-third/',
     (ctx) => {
-      const thirdType = paramText(ctx, 'third_type') ?? '';
-      const thirdKey = paramText(ctx, 'third_key') ?? '';
-      if (!(THIRD_TYPES as readonly string[]).includes(thirdType)) throw new ApiFailure(Errno.badParam, '不支持的帐号类型');
-      if (thirdKey === '') throw new ApiFailure(Errno.badParam, '缺少帐号标识');
+      const { thirdType, thirdKey } = readThirdAccount(ctx);
       if (deps.db.prepare('SELECT 1 FROM third_accounts WHERE third_type = ? AND third_key = ?').get(thirdType, thirdKey)) {
         throw new ApiFailure(Errno.forbidden, '该帐号已绑定其他用户');
       }

@@ -1,10 +1,19 @@
-import { paramText, type ServerDeps } from '../../http/context';
+import { paramText, type RequestContext, type ServerDeps } from '../../http/context';
 import { ApiFailure, Errno } from '../../http/errors';
 import type { Router } from '../../http/router';
 import { selfId } from '../account/session';
 
 /** The outside account kinds the app can link, by their `third_type`. */
 export const THIRD_TYPES = ['weixin', 'google', 'apple'] as const;
+
+/** The outside account a request names: a kind the app can link and a key; refused otherwise. */
+export function readThirdAccount(ctx: RequestContext): { thirdType: string; thirdKey: string } {
+  const thirdType = paramText(ctx, 'third_type') ?? '';
+  const thirdKey = paramText(ctx, 'third_key') ?? '';
+  if (!(THIRD_TYPES as readonly string[]).includes(thirdType)) throw new ApiFailure(Errno.badParam, '不支持的帐号类型');
+  if (thirdKey === '') throw new ApiFailure(Errno.badParam, '缺少帐号标识');
+  return { thirdType, thirdKey };
+}
 
 interface BoundRow {
   third_type: string;
@@ -41,10 +50,7 @@ export function routes(router: Router, deps: ServerDeps): void {
 
   router.api('POST', '/api/user/bind_third/', (ctx) => {
     const userId = selfId(ctx);
-    const thirdType = paramText(ctx, 'third_type') ?? '';
-    const thirdKey = paramText(ctx, 'third_key') ?? '';
-    if (!(THIRD_TYPES as readonly string[]).includes(thirdType)) throw new ApiFailure(Errno.badParam, '不支持的帐号类型');
-    if (thirdKey === '') throw new ApiFailure(Errno.badParam, '缺少帐号标识');
+    const { thirdType, thirdKey } = readThirdAccount(ctx);
     bindThirdAccount(deps, userId, thirdType, thirdKey, paramText(ctx, 'nickname') ?? '');
     return {};
   });
