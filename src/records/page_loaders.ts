@@ -2,3 +2,4 @@ import type { ComponentType } from 'react';
 
 // The route table reaches the record pages through these: each page loads on first use, in a chunk of its own.
 export const checkRecordPageLoader = (): Promise<ComponentType<{ pk: number }>> => import('./check_record_page').then((m) => m.CheckRecordPage);
+export const dataExportPageLoader = (): Promise<ComponentType<{ timeCard: object }>> => import('./data_export_page').then((m) => m.DataExportPage);
