@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone, type StandInFixture } from './app';
+import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone, pressBack, type StandInFixture } from './app';
 
 /** Monday 21 December 2026, 15:00 in UTC+8, the phone's zone. */
 const NOW = Date.UTC(2026, 11, 21, 7, 0);
@@ -35,21 +35,23 @@ function listRequests(app: Page): { count: number } {
   return seen;
 }
 
-async function openExport(app: Page, standIn: StandInFixture, pk: number): Promise<void> {
+/** Opens the page on a card as the card's detail page does; the position is granted so the home tab raises no warning behind it. */
+async function openExport(app: Page, standIn: StandInFixture, timeCard: Record<string, unknown>): Promise<void> {
+  await app.context().grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: standIn.url });
+  await app.context().setGeolocation({ latitude: 30.5053, longitude: 114.4039 });
   await standIn.test('clock', { ms: NOW });
   await app.clock.install({ time: NOW });
   await openSignedInHome(app, standIn);
-  await openRoute(app, 'app://data_export', { timeCard: { id: pk, owner_user_id: 0, name: '研发部', type: '普通', open: true, create_time: 0, in_status: '', out_status: '', member_count: 1, need_notify: false } });
+  await openRoute(app, 'app://data_export', { timeCard: { owner_user_id: 0, open: true, create_time: 0, in_status: '', out_status: '', member_count: 1, need_notify: false, ...timeCard } });
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://data_export');
 }
 
 const tasks = (app: Page) => app.getByTestId('export-task');
 
-test('an export of this month goes from queued through running to a workbook of the month, polled every 3 s until done', async ({ app, standIn, context }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+test('an export of this month goes from queued through running to a workbook of the month, polled every 3 s until done', async ({ app, standIn }) => {
   const { pk } = await seed(standIn);
   const lists = listRequests(app);
-  await openExport(app, standIn, pk);
+  await openExport(app, standIn, { id: pk, name: '研发部', type: '普通' });
   await expect.poll(() => lists.count).toBe(1);
   await expect(app.getByTestId('day-beg')).toHaveText('开始日期');
   // From here on the app's time moves only when the test moves it.
@@ -124,7 +126,7 @@ test('an export of this month goes from queued through running to a workbook of 
 
 test('a running and a finished task side by side; the range picker sets both dates', async ({ app, standIn }) => {
   const { pk } = await seed(standIn);
-  await openExport(app, standIn, pk);
+  await openExport(app, standIn, { id: pk, name: '研发部', type: '普通' });
   await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000);
 
   await app.getByRole('button', { name: '上个月' }).click();
@@ -156,4 +158,50 @@ test('a running and a finished task side by side; the range picker sets both dat
   await expect(tasks(app).nth(1)).toContainText('日期：2026-11-01 至 2026-11-30');
   await animationsDone(app);
   await screenshot(app, 'data_export');
+});
+
+test('a multi-place card orders by place, and the poll waits while another page covers the list', async ({ app, standIn }) => {
+  const rows = (await standIn.test('sql', { sql: 'SELECT id FROM users ORDER BY id LIMIT 1' })) as { id: number }[];
+  const positions = [
+    { location: '北京市东城区天安门广场', abbr: '总部', lat: 39.904, lon: 116.4036, radius: 500 },
+    { location: '武汉市洪山区光谷广场', abbr: '光谷分部', lat: 30.5053, lon: 114.4039, radius: 300 },
+  ];
+  const { id: pk } = (await standIn.test('clocking/add_card', { owner_user_id: rows[0].id, name: '外勤组', type: '定制多地点', params: { positions, workdays: '1,2,3,4,5' } })) as { id: number };
+  const lists = listRequests(app);
+  await openExport(app, standIn, { id: pk, name: '外勤组', type: '定制多地点' });
+  await expect.poll(() => lists.count).toBe(1);
+  await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000);
+
+  const place = app.getByTestId('position-filter');
+  await expect(place).toHaveText('打卡位置默认所有位置');
+  await place.click();
+  const sheet = app.getByTestId('position-sheet');
+  await expect(sheet).toContainText('武汉市洪山区光谷广场');
+  await animationsDone(app);
+  await screenshot(app, 'data_export_positions');
+  await sheet.getByText('光谷分部').click();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(place).toHaveText('打卡位置光谷分部');
+
+  await app.getByRole('button', { name: '本月', exact: true }).click();
+  await app.getByRole('button', { name: '提交' }).click();
+  await expect(app.getByText('添加任务成功')).toBeVisible();
+  expect(await standIn.test('sql', { sql: 'SELECT params FROM data_exports' })).toEqual([
+    { params: `{"time_card_id":${pk},"day_beg":20261201,"day_end":20261231,"abbr":"光谷分部"}` },
+  ]);
+  // The place stays chosen for the next order.
+  await expect(place).toHaveText('打卡位置光谷分部');
+  await app.clock.runFor(800);
+  await expect(tasks(app)).toContainText('位置：光谷分部');
+  expect(lists.count).toBe(2);
+
+  // Covered by another page, the due poll waits; back on top, it runs.
+  await openRoute(app, 'app://notice', { content: '通知' });
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://notice');
+  await app.clock.runFor(6000);
+  expect(lists.count).toBe(2);
+  await pressBack(app);
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://data_export');
+  await expect.poll(() => lists.count).toBe(3);
+  await expect(tasks(app)).toHaveAttribute('data-progress', '50');
 });
