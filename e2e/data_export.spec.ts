@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone, pressBack, type StandInFixture } from './app';
 
@@ -204,4 +205,11 @@ test('a multi-place card orders by place, and the poll waits while another page 
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://data_export');
   await expect.poll(() => lists.count).toBe(3);
   await expect(tasks(app)).toHaveAttribute('data-progress', '50');
+
+  // The guide downloads beside the running task and opens as a PDF.
+  const saved = app.waitForEvent('download');
+  await app.getByRole('button', { name: '点击下载数据操作指南' }).click();
+  const guide = await saved;
+  expect(guide.suggestedFilename()).toBe('data_export_guide.pdf');
+  expect((await readFile(await guide.path())).subarray(0, 5).toString()).toBe('%PDF-');
 });
