@@ -9,7 +9,8 @@ import { fileOpener } from '../platform/file_opener';
 import { AppButton, PageAppBar, PullToRefresh, useLongPress } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { showSuccessToast } from '../controls/toast';
-import { openDialog, runAfterFrame, showChoiceDialog, showDateRangePicker } from '../controls/dialogs';
+import { openDialog, runAfterFrame, showChoiceDialog } from '../controls/dialogs';
+import { showDateRangePicker } from './date_range_picker';
 import { dateFromSeconds, dateFromYmd, dateToYmd, formatDate, formatPrintf, nowMilliseconds } from '../controls/format';
 import { isMultiLocationCustomType } from '../clocking';
 import {

@@ -14,4 +14,3 @@ export {
 } from './picker_sheet';
 export { earliestPickerDate, type DatePickerMode } from './date_columns';
 export { hideKeyboard, runAfterFrame, bodyFontSize } from './screen_helpers';
-export { showDateRangePicker, nextRangeSelection, type DateRange, type DateRangePickerOptions } from './date_range_picker';

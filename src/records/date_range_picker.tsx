@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
-import { translate, weekdayShortNames } from '../../core/i18n';
-import { formatDate, formatPrintf } from '../format';
-import { openDialog } from './dialog_stack';
+import { translate, weekdayShortNames } from '../core/i18n';
+import { formatDate, formatPrintf } from '../controls/format';
+import { openDialog } from '../controls/dialogs';
 import styles from './date_range_picker.module.css';
 
 export interface DateRange {
@@ -102,7 +102,7 @@ function RangePicker({ options, close }: { options: DateRangePickerOptions; clos
   );
 }
 
-/** A calendar of days to pick a range from; nothing when dismissed. */
+/** A calendar of days to pick a range from; nothing when dismissed. Only the export page uses it, so it loads with that page. */
 export function showDateRangePicker(options: DateRangePickerOptions): Promise<DateRange | undefined> {
   return openDialog<DateRange>((close) => <RangePicker options={options} close={close} />, {
     placement: 'center',
