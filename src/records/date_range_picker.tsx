@@ -28,7 +28,7 @@ const monthStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), 1);
  * The first tap picks the start, the second the end; a second tap before the
  * start begins again from that day.
  */
-export function nextRangeSelection(selection: { start: Date | null; end: Date | null }, day: Date): { start: Date | null; end: Date | null } {
+function nextRangeSelection(selection: { start: Date | null; end: Date | null }, day: Date): { start: Date | null; end: Date | null } {
   if (selection.start === null || selection.end !== null || day < selection.start) return { start: day, end: null };
   return { start: selection.start, end: day };
 }
