@@ -36,6 +36,7 @@ import * as timeCardCodes from './time_card/codes';
 import * as todayRecords from './clocking/today_records';
 import * as records from './records/records';
 import * as thirdLogin from './account/third_login';
+import * as dataExport from './records/data_export';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -84,6 +85,7 @@ export const MODULES: readonly StandInModule[] = [
   todayRecords,
   records,
   thirdLogin,
+  dataExport,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

@@ -19,6 +19,11 @@ const IN_OUT_TIMING_TYPE = '出入计时';
 const TRIP_TYPE = '出差';
 const NIGHT_SHIFT_TYPE = '夜班';
 
+/** The custom edition's types whose records name one of several clock places. */
+export function isMultiLocationCustomType(type: string): boolean {
+  return type === CUSTOM_MULTI_PLACE_TYPE || type === CUSTOM_TIMING_TYPE || type === CUSTOM_TRIP_TYPE;
+}
+
 export function isTripType(type: string): boolean {
   return type === TRIP_TYPE || type === CUSTOM_TRIP_TYPE;
 }

@@ -1,6 +1,7 @@
-/** The server calls of the month record pages. */
-import { apiGet } from '../net';
+/** The server calls of the month record pages and the data export. */
+import { apiGet, apiPost } from '../net';
 import { FieldReader, isJsonMap, RecordReadError, type JsonMap } from '../core/models';
+import { exportTaskListFromJson, type ExportTask } from './export_tasks';
 
 export interface MonthRequest {
   userId: number;
@@ -31,4 +32,18 @@ export async function apiGetRemarkForMonth(request: MonthRequest): Promise<[stri
     if (typeof day !== 'number' && typeof day !== 'string') throw new RecordReadError('Remark', 'day', 'a day', day);
     return [String(day), reader.text('txt')] as [string, string];
   });
+}
+
+/** The signed-in user's export tasks, newest first as the server orders them; one page of at most `limit`. */
+export async function apiGetDataExportListByOwner(limit: number): Promise<ExportTask[]> {
+  return exportTaskListFromJson((await apiGet('/api/data_export/get_list_by_owner/', { owner_user_id: 0, limit }))?.res);
+}
+
+/** Orders an export; `params` is the JSON text of its parameters. */
+export async function apiInsertDataExportByOwner(type: string, params: string): Promise<void> {
+  await apiPost('/api/data_export/insert_by_owner/', { owner_user_id: 0, type, params });
+}
+
+export async function apiDeleteDataExportByOwner(pk: number): Promise<void> {
+  await apiPost('/api/data_export/delete_by_owner/', { owner_user_id: 0, pk });
 }

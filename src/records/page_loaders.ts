@@ -4,3 +4,4 @@ import type { ComponentType } from 'react';
 export const checkRecordPageLoader = (): Promise<ComponentType<{ pk: number }>> => import('./check_record_page').then((m) => m.CheckRecordPage);
 export const checkRecordNightPageLoader = (): Promise<ComponentType<{ pk: number }>> => import('./check_record_night_page').then((m) => m.CheckRecordNightPage);
 export const checkRecordTripPageLoader = (): Promise<ComponentType<{ pk: number }>> => import('./check_record_trip_page').then((m) => m.CheckRecordTripPage);
+export const dataExportPageLoader = (): Promise<ComponentType<{ timeCard: object }>> => import('./data_export_page').then((m) => m.DataExportPage);

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEvent, type RefObject } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { translate } from '../core/i18n';
 import { publishEvent, MessagesSeenEvent } from '../core/events';
 import { fu } from '../core/units';
-import { AvatarImage, EmptyPlaceholder, PageAppBar, PullToRefresh, themeColour } from '../controls/basic';
+import { AvatarImage, EmptyPlaceholder, PageAppBar, PullToRefresh, themeColour, useLongPress } from '../controls/basic';
 import { runAfterFrame } from '../controls/dialogs';
 import { dateFromSeconds, formatDate } from '../controls/format';
 import type { MessageKind } from './api';
@@ -17,10 +17,6 @@ export const MESSAGE_LOGO = '/static/home/img/zorvik-logo.png';
 const PRODUCT_NAME = 'Tockly';
 /** How far a finger must draw the list up past its end to load again. */
 const PULL_UP_DISTANCE = 40;
-/** A touch held this long on a card is a long press. */
-const LONG_PRESS_MS = 500;
-/** A finger that moves more than this is scrolling, not pressing. */
-const PRESS_SLOP = 10;
 
 const TABS: readonly MessageKind[] = ['SOCIAL', 'SYSTEM'];
 
@@ -255,39 +251,3 @@ function MessageItem({ list, message, sender }: { list: MessageList; message: Me
   );
 }
 
-/**
- * A press held in place on the card. The browser's context menu, which
- * Android's web view raises on a long touch, counts as one too.
- */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  useEffect(() => () => cancel(), []);
-  function cancel() {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
-  }
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      cancel();
-      start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const at = start.current;
-      if (at && Math.hypot(e.clientX - at.x, e.clientY - at.y) > PRESS_SLOP) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (e: MouseEvent) => {
-      e.preventDefault();
-      cancel();
-      onLongPress();
-    },
-  };
-}

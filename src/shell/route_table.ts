@@ -141,7 +141,7 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://time_card_detail4member', SIGNED, () => import('../time_card').then((m) => m.timeCardDetail4MemberPageLoader()), (a) => ({ pk: readIntOr(a, 'pk', 0), tcCode: readOptionalText(a, 'tc_code') })),
     // Services: the message centre.
     row('app://message', SIGNED, () => import('../services').then((m) => m.messagePageLoader()), none),
-    row('app://data_export', SIGNED, NOT_BUILT, (a) => ({ timeCard: readRecord(a, 'timeCard') })),
+    row('app://data_export', SIGNED, () => import('../records').then((m) => m.dataExportPageLoader()), (a) => ({ timeCard: readRecord(a, 'timeCard') })),
     row('app://picture_edit', OPEN, () => import('../controls/screens/picture_edit/picture_edit_page').then((m) => m.PictureEditPage), (a) => ({ path: readTextOr(a, 'path', ''), url: readTextOr(a, 'url', ''), saveAsFile: readFlagOr(a, 'saveAsFile', false), cropAspectRatio: readOptionalInt(a, 'cropAspectRatio') })),
     // location_web: the H5 pages
     row('app://html', OPEN, () => import('../location_web').then((m) => m.htmlPageLoader()), (a) => ({ url: readText(a, 'url'), title: readOptionalText(a, 'title') })),

@@ -20,3 +20,4 @@ export {
 export { themeColour } from './theme_colour';
 export { BusySpinner } from './busy_spinner';
 export { LoadingRing } from './loading_ring';
+export { useLongPress, LONG_PRESS_MS } from './long_press';
