@@ -1,2 +1,2 @@
 // What the records feature offers the rest of the app.
-export { checkRecordPageLoader } from './page_loaders';
+export { checkRecordPageLoader, arrangementPageLoader, arrangementMonthPageLoader } from './page_loaders';
