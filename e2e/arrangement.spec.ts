@@ -189,3 +189,54 @@ test('an adjustment turns a working day into a day off with a note, and back', a
   expect(await working(app, 20261222)).toBe(true);
   expect(await standIn.test('sql', { sql: 'SELECT * FROM time_card_arrangements WHERE time_card_id = ?', params: [pk] })).toEqual([]);
 });
+
+test('months page in while the member list is still on its way', async ({ app, standIn }) => {
+  const { pk } = await seedCard(standIn, '月排班');
+  await standIn.test('faults', { path: '/api/time_card/get_member_list/', fault: { kind: 'hang' } });
+  await openPage(app, standIn, 'app://arrangement_month', { pk, isOwner: true });
+  await expect(app.getByTestId('roster-202612')).toBeVisible();
+  await swipe(app, 1);
+  await expect(app.getByTestId('month-header')).toHaveText('2027年1月');
+  await expect(app.getByTestId('roster-202701')).toBeVisible();
+  await expect(row(app, 20270101)).toContainText('周五');
+  await swipe(app, 1);
+  await expect(app.getByTestId('roster-202702')).toBeVisible();
+  await swipe(app, -1);
+  await expect(app.getByTestId('month-header')).toHaveText('2027年1月');
+
+  // A double tap on the day's title brings today's month back.
+  await row(app, 20270105).click();
+  await app.getByTestId('day-panel-title').dblclick();
+  await expect(app.getByTestId('month-header')).toHaveText('2026年12月');
+  await expect(app.getByTestId('roster-202612')).toBeVisible();
+  await expect(app.getByTestId('day-panel')).toHaveCount(0);
+  await swipe(app, -1);
+  await expect(app.getByTestId('month-header')).toHaveText('2026年11月');
+  await expect(app.getByTestId('roster-202611')).toBeVisible();
+});
+
+test('the administrator opens the adjustments from the card, and a deleted one leaves its day even when the reloaded month leaves it out', async ({ app, standIn }) => {
+  const { pk } = await seedCard(standIn, '普通');
+  await standIn.test('sql', {
+    sql: "INSERT INTO time_card_arrangements (time_card_id, day, is_working_day, description) VALUES (?, 20261224, 0, '平安夜')",
+    params: [pk],
+  });
+  await openPage(app, standIn, 'app://time_card_detail', { pk });
+  await app.getByText('班休调整').click();
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://arrangement');
+  await app.getByTestId('day-20261224').click();
+  const panel = app.getByTestId('adjustment-panel');
+  await expect(panel.getByTestId('adjustment-note')).toHaveText('平安夜');
+
+  await standIn.test('faults', { path: '/api/time_card/get_arrange_for_month/', fault: { kind: 'drop_field', field: '20261224' }, times: 1 });
+  await panel.getByText('删除').click();
+  await app.getByRole('dialog').getByText('确定').click();
+  await expect(toast(app, '操作成功')).toBeVisible();
+  await expect(panel).toHaveCount(0);
+  await expect(app.getByText('添加调整')).toBeVisible();
+});
+
+/** Swipes the month pager one page to the left (-1) or right (+1). */
+async function swipe(app: Page, pages: number): Promise<void> {
+  await app.getByTestId('month-pager').evaluate((el, n) => el.scrollTo({ left: el.scrollLeft + n * el.clientWidth, behavior: 'instant' }), pages);
+}
