@@ -3,15 +3,14 @@ import { translate, weekdayShortNames } from '../core/i18n';
 import { ThemeState, themeSwatchOf } from '../core/app';
 import type { JsonMap } from '../core/models';
 import { usePageScope } from '../core/page_scope';
-import { ApiError } from '../net';
 import { PageAppBar, avatarImage } from '../controls/basic';
-import { AppIcon } from '../controls/icons';
 import { openDialog, showChoiceDialog } from '../controls/dialogs';
-import { handleError, showSuccessToast, showWarnToast } from '../controls/toast';
+import { showSuccessToast, showWarnToast } from '../controls/toast';
 import { dateFromYmd, dateToYmd, formatDate, relativeDayLabel } from '../controls/format';
 import { MonthHeader, MonthPagerView } from './check_record_page';
 import { listMonthDays, monthKey, startPager, turnPage, type PagerState } from './month_pager';
-import { MonthLoads } from './month_loads';
+import { MonthLoads, runGuarded, withoutKey } from './month_loads';
+import { DayActions } from './day_actions';
 import { isWeekend, rosterOf, rosterSubmission, toggleMember, type RosterSubmission } from './arrangement_rules';
 import { apiDeleteArrangeForDay, apiGetArrangeForMonth, apiGetMemberList, apiUpdateArrangeForDay, type RosterUser } from './api';
 import styles from './arrangement_month_page.module.css';
@@ -49,18 +48,10 @@ export function ArrangementMonthPage({ pk, isOwner }: { pk: number; isOwner: boo
       again,
     );
 
-  const fetchMemberList = async () => {
-    if (membersBusy.current) return;
-    membersBusy.current = true;
-    try {
+  const fetchMemberList = () =>
+    runGuarded(membersBusy, async () => {
       await scope.request(apiGetMemberList(pk, MEMBER_LIMIT)).then((list) => setMembers(list));
-    } catch (failure) {
-      if (failure instanceof ApiError) handleError(failure);
-      else throw failure;
-    } finally {
-      membersBusy.current = false;
-    }
-  };
+    });
 
   useEffect(() => {
     void fetchMonth(pagerNow.current.current);
@@ -98,18 +89,12 @@ export function ArrangementMonthPage({ pk, isOwner }: { pk: number; isOwner: boo
       label: translate('月排班'),
     }).result;
     if (!result || !scope.alive) return;
-    busy.current = true;
-    try {
+    await runGuarded(busy, async () => {
       await scope.request(apiUpdateArrangeForDay(result.postParams));
       const key = String(Math.trunc(day / 100));
       const stored: JsonMap = { is_working_day: 1, description: result.postParams.description, target_users: result.targetUsers.map((user) => ({ ...user })) };
       setMonths((now) => ({ ...now, [key]: { ...now[key], [String(day)]: stored } }));
-    } catch (failure) {
-      if (failure instanceof ApiError) handleError(failure);
-      else throw failure;
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   const deleteArrangementDay = async () => {
@@ -121,24 +106,14 @@ export function ArrangementMonthPage({ pk, isOwner }: { pk: number; isOwner: boo
     const day = selected;
     const answer = await showChoiceDialog(translate('确认删除该调整?'), themeSwatchOf(ThemeState).primary);
     if (answer !== 1 || !scope.alive) return;
-    busy.current = true;
-    try {
+    await runGuarded(busy, async () => {
       await scope.request(apiDeleteArrangeForDay(pk, day));
       const month = dateFromYmd(Math.trunc(day / 100) * 100 + 1);
-      setMonths((now) => {
-        const rest = { ...now };
-        delete rest[String(monthKey(month))];
-        return rest;
-      });
+      setMonths((now) => withoutKey(now, String(monthKey(month))));
       loads.forget(month);
       await fetchMonth(month, true);
       showSuccessToast(translate('操作成功'));
-    } catch (failure) {
-      if (failure instanceof ApiError) handleError(failure);
-      else throw failure;
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   // The hint is left out only while the month on screen starts today.
@@ -179,17 +154,10 @@ export function ArrangementMonthPage({ pk, isOwner }: { pk: number; isOwner: boo
               <div className={styles.note} data-testid="day-note">
                 {typeof entry.description === 'string' ? entry.description : ''}
               </div>
-              <div className={styles.actions}>
-                <button type="button" onClick={() => void editArrangementDay(selected, typeof entry.description === 'string' ? entry.description : '', rosterOf(entry))}>
-                  <AppIcon name="re-edit" size={16} />
-                  {translate('修改')}
-                </button>
-                <span className={styles.bar} />
-                <button type="button" onClick={() => void deleteArrangementDay()}>
-                  <AppIcon name="delete" size={16} />
-                  {translate('删除')}
-                </button>
-              </div>
+              <DayActions
+                onEdit={() => void editArrangementDay(selected, typeof entry.description === 'string' ? entry.description : '', rosterOf(entry))}
+                onDelete={() => void deleteArrangementDay()}
+              />
             </>
           ) : null}
         </div>

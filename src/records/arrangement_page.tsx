@@ -3,15 +3,14 @@ import { translate } from '../core/i18n';
 import { ThemeState, themeSwatchOf } from '../core/app';
 import type { JsonMap } from '../core/models';
 import { usePageScope } from '../core/page_scope';
-import { ApiError } from '../net';
 import { PageAppBar } from '../controls/basic';
-import { AppIcon } from '../controls/icons';
 import { hideKeyboard, openDialog, showMessageDialog } from '../controls/dialogs';
-import { handleError, showSuccessToast, showWarnToast } from '../controls/toast';
+import { showSuccessToast, showWarnToast } from '../controls/toast';
 import { dateToYmd, formatDate, relativeDayLabel } from '../controls/format';
 import { MonthGrid, MonthHeader, MonthPagerView, WeekdayHeader } from './check_record_page';
 import { monthOf, startPager, toNextMonth, toPreviousMonth, turnPage, type PagerState } from './month_pager';
-import { MonthLoads } from './month_loads';
+import { MonthLoads, runGuarded, withoutKey } from './month_loads';
+import { DayActions } from './day_actions';
 import { cutNote, hasAdjustment, isWorkingDayValue, oppositeKind, type AdjustmentKind } from './arrangement_rules';
 import { apiDeleteArrangeForDay, apiGetArrangeForMonth, apiUpdateArrangeForDay } from './api';
 import styles from './arrangement_page.module.css';
@@ -63,22 +62,14 @@ export function ArrangementPage({ pk }: { pk: number }) {
     setSelected(date);
   };
 
-  const submitAdjustment = async (date: Date, kind: AdjustmentKind, note: string, close: () => void) => {
-    if (busy.current) return;
-    busy.current = true;
-    const day = dateToYmd(date);
-    const working = kind === '上班';
-    try {
+  const submitAdjustment = (date: Date, kind: AdjustmentKind, note: string, close: () => void) =>
+    runGuarded(busy, async () => {
+      const day = dateToYmd(date);
+      const working = kind === '上班';
       await scope.request(apiUpdateArrangeForDay({ pk, day, working, description: note }));
       setDays((now) => ({ ...now, [String(day)]: { ...now[String(day)], is_working_day: working, description: note } }));
       close();
-    } catch (failure) {
-      if (failure instanceof ApiError) handleError(failure);
-      else throw failure;
-    } finally {
-      busy.current = false;
-    }
-  };
+    });
 
   const editAdjustment = () => {
     if (!selected) {
@@ -97,26 +88,16 @@ export function ArrangementPage({ pk }: { pk: number }) {
     if (!selected || busy.current) return;
     const answer = await showMessageDialog(translate('提示'), translate('确认删除该调整?'), themeSwatchOf(ThemeState).primary);
     if (answer !== 1 || !scope.alive) return;
-    busy.current = true;
-    const key = String(dateToYmd(selected));
-    const month = monthOf(selected);
-    try {
-      await scope.request(apiDeleteArrangeForDay(pk, dateToYmd(selected)));
+    const day = dateToYmd(selected);
+    await runGuarded(busy, async () => {
+      await scope.request(apiDeleteArrangeForDay(pk, day));
       // The day's adjustment is gone even where the reply that follows leaves the day out.
-      setDays((now) => {
-        const rest = { ...now };
-        delete rest[key];
-        return rest;
-      });
+      setDays((now) => withoutKey(now, String(day)));
+      const month = monthOf(selected);
       loads.forget(month);
       await fetchAdjustmentMonth(month, true);
       showSuccessToast(translate('操作成功'));
-    } catch (failure) {
-      if (failure instanceof ApiError) handleError(failure);
-      else throw failure;
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   const entry = selected ? days[String(dateToYmd(selected))] : undefined;
@@ -157,17 +138,7 @@ export function ArrangementPage({ pk }: { pk: number }) {
               {text(entry?.description)}
             </div>
             <div className={styles.line} />
-            <div className={styles.actions}>
-              <button type="button" onClick={editAdjustment}>
-                <AppIcon name="re-edit" size={16} />
-                {translate('修改')}
-              </button>
-              <span className={styles.bar} />
-              <button type="button" onClick={() => void deleteAdjustment()}>
-                <AppIcon name="delete" size={16} />
-                {translate('删除')}
-              </button>
-            </div>
+            <DayActions onEdit={editAdjustment} onDelete={() => void deleteAdjustment()} />
           </div>
         ) : (
           <button type="button" className={styles.add} onClick={editAdjustment}>

@@ -41,3 +41,24 @@ export class MonthLoads {
     }
   }
 }
+
+/** Runs one action of a page at a time: a second tap while it runs is ignored, and a server error is shown. */
+export async function runGuarded(busy: { current: boolean }, action: () => Promise<void>): Promise<void> {
+  if (busy.current) return;
+  busy.current = true;
+  try {
+    await action();
+  } catch (failure) {
+    if (failure instanceof ApiError) handleError(failure);
+    else throw failure;
+  } finally {
+    busy.current = false;
+  }
+}
+
+/** The map without one key. */
+export function withoutKey<T>(map: Readonly<Record<string, T>>, key: string): Record<string, T> {
+  const rest = { ...map };
+  delete rest[key];
+  return rest;
+}
