@@ -215,6 +215,16 @@ test('months page in while the member list is still on its way', async ({ app, s
   await expect(app.getByTestId('roster-202611')).toBeVisible();
 });
 
+test('a member list that failed is asked for again when a day is added', async ({ app, standIn }) => {
+  const { pk } = await seedCard(standIn, '月排班');
+  await standIn.test('faults', { path: '/api/time_card/get_member_list/', fault: { kind: 'error', errno: 1500, errinfo: '服务繁忙' }, times: 1 });
+  await openPage(app, standIn, 'app://arrangement_month', { pk, isOwner: true });
+  await expect(toast(app, '服务繁忙')).toBeVisible();
+  await row(app, 20261205).click();
+  await app.getByTestId('day-panel').getByText('添加排班').click();
+  await expect(app.getByTestId('roster-member')).toHaveText(['店长', '小王', '小李']);
+});
+
 test('the administrator opens the adjustments from the card, and a deleted one leaves its day even when the reloaded month leaves it out', async ({ app, standIn }) => {
   const { pk } = await seedCard(standIn, '普通');
   await standIn.test('sql', {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { translate, weekdayShortNames } from '../core/i18n';
-import { ThemeState, themeSwatchOf } from '../core/app';
+import { Store, ThemeState, themeSwatchOf, useStore } from '../core/app';
 import type { JsonMap } from '../core/models';
 import { usePageScope } from '../core/page_scope';
 import { PageAppBar, avatarImage } from '../controls/basic';
@@ -36,7 +36,8 @@ export function ArrangementMonthPage({ pk, isOwner }: { pk: number; isOwner: boo
   const [loads] = useState(() => new MonthLoads());
   const [months, setMonths] = useState<Record<string, MonthDays>>({});
   const [selected, setSelected] = useState<number | undefined>();
-  const [members, setMembers] = useState<RosterUser[] | undefined>();
+  // A store, so an open dialog shows the members once a late or repeated list arrives.
+  const [members] = useState(() => new Store<RosterUser[] | undefined>(undefined));
   const membersBusy = useRef(false);
   const busy = useRef(false);
 
@@ -50,7 +51,7 @@ export function ArrangementMonthPage({ pk, isOwner }: { pk: number; isOwner: boo
 
   const fetchMemberList = () =>
     runGuarded(membersBusy, async () => {
-      await scope.request(apiGetMemberList(pk, MEMBER_LIMIT)).then((list) => setMembers(list));
+      await scope.request(apiGetMemberList(pk, MEMBER_LIMIT)).then((list) => members.set(list));
     });
 
   useEffect(() => {
@@ -82,7 +83,9 @@ export function ArrangementMonthPage({ pk, isOwner }: { pk: number; isOwner: boo
 
   const editArrangementDay = async (day: number, note: string, chosen: RosterUser[]) => {
     if (busy.current) return;
-    const result = await openDialog<RosterSubmission>((close) => <ArrangementEditDialog day={day} pk={pk} note={note} chosen={chosen} members={members ?? []} onDone={close} />, {
+    // A member list that failed is asked for again when it is needed.
+    if (members.get() === undefined) void fetchMemberList();
+    const result = await openDialog<RosterSubmission>((close) => <ArrangementEditDialog day={day} pk={pk} note={note} chosen={chosen} members={members} onDone={close} />, {
       placement: 'center',
       dismissOnTapOutside: true,
       frameless: true,
@@ -198,12 +201,13 @@ interface EditDialogProps {
   pk: number;
   note: string;
   chosen: readonly RosterUser[];
-  members: readonly RosterUser[];
+  members: Store<RosterUser[] | undefined>;
   onDone: (result?: RosterSubmission) => void;
 }
 
 /** Chooses who works on a day, with a note. */
-function ArrangementEditDialog({ day, pk, note, chosen: given, members, onDone }: EditDialogProps) {
+function ArrangementEditDialog({ day, pk, note, chosen: given, members: memberStore, onDone }: EditDialogProps) {
+  const members = useStore(memberStore) ?? [];
   const [chosen, setChosen] = useState<RosterUser[]>(() => [...given]);
   const [text, setText] = useState(note);
   const submit = () => {
