@@ -37,6 +37,7 @@ import * as todayRecords from './clocking/today_records';
 import * as records from './records/records';
 import * as thirdLogin from './account/third_login';
 import * as dataExport from './records/data_export';
+import * as arrangements from './records/arrangements';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -86,6 +87,7 @@ export const MODULES: readonly StandInModule[] = [
   records,
   thirdLogin,
   dataExport,
+  arrangements,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

@@ -1,4 +1,4 @@
-/** The server calls of the month record pages and the data export. */
+/** The server calls of the month record, schedule and data export pages. */
 import { apiGet, apiPost } from '../net';
 import { FieldReader, isJsonMap, RecordReadError, type JsonMap } from '../core/models';
 import { exportTaskListFromJson, type ExportTask } from './export_tasks';
@@ -11,16 +11,20 @@ export interface MonthRequest {
 
 const monthParams = ({ userId, pk, yyyymm }: MonthRequest) => ({ user_id: userId, pk, owner_user_id: 0, yyyymm });
 
-/** The month's day entries, keyed by the day's yyyymmdd text. */
-export async function apiGetRecordForMonth(request: MonthRequest): Promise<Record<string, JsonMap>> {
-  const res = (await apiGet('/api/time_card/get_record_for_month/', monthParams(request)))?.res;
-  if (!isJsonMap(res)) throw new RecordReadError('MonthRecords', 'res', 'a map', res);
+/** A month reply's day entries, keyed by the day's yyyymmdd text. */
+function readDayMap(res: unknown, record: string): Record<string, JsonMap> {
+  if (!isJsonMap(res)) throw new RecordReadError(record, 'res', 'a map', res);
   const days: Record<string, JsonMap> = {};
   for (const [key, entry] of Object.entries(res)) {
-    if (!isJsonMap(entry)) throw new RecordReadError('MonthRecords', key, 'a map', entry);
+    if (!isJsonMap(entry)) throw new RecordReadError(record, key, 'a map', entry);
     days[key] = entry;
   }
   return days;
+}
+
+/** The month's day entries, keyed by the day's yyyymmdd text. */
+export async function apiGetRecordForMonth(request: MonthRequest): Promise<Record<string, JsonMap>> {
+  return readDayMap((await apiGet('/api/time_card/get_record_for_month/', monthParams(request)))?.res, 'MonthRecords');
 }
 
 /** The month's remarks as [yyyymmdd text, remark] pairs. */
@@ -46,4 +50,42 @@ export async function apiInsertDataExportByOwner(type: string, params: string): 
 
 export async function apiDeleteDataExportByOwner(pk: number): Promise<void> {
   await apiPost('/api/data_export/delete_by_owner/', { owner_user_id: 0, pk });
+}
+
+/** A member as the schedule lists and chooses them. */
+export interface RosterUser {
+  id: number;
+  show_name: string;
+  head_image_sign: string;
+}
+
+/** The card's calendar of a month as its administrator set it: day entries keyed by the day's yyyymmdd text. */
+export async function apiGetArrangeForMonth(pk: number, yyyymm: number): Promise<Record<string, JsonMap>> {
+  return readDayMap((await apiGet('/api/time_card/get_arrange_for_month/', { owner_user_id: 0, pk, yyyymm }))?.res, 'MonthArrangement');
+}
+
+/** The first `limit` members of the card. */
+export async function apiGetMemberList(pk: number, limit: number): Promise<RosterUser[]> {
+  const res = (await apiGet('/api/time_card/get_member_list/', { owner_user_id: 0, pk, limit }))?.res;
+  return new FieldReader(res, 'MemberList').list('datas', (item) => {
+    const user = new FieldReader(new FieldReader(item, 'Member').map('owner_user'), 'MemberUser');
+    return { id: user.int('id'), show_name: new FieldReader(item, 'Member').textOr('show_name', ''), head_image_sign: user.textOr('head_image_sign', '') };
+  });
+}
+
+/** What one day becomes: a roster day names its members in `target_user_ids` (ids joined by ","), an adjustment names none. */
+export interface ArrangeDayParams {
+  pk: number;
+  day: number;
+  working: boolean;
+  description: string;
+  target_user_ids?: string;
+}
+
+export async function apiUpdateArrangeForDay(params: ArrangeDayParams): Promise<void> {
+  await apiPost('/api/time_card/update_arrange_for_day/', { owner_user_id: 0, ...params });
+}
+
+export async function apiDeleteArrangeForDay(pk: number, day: number): Promise<void> {
+  await apiPost('/api/time_card/delete_arrange_for_day/', { owner_user_id: 0, pk, day });
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { translate, weekdayShortNames } from '../core/i18n';
 import { SessionState, useStore } from '../core/app';
 import { isJsonMap, type JsonMap } from '../core/models';
@@ -166,18 +166,36 @@ export function WeekdayHeader() {
   );
 }
 
+interface MonthPagerViewProps {
+  onPageChanged: (page: number) => void;
+  renderSlot: (slot: number) => ReactNode;
+  /** Replaces the pager's own height and page style. */
+  className?: string;
+  /** Filled with a jump back to START_PAGE that reports no page change; the page resets its months itself. */
+  homeRef?: RefObject<(() => void) | null>;
+}
+
 /**
  * A horizontal page view of PAGE_COUNT pages that starts on START_PAGE; only the
  * page on screen and its neighbours are drawn, page p showing slot p mod 3.
  */
-export function MonthPagerView({ onPageChanged, renderSlot }: { onPageChanged: (page: number) => void; renderSlot: (slot: number) => ReactNode }) {
+export function MonthPagerView({ onPageChanged, renderSlot, className, homeRef }: MonthPagerViewProps) {
   const view = useRef<HTMLDivElement>(null);
   const page = useRef(START_PAGE);
   const [shown, setShown] = useState(START_PAGE);
   useLayoutEffect(() => {
     const el = view.current;
     if (el) el.scrollLeft = START_PAGE * el.clientWidth;
-  }, []);
+    if (!homeRef) return;
+    homeRef.current = () => {
+      page.current = START_PAGE;
+      setShown(START_PAGE);
+      if (el) el.scrollTo({ left: START_PAGE * el.clientWidth, behavior: 'instant' });
+    };
+    return () => {
+      homeRef.current = null;
+    };
+  }, [homeRef]);
   const onScroll = () => {
     const el = view.current;
     if (!el || el.clientWidth === 0) return;
@@ -190,7 +208,7 @@ export function MonthPagerView({ onPageChanged, renderSlot }: { onPageChanged: (
     setShown(next);
   };
   return (
-    <div className={styles.pager} ref={view} onScroll={onScroll} data-testid="month-pager">
+    <div className={`${styles.pager} ${className ?? ''}`} ref={view} onScroll={onScroll} data-testid="month-pager">
       <div className={styles.pagerTrack} style={{ width: `${PAGE_COUNT * 100}%` }}>
         {[shown - 1, shown, shown + 1]
           .filter((p) => p >= 0 && p < PAGE_COUNT)

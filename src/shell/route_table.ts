@@ -128,8 +128,8 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://check_record', SIGNED, () => import('../records').then((m) => m.checkRecordPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
     row('app://check_record_night', SIGNED, () => import('../records').then((m) => m.checkRecordNightPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
     row('app://check_record_trip', SIGNED, () => import('../records').then((m) => m.checkRecordTripPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
-    row('app://arrangement', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk') })),
-    row('app://arrangement_month', SIGNED, NOT_BUILT, (a) => ({ pk: readInt(a, 'pk'), isOwner: readFlag(a, 'isOwner') })),
+    row('app://arrangement', SIGNED, () => import('../records').then((m) => m.arrangementPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://arrangement_month', SIGNED, () => import('../records').then((m) => m.arrangementMonthPageLoader()), (a) => ({ pk: readInt(a, 'pk'), isOwner: readFlag(a, 'isOwner') })),
     // time_card: the type list and the create and edit page
     row('app://time_card_list', SIGNED, () => import('../time_card').then((m) => m.TimeCardListPage), none),
     row('app://time_card_create', SIGNED, () => import('../time_card').then((m) => m.TimeCardCreatePage), (a) => ({ type: readTextOr(a, 'type', ''), pk: readOptionalInt(a, 'pk') })),

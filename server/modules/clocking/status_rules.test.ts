@@ -108,6 +108,16 @@ describe('decideClock', () => {
     expect(decideClock({ ...base, tzMin: 480 })).toMatchObject({ status: 'LATE', clock: '09:30', day: 20261221 });
     expect(() => decideClock({ ...base, tzMin: 0 })).toThrow(expect.objectContaining({ errinfo: '未到签到时间' }));
   });
+
+  it('follows a day the administrator adjusted before the card\'s weekdays', () => {
+    const base = { kind: 'in' as const, type: '普通', params: SCHEMAS['普通'], tzMin: TZ, ...NEAR, clocksOf: () => [] };
+    // Monday turned into a day off, Sunday 20 December turned into a working day; an unadjusted Sunday rests.
+    const adjusted: Record<number, boolean> = { 20261221: false, 20261220: true };
+    const decide = (nowSeconds: number) => decideClock({ ...base, nowSeconds, adjustedWorkday: (day) => adjusted[day] });
+    expect(decide(at('09:30'))).toMatchObject({ status: 'REST', day: 20261221 });
+    expect(decide(at('09:30', 20))).toMatchObject({ status: 'LATE', day: 20261220 });
+    expect(decide(at('09:30', 13))).toMatchObject({ status: 'REST', day: 20261213 });
+  });
 });
 
 describe('splitWifi', () => {

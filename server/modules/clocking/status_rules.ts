@@ -36,6 +36,8 @@ export interface ClockRequest {
   byCode?: boolean;
   /** The member's clocks of a shift day (yyyymmdd), oldest first. */
   clocksOf(day: number): KeptClock[];
+  /** Whether the administrator made a day (yyyymmdd) a working day or a day off; undefined when the day keeps the card's weekdays. */
+  adjustedWorkday?(day: number): boolean | undefined;
 }
 
 export interface ClockDecision {
@@ -160,7 +162,9 @@ function checkWhere(request: ClockRequest, { place = true, wifi = false }: { pla
   refuse(places.length === 0 ? '未连接考勤WiFi' : '不在考勤范围内');
 }
 
-export function isWorkday(params: Record<string, unknown>, weekday: number): boolean {
+/** Whether the card works on a day: as the administrator adjusted that day, else by the card's weekdays. */
+export function isWorkday(params: Record<string, unknown>, weekday: number, adjusted?: boolean): boolean {
+  if (adjusted !== undefined) return adjusted;
   if (typeof params.workdays !== 'string' || params.workdays === '') return true;
   return params.workdays.split(',').includes(String(weekday));
 }
@@ -239,7 +243,7 @@ export function decideClock(request: ClockRequest): ClockDecision {
     clock: now.clock,
   });
   const rest = (local: LocalTime): ClockDecision | undefined =>
-    isWorkday(params, local.weekday) ? undefined : decided(local, { status: REST_STATUS, note: '今天不是工作日，已记为加班打卡' });
+    isWorkday(params, local.weekday, request.adjustedWorkday?.(local.day)) ? undefined : decided(local, { status: REST_STATUS, note: '今天不是工作日，已记为加班打卡' });
 
   switch (type) {
     case '普通':

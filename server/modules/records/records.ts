@@ -7,6 +7,7 @@ import { requireMember } from '../time_card/roles';
 import { checkOwner, type CardRow } from '../time_card/time_card_edit';
 import { isWorkday, shiftDay } from '../clocking/status_rules';
 import { paramsOf } from '../clocking/clocking';
+import { arrangementsBetween } from './day_arrangements';
 
 interface ClockRow {
   day: number;
@@ -31,10 +32,28 @@ interface RecordPair {
 
 const SLOT_ORDER = ['', 'am', 'pm'];
 
-function required(ctx: RequestContext, name: string): number {
+/** The weekday of a yyyymmdd day, Sunday 0. */
+export function weekdayOf(day: number): number {
+  return new Date(Date.UTC(Math.trunc(day / 10000), (Math.trunc(day / 100) % 100) - 1, day % 100)).getUTCDay();
+}
+
+export function required(ctx: RequestContext, name: string): number {
   const value = paramInt(ctx, name);
   if (value === undefined) throw new ApiFailure(Errno.badParam, `${name} 参数错误`);
   return value;
+}
+
+/** The month a request names in "yyyymm". */
+export function requiredMonth(ctx: RequestContext): number {
+  const yyyymm = required(ctx, 'yyyymm');
+  const month = yyyymm % 100;
+  if (month < 1 || month > 12 || yyyymm < 100001 || yyyymm > 999912) throw new ApiFailure(Errno.badParam, 'yyyymm 参数错误');
+  return yyyymm;
+}
+
+/** The yyyymmdd of the month's last day. */
+export function lastDayOf(yyyymm: number): number {
+  return yyyymm * 100 + new Date(Date.UTC(Math.trunc(yyyymm / 100), yyyymm % 100, 0)).getUTCDate();
 }
 
 /**
@@ -46,9 +65,7 @@ function monthRequest(ctx: RequestContext, db: Db): { card: CardRow; userId: num
   const asked = paramInt(ctx, 'user_id');
   if (asked !== undefined && asked !== userId) throw new ApiFailure(Errno.forbidden, '无权查看');
   const pk = required(ctx, 'pk');
-  const yyyymm = required(ctx, 'yyyymm');
-  const month = yyyymm % 100;
-  if (month < 1 || month > 12 || yyyymm < 100001 || yyyymm > 999912) throw new ApiFailure(Errno.badParam, 'yyyymm 参数错误');
+  const yyyymm = requiredMonth(ctx);
   requireMember(db, pk, userId);
   const card = db.prepare('SELECT * FROM time_cards WHERE id = ?').get(pk) as CardRow;
   return { card, userId, yyyymm };
@@ -104,7 +121,7 @@ function dayStatuses(pairs: readonly RecordPair[], missed: boolean): { in_status
 export function routes(router: Router, deps: ServerDeps): void {
   router.api('GET', '/api/time_card/get_record_for_month/', (ctx) => {
     const { card, userId, yyyymm } = monthRequest(ctx, deps.db);
-    const last = yyyymm * 100 + new Date(Date.UTC(Math.trunc(yyyymm / 100), yyyymm % 100, 0)).getUTCDate();
+    const last = lastDayOf(yyyymm);
     const rows = deps.db
       .prepare(
         `SELECT day, kind, slot, status, clock_time, lat, wifi, ext_field FROM clock_records
@@ -113,10 +130,10 @@ export function routes(router: Router, deps: ServerDeps): void {
       .all(card.id, userId, yyyymm * 100 + 1, last) as ClockRow[];
     const params = paramsOf(card);
     const today = shiftDay(card.type, params, card.tz_min, deps.clock.nowSeconds());
+    const adjusted = new Map(arrangementsBetween(deps.db, card.id, yyyymm * 100 + 1, last).map((a) => [a.day, a.is_working_day === 1]));
     const res: Record<string, unknown> = {};
     for (let day = yyyymm * 100 + 1; day <= last; day++) {
-      const weekday = new Date(Date.UTC(Math.trunc(day / 10000), (Math.trunc(day / 100) % 100) - 1, day % 100)).getUTCDay();
-      const working = isWorkday(params, weekday);
+      const working = isWorkday(params, weekdayOf(day), adjusted.get(day));
       const pairs = pairClocks(
         rows.filter((r) => r.day === day),
         card.type,

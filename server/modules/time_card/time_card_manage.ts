@@ -80,6 +80,15 @@ function members(db: Db, cardId: number): MemberRow[] {
     .all(cardId) as MemberRow[];
 }
 
+/** The card's members as the member lists answer them, in the order they joined. */
+export function memberEntries(db: Db, cardId: number): Record<string, unknown>[] {
+  return members(db, cardId).map((m) => ({
+    role: m.role,
+    show_name: m.show_name,
+    owner_user: { id: m.user_id, nickname: m.nickname, username: m.username, head_image_sign: m.head_image_sign },
+  }));
+}
+
 /** Every id must be a member of the card other than its administrator. */
 function requirePlainOrObserver(db: Db, cardId: number, ids: readonly number[]): void {
   for (const id of ids) {
@@ -134,13 +143,7 @@ export function routes(router: Router, deps: ServerDeps): void {
     const userId = selfId(ctx);
     const pk = requiredInt(ctx, 'pk');
     requireObserver(db, pk, userId);
-    return {
-      datas: members(db, pk).map((m) => ({
-        role: m.role,
-        show_name: m.show_name,
-        owner_user: { id: m.user_id, nickname: m.nickname, username: m.username, head_image_sign: m.head_image_sign },
-      })),
-    };
+    return { datas: memberEntries(db, pk) };
   });
 
   router.api('POST', '/api/time_card/set_observer/', (ctx) => {

@@ -1,0 +1,25 @@
+import type { Db } from '../../db';
+
+/** A day of a card's calendar as its administrator set it. */
+export interface ArrangementRow {
+  day: number;
+  is_working_day: number;
+  description: string;
+  /** Comma-joined user ids of a roster day, in the order chosen; empty for an adjustment. */
+  target_user_ids: string;
+}
+
+/** The set days of a card between two yyyymmdd days, both included. */
+export function arrangementsBetween(db: Db, cardId: number, first: number, last: number): ArrangementRow[] {
+  return db
+    .prepare('SELECT day, is_working_day, description, target_user_ids FROM time_card_arrangements WHERE time_card_id = ? AND day BETWEEN ? AND ? ORDER BY day')
+    .all(cardId, first, last) as ArrangementRow[];
+}
+
+/** Whether the administrator made the day a working day or a day off; undefined when the day keeps the card's weekdays. */
+export function adjustedWorkday(db: Db, cardId: number, day: number): boolean | undefined {
+  const row = db.prepare('SELECT is_working_day FROM time_card_arrangements WHERE time_card_id = ? AND day = ?').get(cardId, day) as
+    | { is_working_day: number }
+    | undefined;
+  return row === undefined ? undefined : row.is_working_day === 1;
+}
