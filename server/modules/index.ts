@@ -35,6 +35,7 @@ import * as analytics from './common/analytics';
 import * as timeCardCodes from './time_card/codes';
 import * as todayRecords from './clocking/today_records';
 import * as records from './records/records';
+import * as editorResources from './common/editor_resources';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -82,6 +83,7 @@ export const MODULES: readonly StandInModule[] = [
   timeCardCodes,
   todayRecords,
   records,
+  editorResources,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {
