@@ -43,6 +43,11 @@ test('a font downloads with its ring, then draws the text layer, and shows as do
   const { closed } = await openEditor(app);
   const page = editor(app);
   await page.getByRole('button', { name: '添加文字' }).click();
+  const layer = page.getByTestId('text-layer');
+  const box = (await layer.boundingBox())!;
+  await app.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await app.keyboard.type('Tockly');
+  await page.getByRole('button', { name: '完成' }).click();
   const lobster = page.locator('[data-font="Lobster"]');
   await expect(lobster).toContainText('KB');
   await expect(page.locator('[data-font=""]').getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
@@ -59,7 +64,6 @@ test('a font downloads with its ring, then draws the text layer, and shows as do
 
   await expect(lobster.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await expect(lobster).not.toContainText('KB');
-  const layer = page.getByTestId('text-layer');
   await expect.poll(() => layer.evaluate((el) => getComputedStyle(el.firstElementChild!).fontFamily)).toContain('Lobster');
   expect(await app.evaluate(() => [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Lobster' && face.status === 'loaded'))).toBe(true);
   await animationsDone(app);

@@ -88,19 +88,29 @@ function polygonDistance(points: readonly (readonly [number, number])[], x: numb
 }
 
 const STICKER_SIZE = 128;
+const HEART_CENTRE = 74;
+const HEART_HALF = 40;
+const HEART_RADIUS = (HEART_HALF * Math.SQRT2) / 2;
+const HEART_SQUARE = [
+  [64, HEART_CENTRE - HEART_HALF],
+  [64 + HEART_HALF, HEART_CENTRE],
+  [64, HEART_CENTRE + HEART_HALF],
+  [64 - HEART_HALF, HEART_CENTRE],
+] as const;
 
 const STICKERS: { sign: string; png: () => Buffer }[] = [
   { sign: 'sticker_star', png: () => shapePng(STICKER_SIZE, [255, 193, 7], (x, y) => polygonDistance(STAR_POINTS, x, y)) },
   {
     sign: 'sticker_heart',
+    // A square standing on its corner with a disc on each of its upper sides.
     png: () =>
-      shapePng(STICKER_SIZE, [233, 30, 99], (x, y) => {
-        // The classic heart curve (x² + y² − 1)³ − x²y³ ≤ 0, scaled to the box; its value stands in for the distance.
-        const u = (x - 64) / 48;
-        const v = (60 - y) / 48;
-        const f = (u * u + v * v - 1) ** 3 - u * u * v ** 3;
-        return f * 40;
-      }),
+      shapePng(STICKER_SIZE, [233, 30, 99], (x, y) =>
+        Math.min(
+          polygonDistance(HEART_SQUARE, x, y),
+          Math.hypot(x - (64 - HEART_HALF / 2), y - (HEART_CENTRE - HEART_HALF / 2)) - HEART_RADIUS,
+          Math.hypot(x - (64 + HEART_HALF / 2), y - (HEART_CENTRE - HEART_HALF / 2)) - HEART_RADIUS,
+        ),
+      ),
   },
   {
     sign: 'sticker_smile',

@@ -159,10 +159,12 @@ function CustomColourPanel({ st }: { st: PictureEditPageState }) {
       <div className={styles.field} data-testid="colour-field" {...field}>
         <ColourField colour={colour} width={FIELD_WIDTH} height={FIELD_HEIGHT} />
       </div>
-      <div className={styles.hueBar} data-testid="hue-bar" style={{ paddingTop: `calc(var(--wu) * ${HUE_INSET})` }} {...hue}>
+      <div className={styles.hueBar} data-testid="hue-bar" style={{ paddingBlock: `calc(var(--wu) * ${HUE_INSET})` }} {...hue}>
         <div className={styles.huePicture}>
           <img src={asset('color-hue.png')} alt="" draggable={false} />
-          <HueMarker hue={layer?.sHue ?? 0} width={58} height={FIELD_HEIGHT} />
+          <div className={styles.hueMarker}>
+            <HueMarker hue={layer?.sHue ?? 0} width={58} height={FIELD_HEIGHT} />
+          </div>
         </div>
       </div>
     </div>
