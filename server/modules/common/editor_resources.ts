@@ -6,51 +6,14 @@
  */
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
 import type { RequestContext, ServerDeps } from '../../http/context';
 import type { Router } from '../../http/router';
 import { sendJson } from '../../http/reply';
 import { selfId } from '../account/session';
-import { parseRange } from './files';
+import { sendBytes } from './files';
+import { rgbaPng } from '../../config/pictures';
 
 type Rgba = [number, number, number, number];
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A PNG with transparency whose every pixel is `colourAt` of its column and row. */
-export function rgbaPng(width: number, height: number, colourAt: (x: number, y: number) => Rgba): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
-  const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rows.set(colourAt(x, y), y * (width * 4 + 1) + 1 + x * 4);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** Coverage of a shape given by a signed distance (negative inside), smoothed over one pixel. */
 const cover = (distance: number) => Math.max(0, Math.min(1, 0.5 - distance));
@@ -223,14 +186,22 @@ export function editorConfigItem(item: string | undefined): unknown[] | null {
   return null;
 }
 
+/** The pictures are drawn once a process: every stand-in a test suite starts stores the same bytes. */
+const drawn = new Map<string, Buffer>();
+function drawnOnce(sign: string, draw: () => Buffer): Buffer {
+  let bytes = drawn.get(sign);
+  if (!bytes) drawn.set(sign, (bytes = draw()));
+  return bytes;
+}
+
 export function routes(router: Router, deps: ServerDeps): void {
   const now = deps.clock.nowSeconds();
   const insert = deps.db.prepare(
     "INSERT OR IGNORE INTO pictures (sign, owner_user_id, tip, content_type, bytes, created_at) VALUES (?, 0, 'editor', 'image/png', ?, ?)",
   );
   const stored = (sign: string) => deps.db.prepare('SELECT 1 FROM pictures WHERE sign = ?').get(sign);
-  for (const sticker of STICKERS) if (!stored(sticker.sign)) insert.run(sticker.sign, sticker.png(), now);
-  for (const bg of BACKGROUNDS) if (!stored(bg.sign)) insert.run(bg.sign, bubblePng(bg), now);
+  for (const sticker of STICKERS) if (!stored(sticker.sign)) insert.run(sticker.sign, drawnOnce(sticker.sign, sticker.png), now);
+  for (const bg of BACKGROUNDS) if (!stored(bg.sign)) insert.run(bg.sign, drawnOnce(bg.sign, () => bubblePng(bg)), now);
   // Transfers a test holds until it lets them go.
   const hold = { held: false, waiting: [] as (() => void)[] };
 
@@ -260,39 +231,21 @@ export function routes(router: Router, deps: ServerDeps): void {
 
   router.raw('GET', '/editor/fonts/:file', async (ctx) => {
     const bytes = fontFile(ctx.pathParams.file.replace(/\.woff2$/, ''));
-    const headers = {
-      'content-type': 'font/woff2',
-      'accept-ranges': 'bytes',
-      'access-control-allow-origin': '*',
-      'access-control-expose-headers': 'content-range, content-length, accept-ranges',
-    };
     if (!bytes) {
       ctx.res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       ctx.res.end('no such font');
       return;
     }
-    const span = parseRange(ctx.req.headers.range, bytes.length);
-    if (span === null) {
-      ctx.res.writeHead(416, { ...headers, 'content-range': `bytes */${bytes.length}` });
-      ctx.res.end();
-      return;
-    }
-    if (span === undefined) {
-      ctx.res.writeHead(200, { ...headers, 'content-length': bytes.length });
-      ctx.res.end(bytes);
-      return;
-    }
-    const body = bytes.subarray(span.start, span.end + 1);
-    ctx.res.writeHead(206, { ...headers, 'content-length': body.length, 'content-range': `bytes ${span.start}-${span.end}/${bytes.length}` });
-    if (hold.held && body.length > 1) {
-      // A held transfer sends its first half, then waits for the test to let it go.
-      const half = Math.floor(body.length / 2);
-      ctx.res.write(body.subarray(0, half));
-      await new Promise<void>((resolve) => hold.waiting.push(resolve));
-      ctx.res.end(body.subarray(half));
-      return;
-    }
-    ctx.res.end(body);
+    await sendBytes(ctx, bytes, { 'content-type': 'font/woff2' }, {
+      writePart: async (_ctx, body) => {
+        if (!hold.held || body.length < 2) return void ctx.res.end(body);
+        // A held transfer sends its first half, then waits for the test to let it go.
+        const half = Math.floor(body.length / 2);
+        ctx.res.write(body.subarray(0, half));
+        await new Promise<void>((resolve) => hold.waiting.push(resolve));
+        ctx.res.end(body.subarray(half));
+      },
+    });
   });
 
   if (!deps.settings.testSurface) return;

@@ -9,6 +9,7 @@ import type { FontItem } from './editor_records';
 import { COLOUR_PRESETS, isPresetOf, TEXT_TRACK_LENGTH, TEXT_TRACK_START, HUE_INSET, FIELD_HEIGHT, FIELD_WIDTH, PICTURE_SLIDER_LENGTH } from './panel_rules';
 import type { PictureEditPageState } from './picture_edit_state';
 import styles from './tool_panels.module.css';
+import pageStyles from './picture_edit_page.module.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 const SELECTION_MS = 480;
@@ -265,11 +266,11 @@ export function PicturePanel({ st, canReplace }: { st: PictureEditPageState; can
   return (
     <div className={styles.picturePanel}>
       <div className={styles.pictureButtons}>
-        <button type="button" className={styles.tool} disabled={!canReplace} onClick={() => st.addPicture('replace')}>
+        <button type="button" className={pageStyles.tool} disabled={!canReplace} onClick={() => st.addPicture('replace')}>
           <AppIcon name="re-edit" size={30} colour="#333333" />
           <span>{translate('替换')}</span>
         </button>
-        <button type="button" className={styles.tool} onClick={() => st.addPicture('add')}>
+        <button type="button" className={pageStyles.tool} onClick={() => st.addPicture('add')}>
           <AppIcon name="add" size={30} colour="#333333" />
           <span>{translate('添加')}</span>
         </button>
