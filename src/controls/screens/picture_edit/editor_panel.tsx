@@ -106,7 +106,7 @@ export const EditorPanel = memo(function EditorPanel({ st, cropRef, status, text
           })}
         </div>
       );
-    if (status === BarStatus.stImage) return <PicturePanel st={st} canReplace={canReplace} />;
+    if (status === BarStatus.stImage) return <PicturePanel st={st} canReplace={canReplace} theme={theme} />;
     if (status === BarStatus.stText) return <TextPanel st={st} theme={theme} />;
     return <StickerGrid st={st} />;
   };

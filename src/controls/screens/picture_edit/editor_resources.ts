@@ -36,11 +36,15 @@ export class EditorResources {
   /** Grows with every change the panels show, so that they know to redraw. */
   revision = 0;
   private readonly running = new Set<FontItem>();
+  private requested = false;
 
   constructor(private readonly host: ResourceHost) {}
 
   /** Fonts, backgrounds and stickers, in that order, none waiting for another. */
   loadAll(): void {
+    // A page shown again (a development remount) keeps the lists it asked for.
+    if (this.requested) return;
+    this.requested = true;
     void this.loadFontList();
     void this.loadChatBoxBackgrounds();
     void this.loadStickers();

@@ -131,6 +131,7 @@ export function PictureEditPage(props: PictureEditPageProps) {
     st.resources.revision,
     st.customColour,
     st.colourPlay,
+    st.textTabTaps,
     st.current,
     textLayer && [textLayer.font, textLayer.sHue, textLayer.sSaturation, textLayer.sValue, textLayer.bg, textLayer.sO],
     pictureLayer?.sO,

@@ -155,6 +155,8 @@ export class PictureEditPageState {
   box: PictureBox = emptyPictureBox();
   area = { width: 0, height: 0 };
   textTab = 0;
+  /** Each tab tap moves the text panel to its page, even when the tab was already the chosen one. */
+  textTabTaps = 0;
   /** The custom colour panel stands in for the presets. */
   customColour = false;
   /** A new value draws the chosen preset's ring in again. */
@@ -375,6 +377,7 @@ export class PictureEditPageState {
 
   chooseTab(index: number): void {
     this.textTab = index;
+    this.textTabTaps++;
     if (index !== 1) this.customColour = false;
     this.rebuild();
   }

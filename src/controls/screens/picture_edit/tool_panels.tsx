@@ -241,11 +241,11 @@ const TEXT_PAGES = [FontPage, ColourPage, BackgroundPage, OpacityPage];
 /** The text tool's four pages; the header's tabs choose one, and a swipe moves between them. */
 export function TextPanel({ st, theme }: { st: PictureEditPageState; theme: string }) {
   const pager = useRef<HTMLDivElement>(null);
-  const { textTab, customColour } = st;
+  const { textTab, textTabTaps, customColour } = st;
   useEffect(() => {
     const element = pager.current;
-    element?.scrollTo?.({ left: textTab * element.clientWidth, behavior: 'smooth' });
-  }, [textTab]);
+    element?.scrollTo?.({ left: textTab * element.clientWidth, behavior: textTabTaps > 0 ? 'smooth' : 'instant' });
+  }, [textTab, textTabTaps]);
   return (
     <div ref={pager} className={styles.pager} style={{ overflowX: customColour ? 'hidden' : undefined }} data-testid="text-panel">
       {TEXT_PAGES.map((Page, i) => (
@@ -260,7 +260,7 @@ export function TextPanel({ st, theme }: { st: PictureEditPageState; theme: stri
 const TEXT_PAGE_NAMES = [markForTranslation('字体'), markForTranslation('颜色'), markForTranslation('背景'), markForTranslation('透明度')];
 
 /** Replacing or adding a picture, and the opacity of the current one. */
-export function PicturePanel({ st, canReplace }: { st: PictureEditPageState; canReplace: boolean }) {
+export function PicturePanel({ st, canReplace, theme }: { st: PictureEditPageState; canReplace: boolean; theme: string }) {
   const layer = st.currentPictureLayer();
   const gestures = useControlGestures(st.pictureOpacity);
   return (
@@ -278,7 +278,7 @@ export function PicturePanel({ st, canReplace }: { st: PictureEditPageState; can
       <div className={styles.pictureOpacity}>
         <span className={styles.sliderLabel}>{translate('透明度')}</span>
         <div data-testid="picture-opacity" {...gestures}>
-          <EditorSlider value={layer?.sO ?? 1} colour="#3e4857" width={PICTURE_SLIDER_LENGTH} height={30} />
+          <EditorSlider value={layer?.sO ?? 1} colour={theme} width={PICTURE_SLIDER_LENGTH} height={30} />
         </div>
         <span className={styles.sliderLabel}>100</span>
       </div>
