@@ -104,6 +104,8 @@ test('colour presets, the custom colour, the opacity and a background change the
   await expect.poll(() => textColour(layer)).toBe('rgb(0, 0, 0)');
   await expect(presets.nth(5)).toHaveAttribute('aria-pressed', 'true');
   await expect(presets.nth(0)).toHaveAttribute('aria-pressed', 'false');
+  // The ring round the chosen preset has drawn itself in.
+  await expect(presets.nth(5).locator('canvas')).toHaveAttribute('data-t', '1');
   await animationsDone(app);
   await screenshot(app, 'picture_edit_colours');
 
