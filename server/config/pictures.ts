@@ -79,14 +79,24 @@ export function gradientPng({ width, height, top, bottom }: ConfigPicture): Buff
 
 /** A PNG whose every pixel is `colourAt` of its column and row. */
 export function rgbPng(width: number, height: number, colourAt: (x: number, y: number) => Rgb): Buffer {
+  return encodePng(width, height, 3, colourAt);
+}
+
+/** A PNG with transparency: `colourAt` gives red, green, blue and alpha. */
+export function rgbaPng(width: number, height: number, colourAt: (x: number, y: number) => readonly [number, number, number, number]): Buffer {
+  return encodePng(width, height, 4, colourAt);
+}
+
+function encodePng(width: number, height: number, channels: 3 | 4, colourAt: (x: number, y: number) => readonly number[]): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
-  const rows = Buffer.alloc((width * 3 + 1) * height);
+  header.set([8, channels === 4 ? 6 : 2, 0, 0, 0], 8); // 8-bit RGB or RGBA, no interlace
+  const stride = width * channels + 1;
+  const rows = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    const at = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) rows.set(colourAt(x, y), at + 1 + x * 3);
+    const at = y * stride;
+    for (let x = 0; x < width; x++) rows.set(colourAt(x, y), at + 1 + x * channels);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

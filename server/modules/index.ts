@@ -38,6 +38,7 @@ import * as records from './records/records';
 import * as thirdLogin from './account/third_login';
 import * as dataExport from './records/data_export';
 import * as arrangements from './records/arrangements';
+import * as editorResources from './common/editor_resources';
 
 /**
  * A module of the stand-in: one file under `modules/<feature>/`, named after
@@ -88,6 +89,7 @@ export const MODULES: readonly StandInModule[] = [
   thirdLogin,
   dataExport,
   arrangements,
+  editorResources,
 ];
 
 export function registerModules(router: Router, deps: ServerDeps, modules: readonly StandInModule[] = MODULES): void {

@@ -16,6 +16,12 @@ export interface FileWriter {
   close(): Promise<void>;
 }
 
+export interface DirectoryEntry {
+  name: string;
+  path: string;
+  directory: boolean;
+}
+
 export interface FileLayer {
   /** The app's directory on the external storage, or null when there is none. */
   externalStorageDirectory(): Promise<string | null>;
@@ -27,6 +33,8 @@ export interface FileLayer {
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** Appending keeps the content; otherwise the file starts empty. */
   openWriter(path: string, options: { append: boolean }): Promise<FileWriter>;
+  /** The entries of a directory; none when there is no such directory. */
+  list(path: string): Promise<DirectoryEntry[]>;
 }
 
 export function joinPath(directory: string, name: string): string {
@@ -92,6 +100,20 @@ export const opfsFileLayer: FileLayer = {
       close: () => writable.close(),
     };
   },
+  async list(path) {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await opfsDirectory(segments(path), false);
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+    const entries: DirectoryEntry[] = [];
+    for await (const [name, handle] of (dir as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+      entries.push({ name, path: joinPath(path, name), directory: handle.kind === 'directory' });
+    }
+    return entries;
+  },
 };
 
 // ---- Android: Capacitor Filesystem ----
@@ -144,11 +166,15 @@ export const capacitorFileLayer: FileLayer = {
       close: async () => undefined,
     };
   },
+  async list(path) {
+    const answer = await Filesystem.readdir({ path }).catch(() => null);
+    return (answer?.files ?? []).map((file) => ({ name: file.name, path: joinPath(path, file.name), directory: file.type === 'directory' }));
+  },
 };
 
 // ---- relaying a worker's file operations to the UI side ----
 
-export type FileOp = 'externalStorageDirectory' | 'ensureDirectory' | 'size' | 'read' | 'write' | 'writerOpen' | 'writerWrite' | 'writerClose';
+export type FileOp = 'externalStorageDirectory' | 'ensureDirectory' | 'size' | 'read' | 'write' | 'list' | 'writerOpen' | 'writerWrite' | 'writerClose';
 export interface FileOpRequest {
   fileOp: FileOp;
   id: number;
@@ -182,6 +208,7 @@ export function relayedFileLayer(port: { postMessage(message: unknown): void }, 
     size: (path) => call('size', path),
     read: (path) => call('read', path),
     write: (path, bytes) => call('write', path, bytes),
+    list: (path) => call('list', path),
     async openWriter(path, options) {
       const writer = await call<number>('writerOpen', path, options);
       return {
@@ -266,6 +293,16 @@ export function memoryFileLayer(initial: Record<string, Uint8Array> = {}): FileL
         },
         close: async () => undefined,
       };
+    },
+    async list(path) {
+      const prefix = joinPath(path, '');
+      const names = new Map<string, boolean>();
+      for (const known of [...files.keys(), ...dirs]) {
+        if (!known.startsWith(prefix) || known === prefix) continue;
+        const [name, ...rest] = known.slice(prefix.length).split('/');
+        if (name) names.set(name, (names.get(name) ?? false) || rest.length > 0 || dirs.has(known));
+      }
+      return [...names].map(([name, directory]) => ({ name, path: prefix + name, directory }));
     },
   };
 }

@@ -4,6 +4,7 @@ import type { Router } from '../../http/router';
 import { hashPassword, verifyPassword } from '../../db/passwords';
 import { bindThirdAccount, readThirdAccount } from '../services/third_accounts';
 import { seedAvatarPictures, AVATAR_PICTURE_SIGNS } from './avatar_pictures';
+import { editorConfigItem } from '../common/editor_resources';
 import { selfId, startSession } from './session';
 import { takeCode } from './sent_codes';
 import { BACKGROUND_PICTURE_SIGNS, mayUsePicture } from './profile';
@@ -170,8 +171,10 @@ export function routes(router: Router, deps: ServerDeps): void {
     selfId(ctx);
     const item = paramText(ctx, 'item');
     const signs = item === 'AVATAR_PICTURES' ? AVATAR_PICTURE_SIGNS : item === 'BACKGROUND_PICTURES' ? BACKGROUND_PICTURE_SIGNS : null;
-    if (!signs) throw new ApiFailure(Errno.badParam, '配置不存在');
-    return { datas: signs.map((sign) => ({ image_sign: sign })) };
+    if (signs) return { datas: signs.map((sign) => ({ image_sign: sign })) };
+    const editorItems = editorConfigItem(item);
+    if (!editorItems) throw new ApiFailure(Errno.badParam, '配置不存在');
+    return { datas: editorItems };
   });
 
   router.api('POST', '/api/user/update_basic/', (ctx) => {

@@ -3,6 +3,7 @@ import { errEnvelope } from '../../http/envelope';
 import { Errno } from '../../http/errors';
 import { sendEnvelope, sendJson } from '../../http/reply';
 import type { Router } from '../../http/router';
+import type { RequestContext } from '../../http/context';
 import { recordInbox } from '../../db/inbox';
 
 interface FileRow {
@@ -32,6 +33,42 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end };
 }
 
+export interface SendBytesOptions {
+  /** False answers every request with the whole file, as a server that ignores ranges does. */
+  ranges?: boolean;
+  /** Writes the body of a 206 reply in place of sending it at once. */
+  writePart?: (ctx: RequestContext, body: Buffer) => void | Promise<void>;
+}
+
+/** Answers a download of `bytes`: the span a "range" header asks for (206), all of it (200), or 416 for a span outside. */
+export async function sendBytes(ctx: RequestContext, bytes: Buffer, headers: Record<string, string>, options: SendBytesOptions = {}): Promise<void> {
+  const ranges = options.ranges ?? true;
+  const size = bytes.length;
+  const span = ranges ? parseRange(ctx.req.headers.range, size) : undefined;
+  const all = {
+    ...headers,
+    'accept-ranges': ranges ? 'bytes' : 'none',
+    // The app's web view on a phone reads these from another origin.
+    'access-control-allow-origin': '*',
+    'access-control-expose-headers': 'content-range, content-length, accept-ranges',
+  };
+  if (span === null) {
+    ctx.res.writeHead(416, { ...all, 'content-range': `bytes */${size}` });
+    ctx.res.end();
+    return;
+  }
+  if (span === undefined) {
+    ctx.res.writeHead(200, { ...all, 'content-length': size });
+    ctx.res.end(ctx.method === 'HEAD' ? undefined : bytes);
+    return;
+  }
+  const body = bytes.subarray(span.start, span.end + 1);
+  ctx.res.writeHead(206, { ...all, 'content-length': body.length, 'content-range': `bytes ${span.start}-${span.end}/${size}` });
+  if (ctx.method === 'HEAD') ctx.res.end();
+  else if (options.writePart) await options.writePart(ctx, body);
+  else ctx.res.end(body);
+}
+
 /** Downloadable files, with byte ranges (206 and content-range) as the app's downloads expect. */
 export function routes(router: Router, deps: ServerDeps): void {
   router.raw('GET', '/files/*name', (ctx) => {
@@ -44,28 +81,7 @@ export function routes(router: Router, deps: ServerDeps): void {
       sendEnvelope(ctx, errEnvelope(Errno.notFound, '文件不存在'));
       return;
     }
-    const size = row.bytes.length;
-    const span = row.ignore_ranges ? undefined : parseRange(range, size);
-    const headers = {
-      'content-type': row.content_type,
-      'accept-ranges': row.ignore_ranges ? 'none' : 'bytes',
-      // The app's web view on a phone reads these from another origin.
-      'access-control-allow-origin': '*',
-      'access-control-expose-headers': 'content-range, content-length, accept-ranges',
-    };
-    if (span === null) {
-      ctx.res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
-      ctx.res.end();
-      return;
-    }
-    if (span === undefined) {
-      ctx.res.writeHead(200, { ...headers, 'content-length': size });
-      ctx.res.end(ctx.method === 'HEAD' ? undefined : row.bytes);
-      return;
-    }
-    const body = row.bytes.subarray(span.start, span.end + 1);
-    ctx.res.writeHead(206, { ...headers, 'content-length': body.length, 'content-range': `bytes ${span.start}-${span.end}/${size}` });
-    ctx.res.end(ctx.method === 'HEAD' ? undefined : body);
+    sendBytes(ctx, row.bytes, { 'content-type': row.content_type }, { ranges: !row.ignore_ranges });
   });
 
   if (!deps.settings.testSurface) return;

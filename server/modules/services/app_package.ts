@@ -1,7 +1,7 @@
 import type { ServerDeps } from '../../http/context';
 import type { Router } from '../../http/router';
 import { sendJson } from '../../http/reply';
-import { parseRange } from '../common/files';
+import { sendBytes } from '../common/files';
 
 /** The stand-in's app package: enough bytes for a download to report its progress. */
 const PACKAGE_BYTES = 512 * 1024;
@@ -31,25 +31,10 @@ export function routes(router: Router, deps: ServerDeps): void {
     }
     cached ??= packageBytes();
     const bytes = cached;
-    const span = parseRange(ctx.req.headers.range, bytes.length);
-    const headers = {
+    return sendBytes(ctx, bytes, {
       'content-type': 'application/vnd.android.package-archive',
       'content-disposition': 'attachment; filename="tockly.apk"',
-      'accept-ranges': 'bytes',
-    };
-    if (span === null) {
-      ctx.res.writeHead(416, { ...headers, 'content-range': `bytes */${bytes.length}` });
-      ctx.res.end();
-      return;
-    }
-    if (span === undefined) {
-      ctx.res.writeHead(200, { ...headers, 'content-length': bytes.length });
-      ctx.res.end(bytes);
-      return;
-    }
-    const body = bytes.subarray(span.start, span.end + 1);
-    ctx.res.writeHead(206, { ...headers, 'content-length': body.length, 'content-range': `bytes ${span.start}-${span.end}/${bytes.length}` });
-    ctx.res.end(body);
+    });
   });
 
   if (!deps.settings.testSurface) return;

@@ -78,16 +78,17 @@ export interface ColourDotProps {
   /** A new value draws the ring in again. */
   playKey?: unknown;
   durationMs?: number;
+  curve?: (t: number) => number;
 }
 
-export function ColourDot({ colour, selection, playKey, durationMs = 300 }: ColourDotProps) {
+export function ColourDot({ colour, selection, playKey, durationMs = 300, curve }: ColourDotProps) {
   return (
     <PainterCanvas
       width={32}
       height={32}
       bleed={4}
       paint={(t) => colourDot(t, colour, selection)}
-      animation={selection ? { playKey, durationMs } : undefined}
+      animation={selection ? { playKey, durationMs, curve } : undefined}
     />
   );
 }

@@ -9,7 +9,33 @@ export const TEXT_LINE_HEIGHT = 1.3;
 
 export type FlatLayer =
   | { kind: 'pic'; image: CanvasImageSource; width: number; height: number; place: LayerPlacement }
-  | { kind: 'text'; text: string; colour: string; font: string; place: LayerPlacement };
+  | { kind: 'text'; text: string; colour: string; font: string; place: LayerPlacement; bg?: FlatBackground };
+
+/** A chat-box background under a fixed text, in logical pixels of the shown picture. */
+export interface FlatBackground {
+  image: HTMLImageElement;
+  width: number;
+  height: number;
+  /** The text area, from the background's top-left corner. */
+  area: { left: number; top: number; width: number; height: number };
+  maxLines: number;
+}
+
+/** The text broken into lines no wider than `width`, at most `maxLines` of them. */
+export function wrapLines(ctx: Pick<CanvasRenderingContext2D, 'measureText'>, text: string, width: number, maxLines: number): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    let line = '';
+    for (const char of paragraph) {
+      if (line && ctx.measureText(line + char).width > width) {
+        lines.push(line);
+        line = char.trim() ? char : '';
+      } else line += char;
+    }
+    lines.push(line);
+  }
+  return lines.slice(0, Math.max(1, maxLines));
+}
 
 export function textFont(family: string): string {
   return `${TEXT_SIZE}px ${family ? `"${family.replace(/"/g, '')}", ` : ''}sans-serif`;
@@ -24,6 +50,18 @@ function drawFlat(ctx: CanvasRenderingContext2D, layer: FlatLayer, box: PictureB
   ctx.globalAlpha = Math.min(1, Math.max(0, place.sO));
   if (layer.kind === 'pic') {
     ctx.drawImage(layer.image, -layer.width / 2, -layer.height / 2, layer.width, layer.height);
+  } else if (layer.bg) {
+    const { bg } = layer;
+    ctx.drawImage(bg.image, -bg.width / 2, -bg.height / 2, bg.width, bg.height);
+    ctx.fillStyle = layer.colour;
+    ctx.font = textFont(layer.font);
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    const lines = wrapLines(ctx, layer.text, bg.area.width, bg.maxLines);
+    const step = TEXT_SIZE * TEXT_LINE_HEIGHT;
+    const cx = -bg.width / 2 + bg.area.left + bg.area.width / 2;
+    const cy = -bg.height / 2 + bg.area.top + bg.area.height / 2;
+    lines.forEach((line, i) => ctx.fillText(line, cx, cy + (i - (lines.length - 1) / 2) * step));
   } else {
     ctx.fillStyle = layer.colour;
     ctx.font = textFont(layer.font);

@@ -7,6 +7,7 @@ import { cropRatioList } from './crop_rules';
 import { BarStatus } from './layers';
 import type { PictureEditPageState } from './picture_edit_state';
 import styles from './picture_edit_page.module.css';
+import { PicturePanel, StickerGrid, TextPanel } from './tool_panels';
 
 const TEXT_TABS = [markForTranslation('字体'), markForTranslation('颜色'), markForTranslation('背景'), markForTranslation('透明度')];
 
@@ -20,6 +21,8 @@ interface EditorPanelProps {
   canReplace: boolean;
   theme: string;
   cropAspectRatio: number | undefined;
+  /** Changes whenever what the tool panels show changes: the current layer's values, the resources. */
+  panelSignature: string;
 }
 
 /**
@@ -103,21 +106,9 @@ export const EditorPanel = memo(function EditorPanel({ st, cropRef, status, text
           })}
         </div>
       );
-    if (status === BarStatus.stImage)
-      return (
-        <div className={styles.picturePanel}>
-          <button type="button" className={styles.tool} disabled={!canReplace} onClick={() => st.addPicture('replace')}>
-            <AppIcon name="re-edit" cssSize="calc(var(--wu) * 30)" colour="#333333" />
-            <span>{translate('替换')}</span>
-          </button>
-          <button type="button" className={styles.tool} onClick={() => st.addPicture('add')}>
-            <AppIcon name="add" cssSize="calc(var(--wu) * 30)" colour="#333333" />
-            <span>{translate('添加')}</span>
-          </button>
-        </div>
-      );
-    // The text panel's pages and the sticker grid fill this body once the editor's resources arrive.
-    return <div className={styles.emptyPanel} />;
+    if (status === BarStatus.stImage) return <PicturePanel st={st} canReplace={canReplace} theme={theme} />;
+    if (status === BarStatus.stText) return <TextPanel st={st} theme={theme} />;
+    return <StickerGrid st={st} />;
   };
 
   return (

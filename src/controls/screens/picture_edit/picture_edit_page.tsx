@@ -7,7 +7,9 @@ import { AppIcon } from '../../icons';
 import { drawComposed, textFont, TEXT_LINE_HEIGHT } from './composed_drawing';
 import { CROP_INSET, CropView, type CropViewHandle } from './crop_view';
 import { EditorPanel } from './editor_panel';
-import { BarStatus, hsvColour, type LayerPlacement } from './layers';
+import { BarStatus, hsvColour, type LayerPlacement, type TextLayer } from './layers';
+import { backgroundTextBox } from './panel_rules';
+import { picUrl } from '../../pic_url';
 import { PictureEditPageState, type PictureEditArgs } from './picture_edit_state';
 import styles from './picture_edit_page.module.css';
 
@@ -24,6 +26,7 @@ export function PictureEditPage(props: PictureEditPageProps) {
   const cropRef = useRef<CropViewHandle>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const layerElements = useRef(new Map<number, HTMLDivElement>());
+  const lineProbeRef = useRef<HTMLSpanElement>(null);
   const [inputText, setInputText] = useState('');
   const [inputFocused, setInputFocused] = useState(false);
   const pageRef = useRef(page);
@@ -42,6 +45,7 @@ export function PictureEditPage(props: PictureEditPageProps) {
       },
       input: () => inputRef.current,
       setInputText,
+      lineHeight: () => lineProbeRef.current?.getBoundingClientRect().height ?? 0,
     });
   }, [st]);
 
@@ -78,12 +82,13 @@ export function PictureEditPage(props: PictureEditPageProps) {
   }, [st]);
 
   // The composed view: the picture with its flattened layers, redrawn only when one of them changes.
-  const { picture, box: shownBox, flattened } = st;
+  const { picture, box: shownBox, flattened, composedRevision } = st;
   const flattenedCount = flattened.length;
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas && shownBox.screenWidth > 0 && flattenedCount >= 0) drawComposed(canvas, picture?.image ?? null, shownBox, flattened, window.devicePixelRatio || 1);
-  }, [picture, shownBox, flattened, flattenedCount]);
+    if (canvas && shownBox.screenWidth > 0 && flattenedCount >= 0 && composedRevision >= 0)
+      drawComposed(canvas, picture?.image ?? null, shownBox, flattened, window.devicePixelRatio || 1);
+  }, [picture, shownBox, flattened, flattenedCount, composedRevision]);
 
   const areaPoint = (event: { clientX: number; clientY: number }) => {
     const rect = areaRef.current!.getBoundingClientRect();
@@ -120,6 +125,17 @@ export function PictureEditPage(props: PictureEditPageProps) {
 
   const { status, box } = st;
   const theme = swatch.primary;
+  const textLayer = st.currentTextLayer();
+  const pictureLayer = st.currentPictureLayer();
+  const panelSignature = JSON.stringify([
+    st.resources.revision,
+    st.customColour,
+    st.colourPlay,
+    st.textTabTaps,
+    st.current,
+    textLayer && [textLayer.font, textLayer.sHue, textLayer.sSaturation, textLayer.sValue, textLayer.bg, textLayer.sO],
+    pictureLayer?.sO,
+  ]);
   const leftHidden = st.leftButtonHidden;
 
   const renderHandles = (layer: LayerPlacement) => {
@@ -169,7 +185,7 @@ export function PictureEditPage(props: PictureEditPageProps) {
               lineHeight: TEXT_LINE_HEIGHT,
             }}
           >
-            {layer.text}
+            {layer.bg ? <BackgroundText layer={layer} shownWidth={box.screenWidth / 2} /> : layer.text}
           </div>
           <div
             className={styles.layerBorder}
@@ -256,7 +272,11 @@ export function PictureEditPage(props: PictureEditPageProps) {
         canReplace={st.picLayers[st.current] !== undefined}
         theme={theme}
         cropAspectRatio={props.cropAspectRatio}
+        panelSignature={panelSignature}
       />
+      <span ref={lineProbeRef} className={styles.lineProbe} style={{ font: textFont(textLayer?.font ?? ''), lineHeight: TEXT_LINE_HEIGHT }} aria-hidden>
+        {translate('我')}
+      </span>
       <div className={styles.inputBar} style={{ opacity: inputFocused ? 1 : 0, pointerEvents: inputFocused ? 'auto' : 'none' }}>
         <input
           ref={inputRef}
@@ -286,6 +306,22 @@ export function PictureEditPage(props: PictureEditPageProps) {
       {st.busy && (
         <div className={styles.busy} data-testid="editor-busy">
           <span className={styles.spinner} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A text on its chat-box background: the picture half as wide as the shown one, the text centred in its area. */
+function BackgroundText({ layer, shownWidth }: { layer: TextLayer; shownWidth: number }) {
+  const area = backgroundTextBox(layer, shownWidth);
+  const height = layer.bgWidth && layer.bgHeight ? (shownWidth * layer.bgHeight) / layer.bgWidth : undefined;
+  return (
+    <div className={styles.background} style={{ width: shownWidth, height }} data-testid="text-background">
+      <img src={picUrl(layer.bg)} alt="" draggable={false} style={{ width: shownWidth, height }} />
+      {area && (
+        <div className={styles.backgroundText} style={{ left: area.left, top: area.top, width: area.width, height: area.height }}>
+          <span style={{ WebkitLineClamp: Math.max(1, layer.maxLines) }}>{layer.text}</span>
         </div>
       )}
     </div>

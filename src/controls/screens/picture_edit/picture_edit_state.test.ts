@@ -45,4 +45,32 @@ describe('PictureEditPageState', () => {
     state.pointerUp(1);
     expect([state.status, state.current, state.picLayers]).toEqual([BarStatus.stSticker, -1, []]);
   });
+
+  it('closes the custom colour panel alone on the left button, and on leaving the colour tab', () => {
+    const state = editor();
+    state.addTextLayer();
+    state.chooseTab(1);
+    state.openCustomColour();
+    state.cancelPanel();
+    expect([state.customColour, state.status, state.textLayers.length]).toEqual([false, BarStatus.stText, 1]);
+    state.openCustomColour();
+    state.chooseTab(3);
+    expect(state.customColour).toBe(false);
+  });
+
+  it('fixes a text on its background at half the shown width, with the text area scaled alike', () => {
+    const state = editor();
+    // The picture is not decoded here: the shown box is set as the page would measure it.
+    state.box = { ...state.box, screenWidth: 360, screenHeight: 360 };
+    state.addTextLayer();
+    state.applyChatBoxBackground({ image_sign: 'bubble', width: 240, height: 160, cc: '#FFFFFF', lt: [20, 40], rb: [220, 120] });
+    expect(state.textLayers[0]).toMatchObject({ bg: 'bubble', sValue: 0 });
+    state.confirmPanel();
+    const [flat] = state.flattened;
+    expect(flat.kind === 'text' && flat.bg && { width: flat.bg.width, height: flat.bg.height, area: flat.bg.area }).toEqual({
+      width: 180,
+      height: 120,
+      area: { left: 15, top: 30, width: 150, height: 60 },
+    });
+  });
 });

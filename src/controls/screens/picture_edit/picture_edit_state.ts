@@ -11,6 +11,22 @@ import { picUrl } from '../../pic_url';
 import { drawComposed, type FlatLayer } from './composed_drawing';
 import type { CropViewHandle } from './crop_view';
 import { cropEditOptions, tempFilePath } from './crop_rules';
+import { EditorResources } from './editor_resources';
+import type { ChatBoxBackground } from './editor_records';
+import type { ServerPicture } from '../../../core/config';
+import {
+  applyChatBoxBackground,
+  applyPresetColour,
+  backgroundTextBox,
+  COLOUR_PRESETS,
+  fieldDrag,
+  hueAt,
+  hueDrag,
+  opacityDrag,
+  PICTURE_SLIDER_LENGTH,
+  TEXT_TRACK_LENGTH,
+  textOpacityAt,
+} from './panel_rules';
 import {
   BarStatus,
   emptyPictureBox,
@@ -74,6 +90,16 @@ export interface PictureEditView {
   layerSize(index: number): { width: number; height: number } | null;
   input(): HTMLInputElement | null;
   setInputText(text: string): void;
+  /** One line of text in the current text layer's font, in logical pixels. */
+  lineHeight(): number;
+}
+
+/** A picture the editor loads from the server for drawing on its canvas too. */
+function serverImage(url: string): HTMLImageElement {
+  const image = new Image();
+  image.crossOrigin = 'anonymous';
+  image.src = url;
+  return image;
 }
 
 async function decodePicture(bytes: Uint8Array): Promise<ShownPicture> {
@@ -129,6 +155,16 @@ export class PictureEditPageState {
   box: PictureBox = emptyPictureBox();
   area = { width: 0, height: 0 };
   textTab = 0;
+  /** Each tab tap moves the text panel to its page, even when the tab was already the chosen one. */
+  textTabTaps = 0;
+  /** The custom colour panel stands in for the presets. */
+  customColour = false;
+  /** A new value draws the chosen preset's ring in again. */
+  colourPlay = 0;
+  /** Grows when a picture the composed view draws has arrived. */
+  composedRevision = 0;
+  readonly resources = new EditorResources(this);
+  private readonly backgroundImages = new Map<string, HTMLImageElement>();
   busy = false;
   /** Each entry into crop mode starts a fresh crop view. */
   cropEntry = 0;
@@ -169,6 +205,7 @@ export class PictureEditPageState {
   open(): void {
     this.shown = true;
     this.loadEditorPicture().catch(handleError);
+    this.resources.loadAll();
   }
 
   leave(): void {
@@ -202,6 +239,14 @@ export class PictureEditPageState {
 
   currentLayer(): LayerPlacement | null {
     return this.liveLayers()[this.current] ?? null;
+  }
+
+  currentTextLayer(): TextLayer | null {
+    return this.status === BarStatus.stText ? (this.textLayers[this.current] ?? null) : null;
+  }
+
+  currentPictureLayer(): PictureLayer | null {
+    return this.status === BarStatus.stImage || this.status === BarStatus.stSticker ? (this.picLayers[this.current] ?? null) : null;
   }
 
   // ---- the picture ----
@@ -246,6 +291,8 @@ export class PictureEditPageState {
     this.busy = true;
     this.rebuild();
     try {
+      // Backgrounds still on their way are waited for, so that none is missing from the picture.
+      await Promise.all(this.flattened.map((f) => (f.kind === 'text' && f.bg ? f.bg.image.decode().catch(() => undefined) : undefined)));
       const canvas = document.createElement('canvas');
       drawComposed(canvas, this.picture?.image ?? null, this.box, this.flattened, window.devicePixelRatio || 1);
       const png = await canvasToBytes(canvas, 'image/png');
@@ -330,6 +377,8 @@ export class PictureEditPageState {
 
   chooseTab(index: number): void {
     this.textTab = index;
+    this.textTabTaps++;
+    if (index !== 1) this.customColour = false;
     this.rebuild();
   }
 
@@ -337,8 +386,15 @@ export class PictureEditPageState {
 
   private flattenLayers(kind: 'text' | 'pic'): void {
     if (kind === 'text') {
-      for (const layer of this.textLayers)
-        this.flattened.push({ kind: 'text', text: layer.text, colour: hsvColour(layer.sHue, layer.sSaturation, layer.sValue), font: layer.font, place: { ...layer } });
+      for (const layer of this.textLayers) {
+        const shownWidth = this.box.screenWidth / 2;
+        const area = layer.bg ? backgroundTextBox(layer, shownWidth) : null;
+        const bg =
+          area && layer.bgWidth && layer.bgHeight
+            ? { image: this.backgroundImage(layer.bg), width: shownWidth, height: (shownWidth * layer.bgHeight) / layer.bgWidth, area, maxLines: layer.maxLines }
+            : undefined;
+        this.flattened.push({ kind: 'text', text: layer.text, colour: hsvColour(layer.sHue, layer.sSaturation, layer.sValue), font: layer.font, place: { ...layer }, bg });
+      }
       return;
     }
     this.picLayers.forEach((layer, i) => {
@@ -357,6 +413,10 @@ export class PictureEditPageState {
   }
 
   cancelPanel(): void {
+    if (this.customColour) {
+      this.customColour = false;
+      return this.rebuild();
+    }
     if (this.status === BarStatus.stInitial) return this.close();
     if (this.status === BarStatus.stText) this.textTab = 0;
     this.dropLayers();
@@ -364,6 +424,7 @@ export class PictureEditPageState {
   }
 
   confirmPanel(): void {
+    this.customColour = false;
     const { status } = this;
     if (status === BarStatus.stInitial) return this.exclusive(() => this.finishEditing());
     if (status === BarStatus.stCrop) return this.exclusive(() => this.applyCrop());
@@ -387,6 +448,7 @@ export class PictureEditPageState {
     this.textLayers = [newTextLayer(translate(PLACEHOLDER))];
     this.status = BarStatus.stText;
     this.current = 0;
+    this.colourPlay++;
     this.rebuild();
   }
 
@@ -433,6 +495,116 @@ export class PictureEditPageState {
       this.status = BarStatus.stImage;
       this.current = this.picLayers.length - 1;
     }
+    this.rebuild();
+  }
+
+  // ---- the tool panels ----
+
+  applyPresetColour(index: number): void {
+    const layer = this.currentTextLayer();
+    if (!layer) return;
+    applyPresetColour(layer, COLOUR_PRESETS[index]);
+    this.colourPlay++;
+    this.rebuild();
+  }
+
+  openCustomColour(): void {
+    this.customColour = true;
+    this.rebuild();
+  }
+
+  backgroundImage(sign: string): HTMLImageElement {
+    let image = this.backgroundImages.get(sign);
+    if (!image) {
+      image = serverImage(picUrl(sign));
+      this.backgroundImages.set(sign, image);
+      // A fixed text drawn before its background arrived is drawn again with it.
+      image.addEventListener(
+        'load',
+        () => {
+          this.composedRevision++;
+          this.rebuild();
+        },
+        { once: true },
+      );
+    }
+    return image;
+  }
+
+  applyChatBoxBackground(bg: ChatBoxBackground): void {
+    const layer = this.currentTextLayer();
+    if (!layer) return;
+    this.backgroundImage(bg.image_sign);
+    applyChatBoxBackground(layer, bg, this.box, this.view?.lineHeight() ?? 0);
+    this.rebuild();
+  }
+
+  /** Taps and drags of the panels' controls, in width units local to the control. */
+  readonly textOpacity = {
+    tap: (x: number) => this.withText((layer) => {
+      const value = textOpacityAt(x);
+      if (value !== null) layer.o = layer.sO = value;
+    }),
+    start: (x: number) => this.withText((layer) => opacityDrag.start(layer, x, TEXT_TRACK_LENGTH)),
+    update: (x: number) => this.withText((layer) => opacityDrag.update(layer, x, TEXT_TRACK_LENGTH)),
+    end: () => this.withText((layer) => opacityDrag.end(layer)),
+  };
+
+  readonly pictureOpacity = {
+    tap: (x: number) => this.withPicture((layer) => void (layer.o = layer.sO = Math.min(1, Math.max(0, x / PICTURE_SLIDER_LENGTH)))),
+    start: (x: number) => this.withPicture((layer) => opacityDrag.start(layer, x, PICTURE_SLIDER_LENGTH)),
+    update: (x: number) => this.withPicture((layer) => opacityDrag.update(layer, x, PICTURE_SLIDER_LENGTH)),
+    end: () => this.withPicture((layer) => opacityDrag.end(layer)),
+  };
+
+  readonly hueBar = {
+    tap: (_x: number, y: number) => this.withText((layer) => {
+      const hue = hueAt(y);
+      if (hue !== null) layer.hue = layer.sHue = hue;
+    }),
+    start: (_x: number, y: number) => this.withText((layer) => hueDrag.start(layer, y)),
+    update: (_x: number, y: number) => this.withText((layer) => hueDrag.update(layer, y)),
+    end: () => this.withText((layer) => hueDrag.end(layer)),
+  };
+
+  readonly colourField = {
+    tap: (x: number, y: number) => this.withText((layer) => fieldDrag.tap(layer, x, y)),
+    start: (x: number, y: number) => this.withText((layer) => fieldDrag.start(layer, x, y)),
+    update: (x: number, y: number) => this.withText((layer) => fieldDrag.update(layer, x, y)),
+    end: () => this.withText((layer) => fieldDrag.end(layer)),
+  };
+
+  private withText(change: (layer: TextLayer) => void): void {
+    const layer = this.currentTextLayer();
+    if (!layer) return;
+    change(layer);
+    this.rebuild();
+  }
+
+  private withPicture(change: (layer: PictureLayer) => void): void {
+    const layer = this.currentPictureLayer();
+    if (!layer) return;
+    change(layer);
+    this.rebuild();
+  }
+
+  /** A sticker tap: one more picture layer, the current one; the sticker grid stays. */
+  async addSticker(sticker: ServerPicture): Promise<void> {
+    const { width, height, image_sign: sign } = sticker;
+    if (!width || !height || !sign || this.status !== BarStatus.stSticker) return;
+    const src = picUrl(sign);
+    const image = serverImage(src);
+    try {
+      await image.decode();
+    } catch (failure) {
+      // A sticker that cannot be shown is not added.
+      return console.warn('sticker', failure);
+    }
+    if (!this.shown || this.status !== BarStatus.stSticker) return;
+    const [shownWidth, shownHeight] = fitAddedPicture(width, height, this.box);
+    this.picImages.push({ src, image, width: shownWidth, height: shownHeight });
+    this.picLayers.push(newPictureLayer());
+    this.current = this.picLayers.length - 1;
     this.rebuild();
   }
 
