@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { ApiError } from '../net';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { serverConfigStore } from '../core/config';
 import { storeGet, storePut } from '../core/storage';
 import { AppEnvironment } from '../core/startup/app_environment';
@@ -41,7 +42,8 @@ interface FieldErrors {
 export function LoginPage() {
   const [tabs] = useState(() => serverConfigStore().get()?.allow_sms_login ?? true);
   const [mode, setMode] = useState<LoginType>('username');
-  const [account, setAccount] = useState('');
+  // The last account used fills the field from the first frame.
+  const [account, setAccount] = useState(() => restoredAccount('username', storeGet<LastLogin>(KEY_LAST_LOGIN, {}) ?? {}) ?? '');
   const [secret, setSecret] = useState('');
   const [captcha, setCaptcha] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -52,31 +54,29 @@ export function LoginPage() {
   // The country decides which outside-account sign-ins are offered; until those exist nothing on the page shows it.
   const countryCode = useRef<string | undefined>(undefined);
   const busy = useRef(false);
-  const shown = useRef(false);
+  const scope = usePageScope();
   const shake = useRef<ShakeController | null>(null);
   const secretInput = useRef<HTMLInputElement | null>(null);
-  const envSwitchPage = useRef<EnvSwitchPage>({ isShown: () => shown.current });
+  const envSwitchPage = useRef<EnvSwitchPage>({ isShown: () => scope.alive });
 
   // The ref answers at once for the shared busy rule; the state redraws the button.
   const setBusy = (value: boolean) => {
     busy.current = value;
-    if (shown.current) setBusyShown(value);
+    if (scope.alive) setBusyShown(value);
   };
 
   const restoreLastLogin = (forMode: LoginType) => {
     const kept = storeGet<LastLogin>(KEY_LAST_LOGIN, {}) ?? {};
     const text = restoredAccount(forMode, kept);
-    if (text !== undefined && shown.current) setAccount(text);
+    if (text !== undefined && scope.alive) setAccount(text);
   };
 
   useEffect(() => {
-    shown.current = true;
-    restoreLastLogin('username');
-    const stopListening = appPlatform().onLifecycle((state) => {
+    scope.watch(appPlatform().onLifecycle, (state) => {
       if (state === 'resumed') accountServices().checkForUpgrade();
     });
     runAfterFrame(() => accountServices().checkForUpgrade());
-    apiGetCountryCode().then(
+    scope.request(apiGetCountryCode()).then(
       (code) => {
         countryCode.current = code;
       },
@@ -85,11 +85,7 @@ export function LoginPage() {
         else handleError(error);
       },
     );
-    return () => {
-      shown.current = false;
-      stopListening();
-    };
-  }, []);
+  }, [scope]);
 
   const requestLoginCode = () => {
     const member: CodeRequestMember = {
@@ -107,7 +103,7 @@ export function LoginPage() {
   const openRegister = (args: Record<string, string>) => {
     const before = JSON.stringify(storeGet(KEY_LAST_LOGIN, {}));
     void openRoute('app://register', args).then(() => {
-      if (shown.current && JSON.stringify(storeGet(KEY_LAST_LOGIN, {})) !== before) restoreLastLogin(modeNow.current);
+      if (scope.alive && JSON.stringify(storeGet(KEY_LAST_LOGIN, {})) !== before) restoreLastLogin(modeNow.current);
     });
   };
 
@@ -159,12 +155,12 @@ export function LoginPage() {
       if (mode === 'username') await apiAuthLogin(params as { username: string; password: string });
       else await apiAuthPhoneLogin(params as { phone: string; vcode: string });
       await storePut(KEY_LAST_LOGIN, lastLoginOf(params));
-      if (shown.current) await enterSignedInUser(() => shown.current);
+      if (scope.alive) await enterSignedInUser(() => scope.alive);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      if (shown.current) onLoginFailure(error);
+      if (scope.alive) onLoginFailure(error);
     } finally {
-      if (shown.current) setBusy(false);
+      if (scope.alive) setBusy(false);
       else busy.current = false;
     }
   };

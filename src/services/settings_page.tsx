@@ -2,6 +2,7 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { markForTranslation, translate } from '../core/i18n';
 import { SessionState, ThemeState, setThemeIndex, themeSwatches, useStore, useThemeSwatch } from '../core/app';
 import { openRoute } from '../core/routes';
+import { usePageScope } from '../core/page_scope';
 import { commonParamsView } from '../net';
 import { PageAppBar } from '../controls/basic';
 import { formatFileSize } from '../controls/format';
@@ -72,34 +73,31 @@ export function SettingsPage() {
   const [updateAvailable] = useState(() => upgradeManager().updateAvailable);
   const [bound, setBound] = useState<Readonly<Record<string, string>>>({});
   const cancellation = useRef<CancellationText>({ value: '' });
-  const shown = useRef(false);
+  const scope = usePageScope();
   const cleared = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
-    pictureCache()
-      .sizeInBytes()
+    scope
+      .request(pictureCache().sizeInBytes())
       .then((size) => {
-        if (shown.current && !cleared.current) setCacheSize(size);
+        if (!cleared.current) setCacheSize(size);
       })
       .catch((failure) => console.warn('picture cache size', failure));
-    apiGetAvailableThirdList()
+    scope
+      .request(apiGetAvailableThirdList())
       .then((pairs) => {
-        if (!pairs || !shown.current) return;
+        if (!pairs) return;
         setBound((before) => ({ ...before, ...Object.fromEntries(pairs) }));
       })
       .catch(handleError);
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [scope]);
 
-  const stillShown = () => shown.current;
+  const stillShown = () => scope.alive;
 
   const bind = (type: ThirdPartyType) => {
     bindThirdPartyAccount(type, stillShown)
       .then((linked) => {
-        if (linked && shown.current) setBound((before) => ({ ...before, [linked.third_type]: linked.nickname }));
+        if (linked && scope.alive) setBound((before) => ({ ...before, [linked.third_type]: linked.nickname }));
       })
       .catch(handleError);
   };
@@ -166,7 +164,7 @@ export function SettingsPage() {
           <SettingRow
             testId="settings-version"
             label={translate('版本')}
-            onTap={() => void checkVersionManually(updateAvailable, { mounted: () => shown.current }).catch(handleError)}
+            onTap={() => void checkVersionManually(updateAvailable, { mounted: stillShown }).catch(handleError)}
             trailing={
               <>
                 <DownloadIndicator updateAvailable={updateAvailable} />

@@ -1,4 +1,5 @@
 import { TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
+import type { PageScope } from '../core/page_scope';
 import type { TimeCard } from '../core/models';
 import { ApiError } from '../net';
 import { handleError } from '../controls/toast';
@@ -26,6 +27,8 @@ export class ManageTabState {
   sortMode = false;
   savedOrder: number[] | undefined;
   private shown = true;
+  /** The tab's scope: once the tab leaves, replies are dropped and nothing is drawn. */
+  constructor(private readonly scope?: PageScope) {}
   private view: ManageTabView = { cards: [], loading: false, sortMode: false };
   private readonly listeners = new Set<() => void>();
 
@@ -41,7 +44,7 @@ export class ManageTabState {
   }
 
   rebuild(): void {
-    if (!this.shown) return;
+    if (!this.shown || this.scope?.alive === false) return;
     this.view = { cards: this.cards, loading: this.loading, sortMode: this.sortMode };
     for (const listener of [...this.listeners]) listener();
   }
@@ -52,7 +55,8 @@ export class ManageTabState {
     this.rebuild();
     try {
       this.savedOrder ??= loadManageSort();
-      const page = await apiGetListForManageByOwner(this.pcursor, this.limit);
+      const request = apiGetListForManageByOwner(this.pcursor, this.limit);
+      const page = await (this.scope ? this.scope.request(request) : request);
       this.noMore = page.datas.length < this.limit;
       if (page.next !== undefined) this.pcursor = page.next;
       this.cards = sortManageCards([...this.cards, ...page.datas], this.savedOrder);
