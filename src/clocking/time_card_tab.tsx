@@ -9,7 +9,7 @@ import { translate } from '../core/i18n';
 import { useThemeSwatch } from '../core/app';
 import { openRoute } from '../core/routes';
 import { TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
-import { usePageScope, type PageScope } from '../core/page_scope';
+import { requestIn, usePageScope, type PageScope } from '../core/page_scope';
 import type { TimeCard } from '../core/models';
 import { ApiError } from '../net';
 import { EmptyPlaceholder, LoadingRing, PageAppBar, PullToRefresh } from '../controls/basic';
@@ -50,7 +50,7 @@ export class TimeCardTabState implements ClockingTab {
 
   /** `work`'s result while the tab is shown; never settles once it has left. */
   request<T>(work: Promise<T>): Promise<T> {
-    return this.scope ? this.scope.request(work) : work;
+    return requestIn(this.scope, work);
   }
 
   pause(ms: number): Promise<void> {

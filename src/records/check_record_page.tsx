@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { translate, weekdayShortNames } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { SessionState, useStore } from '../core/app';
 import { isJsonMap, type JsonMap } from '../core/models';
 import { openRoute } from '../core/routes';
@@ -27,7 +28,8 @@ export function CheckRecordPage({ pk }: { pk: number }) {
   // The paging rule reads the pager as it stands after the last page change, which a render may not show yet.
   const pagerNow = useRef(pager);
   const [selected, setSelected] = useState<Date>(today);
-  const [months] = useState(() => new MonthRecords(pk, () => SessionState.get().user.id));
+  const scope = usePageScope();
+  const [months] = useState(() => new MonthRecords(pk, () => SessionState.get().user.id, scope));
   const { records, remarks } = useStore(months.view);
 
   useEffect(() => {

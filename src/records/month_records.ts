@@ -1,5 +1,6 @@
 /** The records and remarks of the months a record page has loaded, in one map each. */
 import { Store } from '../core/app';
+import { requestIn, type PageScope } from '../core/page_scope';
 import type { JsonMap } from '../core/models';
 import { ApiError } from '../net';
 import { handleError } from '../controls/toast';
@@ -19,6 +20,8 @@ export class MonthRecords {
   constructor(
     private readonly pk: number,
     private readonly userId: () => number,
+    /** The page's scope: months that arrive after it left are dropped. */
+    private readonly scope?: PageScope,
   ) {}
 
   /**
@@ -29,9 +32,9 @@ export class MonthRecords {
     if (this.loaded.has(month)) return;
     const request = { userId: this.userId(), pk: this.pk, yyyymm: monthKey(month) };
     try {
-      const days = await apiGetRecordForMonth(request);
+      const days = await requestIn(this.scope, apiGetRecordForMonth(request));
       this.view.update((now) => ({ ...now, records: { ...now.records, ...days } }));
-      const items = await apiGetRemarkForMonth(request);
+      const items = await requestIn(this.scope, apiGetRemarkForMonth(request));
       this.view.update((now) => ({ ...now, remarks: { ...now.remarks, ...Object.fromEntries(items) } }));
       this.loaded.add(month);
     } catch (failure) {

@@ -1,7 +1,7 @@
 import { ApiError } from '../net';
 import { Store } from '../core/app/store';
 import { translate } from '../core/i18n';
-import type { PageScope } from '../core/page_scope';
+import { requestIn, type PageScope } from '../core/page_scope';
 import { showChoiceDialog } from '../controls/dialogs';
 import { handleError } from '../controls/toast';
 import { MESSAGE_PAGE_SIZE, apiMessageDeleteByOwner, apiMessageGetListForMobile, apiMessageMarkRead, type MessageKind } from './api';
@@ -67,8 +67,7 @@ export class MessageList {
     const cursor = fromStart ? FIRST_CURSOR : this.cursor;
     let page;
     try {
-      const request = apiMessageGetListForMobile(this.kind, cursor);
-      page = await (this.scope ? this.scope.request(request) : request);
+      page = await requestIn(this.scope, apiMessageGetListForMobile(this.kind, cursor));
     } catch (error) {
       this.view.set({ ...this.view.get(), failed: true });
       // A refresh hands its failure to the pull-down header, which shows it.

@@ -1,5 +1,5 @@
 import { TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
-import type { PageScope } from '../core/page_scope';
+import { requestIn, type PageScope } from '../core/page_scope';
 import type { TimeCard } from '../core/models';
 import { ApiError } from '../net';
 import { handleError } from '../controls/toast';
@@ -55,8 +55,7 @@ export class ManageTabState {
     this.rebuild();
     try {
       this.savedOrder ??= loadManageSort();
-      const request = apiGetListForManageByOwner(this.pcursor, this.limit);
-      const page = await (this.scope ? this.scope.request(request) : request);
+      const page = await requestIn(this.scope, apiGetListForManageByOwner(this.pcursor, this.limit));
       this.noMore = page.datas.length < this.limit;
       if (page.next !== undefined) this.pcursor = page.next;
       this.cards = sortManageCards([...this.cards, ...page.datas], this.savedOrder);

@@ -78,6 +78,18 @@ export class PageScope {
     };
   }
 
+  /** Runs `callback` once the next frame has been painted, unless the page left first. */
+  afterFrame(callback: () => void): () => void {
+    let cancelTimer: (() => void) | undefined;
+    const cancelFrame = this.requestFrame(() => {
+      cancelTimer = this.setTimeout(callback, 0);
+    });
+    return () => {
+      cancelFrame();
+      cancelTimer?.();
+    };
+  }
+
   /**
    * Subscribes through any `subscribe(callback) => unsubscribe` source (a
    * store, a stream, a platform module's listener) until the page leaves.
@@ -185,6 +197,11 @@ export class PageScope {
     const at = this.releases.indexOf(release);
     if (at >= 0) this.releases.splice(at, 1);
   }
+}
+
+/** `work` through the scope of a state that may have none (a state built in a unit test). */
+export function requestIn<T>(scope: PageScope | null | undefined, work: Promise<T>): Promise<T> {
+  return scope ? scope.request(work) : work;
 }
 
 const liveScopes = new Set<PageScope>();
