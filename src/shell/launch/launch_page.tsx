@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { translate } from '../../core/i18n';
 import { LaunchPageState } from '../../core/app';
+import { usePageScope } from '../../core/page_scope';
 import { runLaunchSequence } from './launch_sequence';
 import styles from './launch_page.module.css';
 
@@ -11,16 +12,16 @@ export function LaunchPage({ target }: { target: string }) {
   const [state] = useState(() => new LaunchPageState(target));
   useSyncExternalStore(state.subscribe, state.snapshot);
   const started = useRef(false);
+  const scope = usePageScope();
   useEffect(() => {
     state.setMounted(true);
+    scope.own(() => state.setMounted(false));
     if (!started.current) {
       started.current = true;
-      void runLaunchSequence(state);
+      // The waits between network checks are the page's timers, cancelled if it leaves.
+      void runLaunchSequence(state, (ms) => new Promise((resolve) => scope.setTimeout(resolve, ms)));
     }
-    return () => {
-      state.setMounted(false);
-    };
-  }, [state]);
+  }, [state, scope]);
 
   if (state.launchHidden) return <div className={styles.page} data-testid="launch-page" data-shows="nothing" />;
   if (state.splashAdView) {
