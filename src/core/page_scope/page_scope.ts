@@ -45,11 +45,7 @@ export class PageScope {
       if (this.admit('timer')) callback();
     }, ms);
     const cancel = () => globalThis.clearTimeout(id);
-    this.own(cancel);
-    return () => {
-      cancel();
-      this.drop(cancel);
-    };
+    return this.keep(cancel);
   }
 
   setInterval(callback: () => void, ms: number): () => void {
@@ -57,11 +53,7 @@ export class PageScope {
       if (this.admit('timer')) callback();
     }, ms);
     const cancel = () => globalThis.clearInterval(id);
-    this.own(cancel);
-    return () => {
-      cancel();
-      this.drop(cancel);
-    };
+    return this.keep(cancel);
   }
 
   /** Runs `callback` before the next frame is painted, unless the page left first. */
@@ -71,11 +63,7 @@ export class PageScope {
       if (this.admit('frame')) callback();
     });
     const cancel = () => globalThis.cancelAnimationFrame(id);
-    this.own(cancel);
-    return () => {
-      cancel();
-      this.drop(cancel);
-    };
+    return this.keep(cancel);
   }
 
   /** Runs `callback` once the next frame has been painted, unless the page left first. */
@@ -98,11 +86,7 @@ export class PageScope {
     const cancel = subscribe((...args: A) => {
       if (this.admit('event')) callback(...args);
     });
-    this.own(cancel);
-    return () => {
-      cancel();
-      this.drop(cancel);
-    };
+    return this.keep(cancel);
   }
 
   /** Subscribes to the app's event bus until the page leaves (or the returned call). */
@@ -112,22 +96,14 @@ export class PageScope {
     };
     subscribeEvent(type, guarded);
     const cancel = () => unsubscribeEvent(type, guarded);
-    this.own(cancel);
-    return () => {
-      cancel();
-      this.drop(cancel);
-    };
+    return this.keep(cancel);
   }
 
   /** Adds a DOM (or any EventTarget) listener until the page leaves. */
   listen(target: EventTarget, type: string, listener: EventListener, options?: AddEventListenerOptions): () => void {
     target.addEventListener(type, listener, options);
     const cancel = () => target.removeEventListener(type, listener, options);
-    this.own(cancel);
-    return () => {
-      cancel();
-      this.drop(cancel);
-    };
+    return this.keep(cancel);
   }
 
   /**
@@ -183,6 +159,15 @@ export class PageScope {
   /** How many resources the scope still holds. */
   get held(): number {
     return this.releases.length;
+  }
+
+  /** Owns `cancel` until the page leaves; the call returned cancels early and forgets it. */
+  private keep(cancel: () => void): () => void {
+    this.own(cancel);
+    return () => {
+      cancel();
+      this.drop(cancel);
+    };
   }
 
   /** Whether a callback may reach the page; one that comes too late is counted and held back. */
