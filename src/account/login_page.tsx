@@ -8,7 +8,7 @@ import { AppEnvironment } from '../core/startup/app_environment';
 import { onLogoTapEnvSwitch, type EnvSwitchPage } from '../controls/environment_switch';
 import { openRoute } from '../core/routes';
 import { handleError, showWarnToast } from '../controls/toast';
-import { hideKeyboard, runAfterFrame } from '../controls/dialogs';
+import { hideKeyboard } from '../controls/dialogs';
 import { AppButton } from '../controls/basic';
 import { CodeButton, type ShakeController } from '../controls/stateful';
 import { appPlatform } from '../platform/app';
@@ -75,7 +75,7 @@ export function LoginPage() {
     scope.watch(appPlatform().onLifecycle, (state) => {
       if (state === 'resumed') accountServices().checkForUpgrade();
     });
-    runAfterFrame(() => accountServices().checkForUpgrade());
+    scope.afterFrame(() => accountServices().checkForUpgrade());
     scope.request(apiGetCountryCode()).then(
       (code) => {
         countryCode.current = code;
