@@ -159,6 +159,17 @@ const ROWS: Row[] = [
   { route: 'app://change_image', args: () => ({ field: 'head-img' }), holds: '/api/superkit/get_config/' },
   { route: 'app://newbie_guide', holds: '/api/superkit/get_config/', leavesToNewHome: true },
   { route: 'app://register', args: () => ({ mode: 'register' }) },
+  // A code was sent: the button counts down a minute, and the page leaves in the middle of it.
+  {
+    route: 'app://register',
+    args: () => ({ mode: 'register' }),
+    act: async (app) => {
+      await topPage(app).getByLabel('手机号').fill('13900000011');
+      await topPage(app).getByTestId('code-button').click();
+      await app.clock.runFor(3_000);
+      await expect(topPage(app).getByTestId('code-button')).toHaveText(/^\d+s$/);
+    },
+  },
   { route: 'app://scan_check', args: () => ({ tc_token: '', scene: 'tc_checkin', tc_type: '普通' }) },
   { route: 'app://h5map' },
   { route: 'app://poor_network' },
@@ -182,7 +193,7 @@ function holdRequest(app: Page, path: string) {
 }
 
 for (const row of ROWS) {
-  const name = `${row.route}${row.holds ? ` with ${row.holds} in flight` : ''}${row.act ? ' after the user typed' : ''}`;
+  const name = `${row.route}${row.holds ? ` with ${row.holds} in flight` : ''}${row.act ? ' after the user started something' : ''}`;
   test(`leaving ${name} keeps nothing of it`, async ({ app, standIn }) => {
     await app.clock.install();
     await app.addInitScript(trackResources);
