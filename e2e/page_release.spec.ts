@@ -218,6 +218,15 @@ for (const row of ROWS) {
     await expect(app.locator(`section[data-route="${shownRoute}"]`)).toHaveCount(0);
     await setPhase(app, 2);
 
+    // A card changed elsewhere after the page left: none of its handlers asks again.
+    const askedAfterLeaving: string[] = [];
+    app.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === row.holds) askedAfterLeaving.push(path);
+    });
+    await app.evaluate((id) => window.__tocklyPageScopes!.announceCardChanged(id), pk);
+    await app.clock.runFor(1_000);
+
     if (hold) {
       await hold.release();
       // The reply reached the page's scope after it had left, and went no further.
@@ -231,6 +240,7 @@ for (const row of ROWS) {
     await app.clock.runFor(60_000);
     expect(await madeByPage()).toEqual([]);
     expect(await busHandlers(app)).toBe(handlersBefore);
+    expect(askedAfterLeaving).toEqual([]);
     expect((await app.evaluate(() => window.__tocklyPageScopes!.live())).map((s) => s.route)).not.toContain(row.route);
   });
 }
