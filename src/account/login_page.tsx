@@ -72,7 +72,7 @@ export function LoginPage() {
   };
 
   useEffect(() => {
-    scope.watch(appPlatform().onLifecycle, (state) => {
+    scope.watch((listener) => appPlatform().onLifecycle(listener), (state) => {
       if (state === 'resumed') accountServices().checkForUpgrade();
     });
     scope.afterFrame(() => accountServices().checkForUpgrade());

@@ -63,7 +63,7 @@ function useHomeStart(): void {
     void startAppletsWhenAllowed(SessionState.get().user, serverConfigStore().get()?.censor).catch((failure) =>
       console.warn('applets', failure),
     );
-    scope.watch(appPlatform().onLifecycle, (state) => {
+    scope.watch((listener) => appPlatform().onLifecycle(listener), (state) => {
       if (state === 'resumed') homeServices().checkForUpgrade();
     });
     // The upgrade prompt waits until the page has been drawn once.
