@@ -27,10 +27,11 @@ export class ManageTabState {
   sortMode = false;
   savedOrder: number[] | undefined;
   private shown = true;
-  /** The tab's scope: once the tab leaves, replies are dropped and nothing is drawn. */
-  constructor(private readonly scope?: PageScope) {}
   private view: ManageTabView = { cards: [], loading: false, sortMode: false };
   private readonly listeners = new Set<() => void>();
+
+  /** The tab's scope: once the tab leaves, replies are dropped and nothing is drawn. */
+  constructor(private readonly scope?: PageScope) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
