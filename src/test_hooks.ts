@@ -12,6 +12,7 @@ import './core/config/test_hooks'; // the outcome of the configuration load
 import './core/i18n/test_hooks'; // switching the language
 import './core/routes/test_hooks';
 import './core/startup/test_hooks'; // the environment and the theme
+import './core/page_scope/test_hooks'; // what open pages hold, what reached a left one
 import './shell/launch/test_hooks';
 import './shell/home/test_hooks'; // the unread flag and launcher shortcuts
 import './utils/local_notification/test_hooks'; // showing a notification, the channels made

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { openRouteClearingStack } from '../core/routes';
 import { logoutToLogin } from './session';
 import styles from './app_lock.module.css';
@@ -15,13 +16,7 @@ export interface AppLockPageProps {
 export function useLockOutcome(target: string) {
   const [refused, setRefused] = useState(false);
   const [leaving, setLeaving] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const scope = usePageScope();
   return {
     refused,
     leaving,
@@ -37,7 +32,7 @@ export function useLockOutcome(target: string) {
       try {
         await logoutToLogin();
       } finally {
-        if (shown.current) setLeaving(false);
+        if (scope.alive) setLeaving(false);
       }
     },
   };

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { SessionState } from '../core/app';
 import { openRouteClearingStack } from '../core/routes';
 import { handleError, showSuccessToast } from '../controls/toast';
@@ -22,7 +23,6 @@ export interface BindPageProps {
 
 /** How long "绑定成功" shows before the page moves on. */
 const SUCCESS_PAUSE_MS = 500;
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface Form {
   kind: AuthKind;
@@ -47,21 +47,21 @@ export function BindPage({ thirdUser }: BindPageProps) {
   const [code, setCode] = useState('');
   const [errors, setErrors] = useState<{ contact?: string; code?: string }>({});
   const [busyShown, setBusyShown] = useState(false);
-  const shown = useRef(false);
+  const scope = usePageScope();
   const busy = useRef(false);
   const codeBusy = useRef(false);
 
   const setBusy = (value: boolean) => {
     busy.current = value;
-    if (shown.current) setBusyShown(value);
+    if (scope.alive) setBusyShown(value);
   };
 
   /** Says so after a successful bind request; false when the page has gone meanwhile. */
   const afterSuccess = async (): Promise<boolean> => {
-    if (!shown.current) return false;
+    if (!scope.alive) return false;
     showSuccessToast(translate('绑定成功'));
-    await pause(SUCCESS_PAUSE_MS);
-    return shown.current;
+    await new Promise<void>((resolve) => scope.setTimeout(resolve, SUCCESS_PAUSE_MS));
+    return scope.alive;
   };
 
   const busyFlag = { isSet: () => busy.current, set: () => setBusy(true), clear: () => setBusy(false) };
@@ -84,7 +84,7 @@ export function BindPage({ thirdUser }: BindPageProps) {
       }
       params.username = makeUsername(contact);
       await apiAuthRegisterAndBindThird(params);
-      if (await afterSuccess()) await enterSignedInUser(() => shown.current);
+      if (await afterSuccess()) await enterSignedInUser(() => scope.alive);
     });
   };
 
@@ -98,14 +98,13 @@ export function BindPage({ thirdUser }: BindPageProps) {
       });
       if (!(await afterSuccess())) return;
       await refreshSelfInfo();
-      if (shown.current) void openRouteClearingStack('app://home');
+      if (scope.alive) void openRouteClearingStack('app://home');
     });
 
   const submitBind = (form: Form) =>
     SessionState.get().user.id < 1 ? registerAndBindThird(form) : changeBindForActivation(form);
 
   useEffect(() => {
-    shown.current = true;
     const autoBindVerifiedContact = async () => {
       const form: Form = { kind: 'phone', phone: '', email: '', code: '' };
       if (thirdUser?.phone?.startsWith('+86-')) {
@@ -117,12 +116,9 @@ export function BindPage({ thirdUser }: BindPageProps) {
         setEmail(thirdUser.email);
         await registerAndBindThird(form, { email: thirdUser.email });
       }
-      if (shown.current) setReady(true);
+      if (scope.alive) setReady(true);
     };
     autoBindVerifiedContact().catch(handleError);
-    return () => {
-      shown.current = false;
-    };
     // The set-up runs once, for the outside account the page was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -150,7 +146,7 @@ export function BindPage({ thirdUser }: BindPageProps) {
 
   const exit = async () => {
     await logoutToLogin();
-    if (shown.current) void openRouteClearingStack('app://login');
+    if (scope.alive) void openRouteClearingStack('app://login');
   };
 
   const onPageDown = (event: PointerEvent) => {

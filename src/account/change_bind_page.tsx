@@ -9,7 +9,8 @@ import { apiUserChangeBind } from './api';
 import { changeBindItem, changeBindProblem } from './credential_rules';
 import { CredentialField } from './credential_field';
 import { passwordKeyboardType } from './login_rules';
-import { sendAndClose, usePageShown } from './page_shown';
+import { usePageScope } from '../core/page_scope';
+import { sendAndClose } from './page_shown';
 import { requestVerifyCode, type AuthKind, type BusyFlag } from './verify_code';
 import styles from './credentials_page.module.css';
 
@@ -28,7 +29,8 @@ export function ChangeBindPage({ kind }: ChangeBindPageProps) {
   const [busyShown, setBusyShown] = useState(false);
   const busy = useRef(false);
   const codeBusy = useRef(false);
-  const stillShown = usePageShown();
+  const scope = usePageScope();
+  const stillShown = () => scope.alive;
   const phoneKind = kind === 'phone';
 
   const [codeFlag] = useState<BusyFlag>(() => ({

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { popIfPossible, usePage } from '../core/routes';
 import { ApiError } from '../net';
 import { handleError, showWarnToast } from '../controls/toast';
@@ -28,24 +29,22 @@ export function ChangeImagePage({ field }: ChangeImagePageProps) {
   // The pictures are fetched as the page opens, so it opens covered.
   const [loading, setLoading] = useState(true);
   const loadingRef = useRef(false);
-  const open = useRef(false);
+  const scope = usePageScope();
   const grid = useRef<HTMLDivElement | null>(null);
   const title = field === 'head-img' ? translate('头像') : field === 'home-img' ? translate('背景图') : '';
 
   const close = (result: PictureChoice) => {
-    if (open.current) page?.pop(result);
+    if (scope.alive) page?.pop(result);
   };
 
   useEffect(() => {
-    open.current = true;
     // Fetched once for the page's life; the flag keeps a second fetch from starting while one runs.
     if (!loadingRef.current) {
       loadingRef.current = true;
-      apiGetProfilePictures(field === 'home-img' ? 'BACKGROUND_PICTURES' : 'AVATAR_PICTURES')
+      scope
+        .request(apiGetProfilePictures(field === 'home-img' ? 'BACKGROUND_PICTURES' : 'AVATAR_PICTURES'))
         .then(
-          (signs) => {
-            if (open.current) setOffered(signs);
-          },
+          (signs) => setOffered(signs),
           (error) => {
             if (!(error instanceof ApiError)) throw error;
             handleError(error);
@@ -53,14 +52,11 @@ export function ChangeImagePage({ field }: ChangeImagePageProps) {
         )
         .finally(() => {
           loadingRef.current = false;
-          if (open.current) setLoading(false);
+          setLoading(false);
         })
         .catch(handleError);
     }
-    return () => {
-      open.current = false;
-    };
-  }, [field]);
+  }, [field, scope]);
 
   const applyChosenPicture = () => {
     if (chosen === null) showWarnToast(translate('请选择图片'));
@@ -73,12 +69,12 @@ export function ChangeImagePage({ field }: ChangeImagePageProps) {
     let file: string | null = null;
     if (field === 'head-img') file = await pickPictureAndEdit(source, SQUARE_CROP);
     else if (field === 'home-img') {
-      if (!open.current) return;
+      if (!scope.alive) return;
       file = await pickPictureAndEdit(source);
     }
     if (file === null) return;
     const picked = file;
-    window.setTimeout(() => close({ imgFile: picked }), CLOSE_AFTER_PICK_MS);
+    scope.setTimeout(() => close({ imgFile: picked }), CLOSE_AFTER_PICK_MS);
   };
 
   const pickOwnPicture = () => {

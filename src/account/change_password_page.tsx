@@ -7,7 +7,8 @@ import { apiChangePassword } from './api';
 import { changePasswordProblem } from './credential_rules';
 import { CredentialField } from './credential_field';
 import { passwordKeyboardType } from './login_rules';
-import { sendAndClose, usePageShown } from './page_shown';
+import { usePageScope } from '../core/page_scope';
+import { sendAndClose } from './page_shown';
 import styles from './credentials_page.module.css';
 
 /** Sets a new password after the old one; the user stays signed in. */
@@ -16,7 +17,8 @@ export function ChangePasswordPage() {
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const busy = useRef(false);
-  const stillShown = usePageShown();
+  const scope = usePageScope();
+  const stillShown = () => scope.alive;
 
   const submit = async () => {
     const fields = { old: old.trim(), next: next.trim(), confirmation: confirmation.trim() };

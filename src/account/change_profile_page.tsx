@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { markForTranslation, translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { SessionState, UserSettingState, useStore } from '../core/app';
 import type { User, UserSetting } from '../core/models';
 import { openRoute } from '../core/routes';
@@ -144,21 +145,14 @@ export function ChangeProfilePage() {
   const { user } = useStore(SessionState);
   const setting = useStore(UserSettingState);
   const [busy, setBusy] = useState(false);
-  const open = useRef(false);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const scope = usePageScope();
 
   const whileBusy = async (request: () => Promise<unknown>): Promise<boolean> => {
     setBusy(true);
     try {
       return await sent(request);
     } finally {
-      if (open.current) setBusy(false);
+      if (scope.alive) setBusy(false);
     }
   };
 

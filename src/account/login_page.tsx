@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { ApiError } from '../net';
 import { markForTranslation, translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { serverConfigStore } from '../core/config';
 import { storeGet, storePut } from '../core/storage';
 import { AppEnvironment } from '../core/startup/app_environment';
 import { onLogoTapEnvSwitch, type EnvSwitchPage } from '../controls/environment_switch';
 import { openRoute } from '../core/routes';
 import { handleError, showWarnToast } from '../controls/toast';
-import { hideKeyboard, runAfterFrame } from '../controls/dialogs';
+import { hideKeyboard } from '../controls/dialogs';
 import { AppButton } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { CodeButton, type ShakeController } from '../controls/stateful';
@@ -51,7 +52,8 @@ interface FieldErrors {
 export function LoginPage() {
   const [tabs] = useState(() => serverConfigStore().get()?.allow_sms_login ?? true);
   const [mode, setMode] = useState<LoginType>('username');
-  const [account, setAccount] = useState('');
+  // The last account used fills the field from the first frame.
+  const [account, setAccount] = useState(() => restoredAccount('username', storeGet<LastLogin>(KEY_LAST_LOGIN, {}) ?? {}) ?? '');
   const [secret, setSecret] = useState('');
   const [captcha, setCaptcha] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -63,10 +65,10 @@ export function LoginPage() {
   const [countryCode, setCountryCode] = useState<string | undefined>(undefined);
   const [weChatInstalled, setWeChatInstalled] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(false);
+  const scope = usePageScope();
   const shake = useRef<ShakeController | null>(null);
   const secretInput = useRef<HTMLInputElement | null>(null);
-  const envSwitchPage = useRef<EnvSwitchPage>({ isShown: () => shown.current });
+  const envSwitchPage = useRef<EnvSwitchPage>({ isShown: () => scope.alive });
   // The outside sign-ins read the agreement when they run, after the render that drew their button.
   const agreedNow = useRef(false);
   const toggleAgreed = () => {
@@ -76,46 +78,38 @@ export function LoginPage() {
   const thirdLogin = useRef<ThirdLoginPage>({
     agreed: () => agreedNow.current,
     shake: () => shake.current?.forward(0),
-    stillShown: () => shown.current,
+    stillShown: () => scope.alive,
     pending: null,
   });
 
   // The ref answers at once for the shared busy rule; the state redraws the button.
   const setBusy = (value: boolean) => {
     busy.current = value;
-    if (shown.current) setBusyShown(value);
+    if (scope.alive) setBusyShown(value);
   };
 
   const restoreLastLogin = (forMode: LoginType) => {
     const kept = storeGet<LastLogin>(KEY_LAST_LOGIN, {}) ?? {};
     const text = restoredAccount(forMode, kept);
-    if (text !== undefined && shown.current) setAccount(text);
+    if (text !== undefined && scope.alive) setAccount(text);
   };
 
   useEffect(() => {
-    shown.current = true;
-    restoreLastLogin('username');
-    const stopListening = appPlatform().onLifecycle((state) => {
+    scope.watch((listener) => appPlatform().onLifecycle(listener), (state) => {
       if (state === 'resumed') accountServices().checkForUpgrade();
     });
-    runAfterFrame(() => accountServices().checkForUpgrade());
-    apiGetCountryCode().then(
+    scope.afterFrame(() => accountServices().checkForUpgrade());
+    scope.request(apiGetCountryCode()).then(
       (code) => {
-        if (shown.current) setCountryCode(code);
+        setCountryCode(code);
       },
       (error) => {
         if (error instanceof ApiError) console.debug('country code', error.code);
         else handleError(error);
       },
     );
-    void isWeChatInstalled().then((installed) => {
-      if (shown.current) setWeChatInstalled(installed);
-    });
-    return () => {
-      shown.current = false;
-      stopListening();
-    };
-  }, []);
+    void scope.request(isWeChatInstalled()).then(setWeChatInstalled);
+  }, [scope]);
 
   const requestLoginCode = () => {
     const member: CodeRequestMember = {
@@ -133,7 +127,7 @@ export function LoginPage() {
   const openRegister = (args: Record<string, string>) => {
     const before = JSON.stringify(storeGet(KEY_LAST_LOGIN, {}));
     void openRoute('app://register', args).then(() => {
-      if (shown.current && JSON.stringify(storeGet(KEY_LAST_LOGIN, {})) !== before) restoreLastLogin(modeNow.current);
+      if (scope.alive && JSON.stringify(storeGet(KEY_LAST_LOGIN, {})) !== before) restoreLastLogin(modeNow.current);
     });
   };
 
@@ -185,12 +179,12 @@ export function LoginPage() {
       if (mode === 'username') await apiAuthLogin(params as { username: string; password: string });
       else await apiAuthPhoneLogin(params as { phone: string; vcode: string });
       await storePut(KEY_LAST_LOGIN, lastLoginOf(params));
-      if (shown.current) await enterSignedInUser(() => shown.current, () => bindPendingThirdUser(thirdLogin.current));
+      if (scope.alive) await enterSignedInUser(() => scope.alive, () => bindPendingThirdUser(thirdLogin.current));
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      if (shown.current) onLoginFailure(error);
+      if (scope.alive) onLoginFailure(error);
     } finally {
-      if (shown.current) setBusy(false);
+      if (scope.alive) setBusy(false);
       else busy.current = false;
     }
   };

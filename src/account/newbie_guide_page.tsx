@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { ApiError, makePictureUploadFile } from '../net';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { SessionState } from '../core/app';
 import { finishNewbieGuide, popIfPossible, useBackHandler } from '../core/routes';
 import { handleError } from '../controls/toast';
@@ -26,7 +27,7 @@ export function NewbieGuidePage() {
   const [picked, setPicked] = useState<string | null>(null);
   const [busyShown, setBusyShown] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(false);
+  const scope = usePageScope();
   const list = useRef<HTMLDivElement | null>(null);
   // The save reads the latest choice, also one made while an upload ran.
   const choice = useRef<{ chosen: string | null; picked: string | null }>({ chosen: null, picked: null });
@@ -44,26 +45,20 @@ export function NewbieGuidePage() {
   });
 
   useEffect(() => {
-    shown.current = true;
-    apiGetAvatarPictures().then(
-      (signs) => {
-        if (shown.current) setOffered(signs);
-      },
+    scope.request(apiGetAvatarPictures()).then(
+      (signs) => setOffered(signs),
       (error) => {
         if (!(error instanceof ApiError)) throw error;
         handleError(error);
       },
     ).catch(handleError);
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [scope]);
 
   const pickOwn = (source: 'camera' | 'gallery') => {
     popIfPossible();
     pickPictureAndEdit(source)
       .then((path) => {
-        if (!shown.current) return;
+        if (!scope.alive) return;
         // A cancelled pick drops an earlier picked picture too.
         choose({ chosen: path ? null : choice.current.chosen, picked: path });
       })
@@ -105,7 +100,7 @@ export function NewbieGuidePage() {
         return;
       }
       await apiUserUpdateBasic(params);
-      if (!shown.current) return;
+      if (!scope.alive) return;
       SessionState.update((session) => ({
         ...session,
         user: {
@@ -120,7 +115,7 @@ export function NewbieGuidePage() {
       handleError(error);
     } finally {
       busy.current = false;
-      if (shown.current) setBusyShown(false);
+      if (scope.alive) setBusyShown(false);
     }
   };
 

@@ -1,19 +1,6 @@
-import { useEffect, useRef } from 'react';
 import { ApiError } from '../net';
 import { popIfPossible } from '../core/routes';
 import { handleError, showSuccessToast } from '../controls/toast';
-
-/** Whether the calling page is still mounted, for work that ends after the page may have gone. */
-export function usePageShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
-}
 
 /**
  * The end of a credential page's submit: `send`, then the success toast and the

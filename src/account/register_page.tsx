@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { storePut } from '../core/storage';
 import { popIfPossible } from '../core/routes';
 import { handleError, showSuccessToast, showWarnToast } from '../controls/toast';
@@ -50,20 +51,13 @@ export function RegisterPage(props: RegisterPageProps) {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [busyShown, setBusyShown] = useState(false);
   const busy = useRef(false);
-  const shown = useRef(false);
+  const scope = usePageScope();
   const shake = useRef<ShakeController | null>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // One flag for the code requests and the submit, so the two never overlap.
   const setBusy = (value: boolean) => {
     busy.current = value;
-    if (shown.current) setBusyShown(value);
+    if (scope.alive) setBusyShown(value);
   };
   const busyFlag = { isSet: () => busy.current, set: () => setBusy(true), clear: () => setBusy(false) };
 
@@ -98,7 +92,7 @@ export function RegisterPage(props: RegisterPageProps) {
       );
       await storePut(KEY_LAST_LOGIN, { phone: bare, email: address });
       showSuccessToast(translate('注册成功'));
-      if (shown.current) popIfPossible();
+      if (scope.alive) popIfPossible();
     });
 
   const submitReset = () =>
@@ -113,7 +107,7 @@ export function RegisterPage(props: RegisterPageProps) {
       });
       await storePut(KEY_LAST_LOGIN, kind === 'phone' ? { phone: bare } : { email: address });
       showSuccessToast(translate('重置密码成功'));
-      if (shown.current) popIfPossible();
+      if (scope.alive) popIfPossible();
     });
 
   const onSubmitTap = () => {

@@ -6,7 +6,7 @@ import { AppEnvironment } from '../core/startup/app_environment';
 import { AppButton, PageAppBar } from '../controls/basic';
 import { handleError } from '../controls/toast';
 import { apiScanLogin } from './api';
-import { usePageShown } from './page_shown';
+import { usePageScope } from '../core/page_scope';
 import { SAD_PICTURE, SMILE_PICTURE, isOwnLoginHost, scanLoginStatusText, type ScanLoginStatus } from './scan_login_rules';
 import styles from './credentials_page.module.css';
 
@@ -30,7 +30,8 @@ function initialState(scanToken: string, scanHost: string): Shown {
 /** Signs a browser that shows a log-in code into this account, once the user confirms the site. */
 export function ScanLoginPage({ scanToken, scanHost }: ScanLoginPageProps) {
   const [shown, setShown] = useState<Shown>(() => initialState(scanToken, scanHost));
-  const stillShown = usePageShown();
+  const scope = usePageScope();
+  const stillShown = () => scope.alive;
 
   const submitScanLogin = async () => {
     if (shown.status !== 'confirming') return;

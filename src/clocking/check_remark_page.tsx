@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { popIfPossible } from '../core/routes';
 import { ApiError } from '../net';
 import { AppButton, PageAppBar } from '../controls/basic';
@@ -20,19 +21,11 @@ export interface CheckRemarkPageProps {
   selectDay?: string;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** `app://check_remark`: edits a member's remark on one day of a card and hands the saved text back. */
 export function CheckRemarkPage({ timecardId, txt, selectDay }: CheckRemarkPageProps) {
   const [text, setText] = useState(txt);
   const submitting = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const scope = usePageScope();
 
   const submitDayRemark = async () => {
     if (submitting.current) return;
@@ -41,8 +34,9 @@ export function CheckRemarkPage({ timecardId, txt, selectDay }: CheckRemarkPageP
       const sent = text.trim();
       await apiUpdateRemark(timecardId, sent, selectDay);
       showSuccessToast(translate('提交成功'));
-      await sleep(CLOSE_AFTER_MS);
-      if (shown.current) popIfPossible({ txt: sent });
+      // Still submitting while the toast shows; a page left meanwhile is not closed again.
+      await new Promise<void>((resolve) => scope.setTimeout(resolve, CLOSE_AFTER_MS));
+      popIfPossible({ txt: sent });
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
       handleError(failure);

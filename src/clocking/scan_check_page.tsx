@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { popIfPossible } from '../core/routes';
 import { publishEvent, TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
 import { ApiError, type ApiParams } from '../net';
@@ -41,7 +42,7 @@ const sendsPosition = (type: string) => type === CUSTOM_TIMING_TYPE || type === 
 /** What one run of the page's start needs: its arguments, whether it is still shown, and where the outcome goes. */
 interface ScanCheckRun {
   props: ScanCheckPageProps;
-  shown: { readonly current: boolean };
+  scope: { readonly alive: boolean };
   setOutcome: (outcome: ScanCheckOutcome) => void;
 }
 
@@ -53,7 +54,7 @@ async function startScanCheck(run: ScanCheckRun) {
     position = await getClockPosition({ allowLastKnown: false });
   } catch (failure) {
     handleError(failure);
-    if (run.shown.current) popIfPossible();
+    if (run.scope.alive) popIfPossible();
     return;
   }
   return checkByToken(run, position);
@@ -78,7 +79,7 @@ async function checkByToken(run: ScanCheckRun, position?: Position) {
     if (failure instanceof ApiError) next = { busy: false, sad: true, status: 'process_err', errorMessage: failure.message };
     else uncaught = failure;
   }
-  if (!run.shown.current) return;
+  if (!run.scope.alive) return;
   publishEvent(new TimeCardChangedEvent(TimeCardUpdateType.update));
   run.setOutcome(next);
   if (uncaught !== undefined) throw uncaught;
@@ -87,19 +88,15 @@ async function checkByToken(run: ScanCheckRun, position?: Position) {
 /** `app://scan_check`: clocks in or out with the token of a scanned card code and shows the server's word. */
 export function ScanCheckPage({ scene, tcToken, tcType }: ScanCheckPageProps) {
   const [outcome, setOutcome] = useState<ScanCheckOutcome>({ busy: true, sad: false, status: 'waiting' });
-  const shown = useRef(true);
+  const scope = usePageScope();
   const started = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     // Nothing is retried: a page sends at most one request in its life.
     if (!started.current) {
       started.current = true;
-      void startScanCheck({ props: { scene, tcToken, tcType }, shown, setOutcome });
+      void startScanCheck({ props: { scene, tcToken, tcType }, scope, setOutcome });
     }
-    return () => {
-      shown.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -8,7 +8,8 @@ import { useEffect, useReducer, useRef, useState, type CSSProperties, type RefOb
 import { translate } from '../core/i18n';
 import { useThemeSwatch } from '../core/app';
 import { openRoute } from '../core/routes';
-import { subscribeEvent, TimeCardChangedEvent, TimeCardUpdateType, unsubscribeEvent } from '../core/events';
+import { TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
+import { requestIn, usePageScope, type PageScope } from '../core/page_scope';
 import type { TimeCard } from '../core/models';
 import { ApiError } from '../net';
 import { EmptyPlaceholder, LoadingRing, PageAppBar, PullToRefresh } from '../controls/basic';
@@ -39,11 +40,23 @@ export class TimeCardTabState implements ClockingTab {
   /** False once the tab has gone: nothing draws it any more. */
   shown = false;
   private redraw: () => void = () => undefined;
+  private scope: PageScope | null = null;
 
-  /** The tab is on screen and draws through `redraw`. */
-  attach(redraw: () => void): void {
+  /** The tab is on screen and draws through `redraw`; what it starts is owned by `scope`. */
+  attach(redraw: () => void, scope?: PageScope): void {
     this.redraw = redraw;
     this.shown = true;
+    this.scope = scope ?? null;
+  }
+
+  /** `work`'s result while the tab is shown; never settles once it has left. */
+  request<T>(work: Promise<T>): Promise<T> {
+    return requestIn(this.scope, work);
+  }
+
+  pause(ms: number): Promise<void> {
+    const scope = this.scope;
+    return new Promise((resolve) => (scope ? scope.setTimeout(resolve, ms) : setTimeout(resolve, ms)));
   }
 
   detach(): void {
@@ -75,7 +88,7 @@ export async function fetchJoinedTimeCards(state: TimeCardTabState): Promise<voi
   if (state.loading) return;
   state.loading = true;
   try {
-    state.joinedCards = await apiGetListJoinedByOwner();
+    state.joinedCards = await state.request(apiGetListJoinedByOwner());
   } catch (failure) {
     if (!(failure instanceof ApiError)) throw failure;
     handleError(failure);
@@ -100,7 +113,7 @@ export function onJoinedCardChanged(state: TimeCardTabState, event: TimeCardChan
 async function openTodayRemark(state: TimeCardTabState, id: number): Promise<void> {
   let txt: string;
   try {
-    txt = await apiGetRemark(id);
+    txt = await state.request(apiGetRemark(id));
   } catch (failure) {
     handleError(failure);
     return;
@@ -280,11 +293,12 @@ export function TimeCardTab() {
   const [state] = useState(() => new TimeCardTabState());
   const started = useRef(false);
   const { primary } = useThemeSwatch();
+  const scope = usePageScope();
 
   useEffect(() => {
-    state.attach(rebuild);
-    const onChanged = (event: TimeCardChangedEvent) => onJoinedCardChanged(state, event);
-    subscribeEvent(TimeCardChangedEvent, onChanged);
+    state.attach(rebuild, scope);
+    scope.own(() => state.detach());
+    scope.subscribe(TimeCardChangedEvent, (event) => onJoinedCardChanged(state, event));
     if (!started.current) {
       started.current = true;
       fetchJoinedTimeCards(state).then(
@@ -294,11 +308,7 @@ export function TimeCardTab() {
         },
       );
     }
-    return () => {
-      state.detach();
-      unsubscribeEvent(TimeCardChangedEvent, onChanged);
-    };
-  }, [state]);
+  }, [state, scope]);
 
   const actions = (
     <>

@@ -2,12 +2,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { widthUnitPx } from '../core/units';
 import { PageAppBar } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { dateFromSeconds, dateToYmd, formatDate, nowMilliseconds } from '../controls/format';
 import { handleError } from '../controls/toast';
-import { runAfterFrame } from '../controls/dialogs';
 import { ApiError } from '../net';
 import { apiGetTodayRecordByTcOwner } from './api';
 import { dayCaption, localMidnight, sameDay, stepDay, todayRowsFromJson, type TodayRow } from './today_days';
@@ -32,30 +32,26 @@ export function useTodayDays(pk: number, lunchBreak: boolean): TodayDays {
   const [shownDay, setShownDay] = useState(today);
   const [rows, setRows] = useState<TodayRow[]>([]);
   const shownYmd = useRef(dateToYmd(today));
-  const shown = useRef(true);
+  const scope = usePageScope();
 
   const load = useCallback(
     async (day: Date) => {
       const ymd = dateToYmd(day);
       try {
-        const datas = await apiGetTodayRecordByTcOwner(pk, ymd);
-        if (shown.current && shownYmd.current === ymd) setRows(todayRowsFromJson(datas, lunchBreak));
+        const datas = await scope.request(apiGetTodayRecordByTcOwner(pk, ymd));
+        if (shownYmd.current === ymd) setRows(todayRowsFromJson(datas, lunchBreak));
       } catch (failure) {
         if (!(failure instanceof ApiError)) throw failure;
-        if (shown.current) handleError(failure);
+        handleError(failure);
       }
     },
-    [pk, lunchBreak],
+    [pk, lunchBreak, scope],
   );
 
   useEffect(() => {
-    shown.current = true;
     // The first load starts after the empty table has been drawn once.
-    runAfterFrame(() => void load(today));
-    return () => {
-      shown.current = false;
-    };
-  }, [load, today]);
+    scope.afterFrame(() => void load(today));
+  }, [load, today, scope]);
 
   const move = (delta: number) => {
     const day = stepDay(shownDay, delta);

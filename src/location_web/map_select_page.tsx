@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type L from 'leaflet';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { usePage } from '../core/routes';
 import { themeColour } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
@@ -33,8 +34,8 @@ export function MapSelectPage(args: MapSelectPageProps) {
   const [locating, setLocating] = useState(false);
   const [offset, setOffset] = useState(() => controlOffsetPx(0));
   const map = useRef<L.Map | null>(null);
-  const shown = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const scope = usePageScope();
+  const cancelGeocode = useRef<(() => void) | undefined>(undefined);
   const saving = useRef(false);
   // What the timer's and the save's callbacks read: the values of the latest render.
   const live = useRef({ tileSource, radius });
@@ -49,29 +50,24 @@ export function MapSelectPage(args: MapSelectPageProps) {
 
   const geocodeMapCentre = async () => {
     const centre = mapCentre();
-    const found = await reverseGeocode(centre.lat, centre.lng, { useAmap: live.current.tileSource === 'amap' });
-    if (shown.current) setAddress(found);
+    const found = await scope.request(reverseGeocode(centre.lat, centre.lng, { useAmap: live.current.tileSource === 'amap' }));
+    setAddress(found);
     return found;
   };
 
   const restartGeocodeTimer = () => {
-    clearTimeout(timer.current);
+    cancelGeocode.current?.();
     // A failure leaves the address as it was and goes to the app's error hooks.
-    timer.current = setTimeout(() => void geocodeMapCentre(), GEOCODE_DELAY_MS);
+    cancelGeocode.current = scope.setTimeout(() => void geocodeMapCentre(), GEOCODE_DELAY_MS);
   };
 
   useEffect(() => {
-    shown.current = true;
     if (args.address === '') restartGeocodeTimer();
-    return () => {
-      shown.current = false;
-      clearTimeout(timer.current);
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const settled = () => {
-    if (!shown.current) return;
+    if (!scope.alive) return;
     setCircleCentre(mapCentre());
     restartGeocodeTimer();
   };
@@ -84,7 +80,7 @@ export function MapSelectPage(args: MapSelectPageProps) {
   };
 
   const locate = async () => {
-    if (!(await locateOnMap(() => map.current, setLocating, () => shown.current))) return;
+    if (!(await locateOnMap(() => map.current, setLocating, () => scope.alive))) return;
     setCircleCentre(mapCentre());
     restartGeocodeTimer();
   };
@@ -92,7 +88,7 @@ export function MapSelectPage(args: MapSelectPageProps) {
   const save = async () => {
     if (saving.current) return;
     saving.current = true;
-    clearTimeout(timer.current);
+    cancelGeocode.current?.();
     let found: string;
     try {
       found = await geocodeMapCentre();
@@ -101,7 +97,7 @@ export function MapSelectPage(args: MapSelectPageProps) {
       saving.current = false;
       throw failure;
     }
-    if (shown.current) page?.pop(mapSelection(found, mapCentre(), live.current.radius));
+    if (scope.alive) page?.pop(mapSelection(found, mapCentre(), live.current.radius));
   };
   return (
     <div className={styles.page} data-testid="map-select-page" data-tile-source={tileSource}>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type L from 'leaflet';
+import { usePageScope } from '../core/page_scope';
 import type { MapCentre, TileSource } from './api';
 import { MapView, moveMapTo } from './map_view';
 import { MapButtons, SlidingPanel, controlOffsetPx, locateOnMap } from './map_parts';
@@ -20,7 +21,7 @@ export function MapShowPage({ positions }: MapShowPageProps) {
   const [locating, setLocating] = useState(false);
   const [offset, setOffset] = useState(() => controlOffsetPx(0));
   const map = useRef<L.Map | null>(null);
-  const mounted = useRef(true);
+  const scope = usePageScope();
 
   const mapCentre = (): MapCentre => {
     const c = map.current?.getCenter();
@@ -32,15 +33,11 @@ export function MapShowPage({ positions }: MapShowPageProps) {
     if (map.current) void moveMapTo(map.current, point);
   };
 
-  const locate = () => locateOnMap(() => map.current, setLocating, () => mounted.current);
+  const locate = () => locateOnMap(() => map.current, setLocating, () => scope.alive);
 
   useEffect(() => {
-    mounted.current = true;
     // Without a place to show, the map goes to where the device is.
     if (places.length === 0) void Promise.resolve().then(locate);
-    return () => {
-      mounted.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -3,8 +3,9 @@
  * last keystroke, the result list, and while closed the switch between China's
  * tiles and search and the world-wide ones.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { markForTranslation, translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { useBackHandler } from '../core/routes';
 import { SearchBox } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
@@ -42,21 +43,13 @@ export function PlaceSearchBar({ tileSource, onTileSource, centre, onChoose }: P
   const [places, setPlaces] = useState<Place[]>([]);
   const [menu, setMenu] = useState(false);
   const input = useRef<HTMLInputElement>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const scope = usePageScope();
+  const cancelSearch = useRef<(() => void) | undefined>(undefined);
   const sequence = useRef(new PlaceSearchSequence());
-  const mounted = useRef(true);
   const latest = useRef({ tileSource, centre });
   useLayoutEffect(() => {
     latest.current = { tileSource, centre };
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
 
   const close = () => {
     setOpen(false);
@@ -73,8 +66,8 @@ export function PlaceSearchBar({ tileSource, onTileSource, centre, onChoose }: P
   const changed = (text: string) => {
     setQuery(text);
     setOpen(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
+    cancelSearch.current?.();
+    cancelSearch.current = scope.setTimeout(() => {
       if (text === '') {
         sequence.current.clear();
         setPlaces([]);
@@ -82,8 +75,8 @@ export function PlaceSearchBar({ tileSource, onTileSource, centre, onChoose }: P
       }
       const { tileSource: source, centre: centreOf } = latest.current;
       // A failed search keeps the list as it was; the failure goes to the app's error hooks.
-      void sequence.current.search(text, source, centreOf()).then((found) => {
-        if (found && mounted.current) setPlaces(found);
+      void scope.request(sequence.current.search(text, source, centreOf())).then((found) => {
+        if (found) setPlaces(found);
       });
     }, SEARCH_DELAY_MS);
   };

@@ -50,6 +50,8 @@ export interface ClockPositionTab {
   readonly shown: boolean;
   keptPosition: Position | null;
   keptPositionTime: Date | null;
+  /** The wait between refreshes; the tab's own timer, so that it is cancelled when the tab leaves. */
+  pause?(ms: number): Promise<void>;
 }
 
 const POSITION_TIMER = 'position';
@@ -226,7 +228,7 @@ export async function keepPositionFresh(tab: ClockPositionTab): Promise<void> {
   }
   while (tab.shown) {
     await refreshClockPosition(tab);
-    await pause(KEEP_FRESH_PAUSE_MS);
+    await (tab.pause ?? pause)(KEEP_FRESH_PAUSE_MS);
   }
 }
 

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { translate, weekdayShortNames } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { SessionState, useStore } from '../core/app';
 import { isJsonMap, type JsonMap } from '../core/models';
 import { openRoute } from '../core/routes';
-import { usePageScope } from '../core/page_scope';
 import { PageAppBar } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { dateFromSeconds, dateToYmd, formatDate, formatPrintf, nowSeconds, relativeDayLabel } from '../controls/format';

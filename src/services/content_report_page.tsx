@@ -42,13 +42,13 @@ export function ContentReportPage() {
   const [screenshots, setScreenshots] = useState<string[]>([]);
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');
-  const { busy, isBusy, runRequest, shown } = usePageRequests();
+  const { busy, isBusy, runRequest, scope } = usePageRequests();
 
   const addReportPicture = async (index?: number) => {
     if (index !== undefined && !canPlaceScreenshot(screenshots, index)) return;
     const at = index ?? screenshots.length;
     const path = await pickPictureAndEdit('gallery');
-    if (path && shown.current) setScreenshots((list) => placeScreenshot(list, at, path));
+    if (path && scope.alive) setScreenshots((list) => placeScreenshot(list, at, path));
   };
 
   const apiContentReportInsert = async () => {
@@ -72,8 +72,8 @@ export function ContentReportPage() {
       });
       showSuccessToast(translate('举报成功'));
       // Still busy while the toast shows, so that no second report goes out before the page closes.
-      await new Promise((resolve) => setTimeout(resolve, CLOSE_AFTER_MS));
-      if (shown.current) popIfPossible();
+      await new Promise((resolve) => scope.setTimeout(() => resolve(undefined), CLOSE_AFTER_MS));
+      popIfPossible();
     });
   };
 

@@ -27,14 +27,12 @@ export function FeedbackPage({ from }: FeedbackPageProps) {
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
   const [serviceAccount, setServiceAccount] = useState('');
-  const { isBusy, runRequest, shown } = usePageRequests();
+  const { isBusy, runRequest, scope } = usePageRequests();
   const heading = isFeedback ? translate('意见内容') : translate('您的需求');
 
   useEffect(() => {
-    void customerServiceAccount().then((name) => {
-      if (shown.current) setServiceAccount(name);
-    });
-  }, [shown]);
+    void scope.request(customerServiceAccount()).then(setServiceAccount);
+  }, [scope]);
 
   /** Answers true when a request was sent. */
   const apiFeedbackInsert = async (): Promise<boolean> => {
@@ -51,7 +49,7 @@ export function FeedbackPage({ from }: FeedbackPageProps) {
     }
     await runRequest(async () => {
       await apiInsertFeedback(trimmedContent, trimmedContact);
-      if (shown.current) {
+      if (scope.alive) {
         setContent('');
         setContact('');
       }

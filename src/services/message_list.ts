@@ -1,6 +1,7 @@
 import { ApiError } from '../net';
 import { Store } from '../core/app/store';
 import { translate } from '../core/i18n';
+import { requestIn, type PageScope } from '../core/page_scope';
 import { showChoiceDialog } from '../controls/dialogs';
 import { handleError } from '../controls/toast';
 import { MESSAGE_PAGE_SIZE, apiMessageDeleteByOwner, apiMessageGetListForMobile, apiMessageMarkRead, type MessageKind } from './api';
@@ -37,6 +38,8 @@ export class MessageList {
   constructor(
     readonly kind: MessageKind,
     private readonly accent: () => string,
+    /** The page's scope: a page that arrives after it left is dropped. */
+    private readonly scope?: PageScope,
   ) {}
 
   /**
@@ -64,7 +67,7 @@ export class MessageList {
     const cursor = fromStart ? FIRST_CURSOR : this.cursor;
     let page;
     try {
-      page = await apiMessageGetListForMobile(this.kind, cursor);
+      page = await requestIn(this.scope, apiMessageGetListForMobile(this.kind, cursor));
     } catch (error) {
       this.view.set({ ...this.view.get(), failed: true });
       // A refresh hands its failure to the pull-down header, which shows it.

@@ -4,7 +4,7 @@ import { translate } from '../core/i18n';
 import { publishEvent, MessagesSeenEvent } from '../core/events';
 import { fu } from '../core/units';
 import { AvatarImage, EmptyPlaceholder, PageAppBar, PullToRefresh, themeColour, useLongPress } from '../controls/basic';
-import { runAfterFrame } from '../controls/dialogs';
+import { usePageScope } from '../core/page_scope';
 import { dateFromSeconds, formatDate } from '../controls/format';
 import type { MessageKind } from './api';
 import { MessageList, type MessageListView } from './message_list';
@@ -27,7 +27,8 @@ function tabLabel(kind: MessageKind): string {
 
 /** `app://message`: the signed-in user's personal and system messages, one tab each. */
 export function MessagePage() {
-  const [lists] = useState(() => TABS.map((kind) => new MessageList(kind, themeColour)));
+  const scope = usePageScope();
+  const [lists] = useState(() => TABS.map((kind) => new MessageList(kind, themeColour, scope)));
   const [selected, setSelected] = useState(0);
   // A tab's list is built the first time it is shown and kept while the page lives.
   const [shown, setShown] = useState<readonly boolean[]>([true, false]);
@@ -121,9 +122,11 @@ function MessageListPane({ list }: { list: MessageList }) {
   });
   const items = virtualizer.getVirtualItems();
 
+  const scope = usePageScope();
   useEffect(() => {
-    runAfterFrame(() => void list.load());
-  }, [list]);
+    // After the first frame is painted, as the list asks for its first page only once it shows.
+    scope.requestFrame(() => scope.setTimeout(() => void list.load(), 0));
+  }, [list, scope]);
 
   // The footer coming into view asks for the next page, so a short list fills the screen page by page.
   // Rows drawn ahead of the scroll (overscan) do not count: the footer must be on screen.

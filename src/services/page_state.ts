@@ -1,18 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ApiError } from '../net';
+import { usePageScope, type PageScope } from '../core/page_scope';
 import { handleError } from '../controls/toast';
-
-/** True while the page is shown; async work checks it before touching the page. */
-export function useShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export interface PageRequests {
   /** For drawing the spinner. */
@@ -26,14 +15,15 @@ export interface PageRequests {
    * outcome while the page is still shown.
    */
   runRequest(request: () => Promise<void>): Promise<boolean>;
-  shown: RefObject<boolean>;
+  /** The page's scope: its requests go through `scope.request`. */
+  scope: PageScope;
 }
 
 /** The busy flag of a page whose requests run one at a time. */
 export function usePageRequests(): PageRequests {
   const flag = useRef(false);
   const [busy, setBusy] = useState(false);
-  const shown = useShown();
+  const scope = usePageScope();
   const isBusy = useCallback(() => flag.current, []);
   const runRequest = useCallback(
     async (request: () => Promise<void>) => {
@@ -47,13 +37,13 @@ export function usePageRequests(): PageRequests {
         handleError(failure);
         return false;
       } finally {
-        if (shown.current) {
+        if (scope.alive) {
           flag.current = false;
           setBusy(false);
         }
       }
     },
-    [shown],
+    [scope],
   );
-  return { busy, isBusy, runRequest, shown };
+  return { busy, isBusy, runRequest, scope };
 }

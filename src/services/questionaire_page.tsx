@@ -86,15 +86,14 @@ export function QuestionairePage({ ukey }: QuestionairePageProps) {
   const [questionaire, setQuestionaire] = useState<Questionaire | null>(null);
   const [texts, setTexts] = useState<ReadonlyMap<number, string>>(new Map());
   const [submitted, setSubmitted] = useState(false);
-  const { busy, isBusy, runRequest, shown } = usePageRequests();
+  const { busy, isBusy, runRequest, scope } = usePageRequests();
 
   useEffect(() => {
     if (isBusy()) return;
     void runRequest(async () => {
-      const loaded = await apiGetQuestionaireByUkey(ukey);
-      if (shown.current) setQuestionaire(loaded);
+      setQuestionaire(await scope.request(apiGetQuestionaireByUkey(ukey)));
     });
-  }, [ukey, shown, isBusy, runRequest]);
+  }, [ukey, scope, isBusy, runRequest]);
 
   const close = () => {
     // Opened alone (from a push message, say), the page leaves to the home page.
@@ -124,7 +123,7 @@ export function QuestionairePage({ ukey }: QuestionairePageProps) {
     }
     await runRequest(async () => {
       await apiInsertQuestionaire(ukey, questionaireContent(answered));
-      if (shown.current) setSubmitted(true);
+      if (scope.alive) setSubmitted(true);
     });
   };
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { translate } from '../core/i18n';
 import { SessionState, ThemeState, setThemeIndex, themeSwatches, useStore, useThemeSwatch } from '../core/app';
 import { openRoute } from '../core/routes';
+import { usePageScope } from '../core/page_scope';
 import { commonParamsView } from '../net';
 import { PageAppBar } from '../controls/basic';
 import { formatFileSize } from '../controls/format';
@@ -57,23 +58,19 @@ export function SettingsPage() {
   const [cacheSize, setCacheSize] = useState(0);
   const [updateAvailable] = useState(() => upgradeManager().updateAvailable);
   const cancellation = useRef<CancellationText>({ value: '' });
-  const shown = useRef(false);
+  const scope = usePageScope();
   const cleared = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
-    pictureCache()
-      .sizeInBytes()
+    scope
+      .request(pictureCache().sizeInBytes())
       .then((size) => {
-        if (shown.current && !cleared.current) setCacheSize(size);
+        if (!cleared.current) setCacheSize(size);
       })
       .catch((failure) => console.warn('picture cache size', failure));
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [scope]);
 
-  const stillShown = () => shown.current;
+  const stillShown = () => scope.alive;
 
   const clearCache = () => {
     clearImageCaches();
@@ -114,7 +111,7 @@ export function SettingsPage() {
           <SettingRow
             testId="settings-version"
             label={translate('版本')}
-            onTap={() => void checkVersionManually(updateAvailable, { mounted: () => shown.current }).catch(handleError)}
+            onTap={() => void checkVersionManually(updateAvailable, { mounted: stillShown }).catch(handleError)}
             trailing={
               <>
                 <DownloadIndicator updateAvailable={updateAvailable} />

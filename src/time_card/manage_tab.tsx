@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { translate } from '../core/i18n';
-import { TimeCardChangedEvent, subscribeEvent, unsubscribeEvent } from '../core/events';
+import { TimeCardChangedEvent } from '../core/events';
+import { usePageScope } from '../core/page_scope';
 import type { TimeCard } from '../core/models';
 import { appNavigatorKey, openRoute, usePage } from '../core/routes';
 import { EmptyPlaceholder, PageAppBar, PullToRefresh } from '../controls/basic';
@@ -20,15 +21,15 @@ const PRESS_SLOP = 10;
 
 /** Calls `onLongPress` when a pointer rests on the element; the context menu of a long touch counts too. */
 function useLongPress(onLongPress: (event: ReactPointerEvent) => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scope = usePageScope();
+  const timer = useRef<(() => void) | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
   const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
+    timer.current?.();
     timer.current = null;
     start.current = null;
   };
-  useEffect(() => cancel, []);
   return {
     fired,
     handlers: {
@@ -37,7 +38,7 @@ function useLongPress(onLongPress: (event: ReactPointerEvent) => void) {
         fired.current = false;
         start.current = { x: event.clientX, y: event.clientY };
         event.persist?.();
-        timer.current = setTimeout(() => {
+        timer.current = scope.setTimeout(() => {
           timer.current = null;
           fired.current = true;
           onLongPress(event);
@@ -107,8 +108,9 @@ interface Drag {
 /** The compact cards of sort mode: a long press picks one up, a drag moves it, lifting the finger drops it. */
 function SortableList({ cards, onReorder }: { cards: readonly TimeCard[]; onReorder: (from: number, to: number) => void }) {
   const [drag, setDrag] = useState<Drag | null>(null);
+  const scope = usePageScope();
   const list = useRef<HTMLDivElement>(null);
-  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const pending = useRef<{ cancel: () => void; x: number; y: number } | null>(null);
   const dragging = useRef(false);
   useEffect(() => {
     dragging.current = drag !== null;
@@ -129,10 +131,9 @@ function SortableList({ cards, onReorder }: { cards: readonly TimeCard[]; onReor
   }, []);
 
   const cancelPending = () => {
-    if (pending.current) clearTimeout(pending.current.timer);
+    pending.current?.cancel();
     pending.current = null;
   };
-  useEffect(() => cancelPending, []);
 
   const onPointerDown = (index: number, event: ReactPointerEvent<HTMLDivElement>) => {
     cancelPending();
@@ -141,7 +142,7 @@ function SortableList({ cards, onReorder }: { cards: readonly TimeCard[]; onReor
     pending.current = {
       x: clientX,
       y: clientY,
-      timer: setTimeout(() => {
+      cancel: scope.setTimeout(() => {
         pending.current = null;
         const items = [...(list.current?.querySelectorAll<HTMLElement>('[data-sort-index]') ?? [])];
         const middles = items.map((item) => {
@@ -209,31 +210,26 @@ function SortableList({ cards, onReorder }: { cards: readonly TimeCard[]; onReor
 
 /** The 管理 tab: the cards the user administers or observes, in the user's own order. */
 export function ManageTab() {
-  const [state] = useState(() => new ManageTabState());
+  const scope = usePageScope();
+  const [state] = useState(() => new ManageTabState(scope));
   const view = useSyncExternalStore(state.subscribe, state.snapshot);
   // Details slide out before sort mode shows, and back after it ends.
   const [detailsHidden, setDetailsHidden] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     void state.fetchManageList();
-    subscribeEvent(TimeCardChangedEvent, state.onManageCardChanged);
-    return () => {
-      unsubscribeEvent(TimeCardChangedEvent, state.onManageCardChanged);
-      if (timer.current) clearTimeout(timer.current);
-      state.dispose();
-    };
-  }, [state]);
+    scope.subscribe(TimeCardChangedEvent, state.onManageCardChanged);
+  }, [state, scope]);
 
   const enterSortMode = () => {
     if (state.cards.length === 1 || state.sortMode) return;
     setDetailsHidden(true);
-    timer.current = setTimeout(() => state.setSortMode(true), SORT_ANIMATION_MS);
+    scope.setTimeout(() => state.setSortMode(true), SORT_ANIMATION_MS);
   };
   const leaveSortMode = () => {
     state.setSortMode(false);
     // The normal list comes back collapsed, then its details expand.
-    requestAnimationFrame(() => setDetailsHidden(false));
+    scope.requestFrame(() => setDetailsHidden(false));
   };
 
   // In sort mode the back button ends the sorting first. The handler is added

@@ -1,4 +1,5 @@
 import { TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
+import { requestIn, type PageScope } from '../core/page_scope';
 import type { TimeCard } from '../core/models';
 import { ApiError } from '../net';
 import { handleError } from '../controls/toast';
@@ -29,6 +30,9 @@ export class ManageTabState {
   private view: ManageTabView = { cards: [], loading: false, sortMode: false };
   private readonly listeners = new Set<() => void>();
 
+  /** The tab's scope: once the tab leaves, replies are dropped and nothing is drawn. */
+  constructor(private readonly scope?: PageScope) {}
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -41,7 +45,7 @@ export class ManageTabState {
   }
 
   rebuild(): void {
-    if (!this.shown) return;
+    if (!this.shown || this.scope?.alive === false) return;
     this.view = { cards: this.cards, loading: this.loading, sortMode: this.sortMode };
     for (const listener of [...this.listeners]) listener();
   }
@@ -52,7 +56,7 @@ export class ManageTabState {
     this.rebuild();
     try {
       this.savedOrder ??= loadManageSort();
-      const page = await apiGetListForManageByOwner(this.pcursor, this.limit);
+      const page = await requestIn(this.scope, apiGetListForManageByOwner(this.pcursor, this.limit));
       this.noMore = page.datas.length < this.limit;
       if (page.next !== undefined) this.pcursor = page.next;
       this.cards = sortManageCards([...this.cards, ...page.datas], this.savedOrder);

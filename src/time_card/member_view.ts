@@ -44,7 +44,7 @@ function showServerFailure(failure: unknown): void {
 
 export async function fetchTimeCardForMember(state: MemberViewState): Promise<void> {
   try {
-    const { card, params } = await apiGetForMemberByOwner(state.pk, state.tcCode);
+    const { card, params } = await state.request(apiGetForMemberByOwner(state.pk, state.tcCode));
     state.card = card;
     state.settingValues = settingValuesFromParams(params);
     state.cardId = card.id;

@@ -1,9 +1,12 @@
+import { requestIn, type PageScope } from '../core/page_scope';
+
 /**
  * The state of a page that plain functions change and React redraws: they call
  * `rebuild`, which does nothing once the page is gone.
  */
 export class PageState {
   private shown = true;
+  private scope: PageScope | null = null;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -16,6 +19,16 @@ export class PageState {
 
   isShown(): boolean {
     return this.shown;
+  }
+
+  /** Ties the state to its page: disposed when the page leaves, its replies dropped from then on. */
+  attach(scope: PageScope): void {
+    this.scope = scope;
+    scope.own(() => this.dispose());
+  }
+
+  request<T>(work: Promise<T>): Promise<T> {
+    return requestIn(this.scope, work);
   }
 
   dispose(): void {

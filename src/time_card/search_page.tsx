@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { openRoute } from '../core/routes';
 import { HighlightText, PageAppBar, SearchBox, themeColour } from '../controls/basic';
 import { showChoiceDialog } from '../controls/dialogs';
@@ -39,14 +40,15 @@ function ResultTile({ result, keyword, onTap }: { result: SearchResult; keyword:
 /** Finds open time cards by name; the keywords that led to a card are kept as the history. */
 export function SearchPage() {
   const inputRef = useRef<HTMLInputElement>(null);
+  const scope = usePageScope();
   const [state] = useState(() => new SearchState());
   const [text, setText] = useState('');
   useSyncExternalStore(state.subscribe, state.snapshot);
   useEffect(() => {
     state.attachInput(inputRef.current);
     state.loadHistory(loadSearchHistory());
-    return () => state.dispose();
-  }, [state]);
+    state.attach(scope);
+  }, [state, scope]);
   const change = (typed: string) => {
     setText(typed);
     state.setKeyword(typed);

@@ -54,7 +54,7 @@ export class SearchState extends PageState {
     if (!this.isShown()) return;
     const keyword = this.keyword;
     try {
-      const results = await apiSearch(keyword);
+      const results = await this.request(apiSearch(keyword));
       if (!this.isShown() || keyword !== this.keyword) return;
       this.results = results;
       this.searched = true;

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { TimeCardCreatePageState } from './time_card_create_state';
 import { markForTranslation, translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { usePage } from '../core/routes';
 import { TimeCardChangedEvent, TimeCardUpdateType, publishEvent } from '../core/events';
 import { ApiError } from '../net';
@@ -51,7 +52,7 @@ export async function loadTimeCardForm(state: TimeCardCreatePageState): Promise<
         handleError('考勤不存在');
         return;
       }
-      const detail = await apiGetTypeDetail(state.type);
+      const detail = await state.request(apiGetTypeDetail(state.type));
       dropHiddenDefs(detail);
       detail.open = true;
       detail.tzMin = deviceTzMin();
@@ -59,7 +60,7 @@ export async function loadTimeCardForm(state: TimeCardCreatePageState): Promise<
       state.detail = detail;
       state.settingValues = {};
     } else {
-      const detail = await apiGetDetailByOwner(state.pk);
+      const detail = await state.request(apiGetDetailByOwner(state.pk));
       const values = settingValuesFromParams(detail.params);
       dropHiddenDefs(detail);
       // A card stored without a zone edits as one in the device's zone.
@@ -176,13 +177,14 @@ async function pickCardIcon(state: TimeCardCreatePageState): Promise<void> {
 /** Creates a card of a type, or edits an existing card (`pk`). */
 export function TimeCardCreatePage({ type, pk }: TimeCardCreatePageProps) {
   const page = usePage();
+  const scope = usePageScope();
   const [state] = useState(() => new TimeCardCreatePageState(type, pk));
   useSyncExternalStore(state.subscribe, state.snapshot);
   useEffect(() => {
     // A reply that does not read is not caught: it goes on to the app's uncaught-error handling.
+    state.attach(scope);
     void loadTimeCardForm(state);
-    return () => state.close();
-  }, [state]);
+  }, [state, scope]);
   const detail = state.detail;
   const editing = state.editing;
   const busy = state.busy;

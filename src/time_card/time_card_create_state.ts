@@ -1,3 +1,4 @@
+import { requestIn, type PageScope } from '../core/page_scope';
 import type { SettingEditorHost } from './setting_editors';
 import type { SettingValues, TimeCardDetail } from './time_card_form';
 
@@ -16,6 +17,7 @@ export class TimeCardCreatePageState implements SettingEditorHost {
   /** When the last Wi-Fi scan started, in epoch seconds. */
   lastWifiScanSeconds = 0;
   private shown = true;
+  private scope: PageScope | null = null;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -45,6 +47,16 @@ export class TimeCardCreatePageState implements SettingEditorHost {
 
   close(): void {
     this.shown = false;
+  }
+
+  /** Ties the state to its page: closed when the page leaves, its replies dropped from then on. */
+  attach(scope: PageScope): void {
+    this.scope = scope;
+    scope.own(() => this.close());
+  }
+
+  request<T>(work: Promise<T>): Promise<T> {
+    return requestIn(this.scope, work);
   }
 
   rebuild(): void {

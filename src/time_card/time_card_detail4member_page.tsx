@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { usePage } from '../core/routes';
 import { PageAppBar, makeAppButton } from '../controls/basic';
 import { openDialog } from '../controls/dialogs';
@@ -79,13 +80,14 @@ const arrow = <AppIcon name="arrow" size={16} colour="#9a9ca9" />;
 /** One card as its members see it: where a person joins it, and where a member leaves it. */
 export function TimeCardDetail4MemberPage({ pk, tcCode }: TimeCardDetail4MemberPageProps) {
   const page = usePage();
+  const scope = usePageScope();
   const [state] = useState(() => new MemberViewState(pk, tcCode, () => page?.pop()));
   useSyncExternalStore(state.subscribe, state.snapshot);
   const codes = useCodeState();
   useEffect(() => {
+    state.attach(scope);
     void fetchTimeCardForMember(state);
-    return () => state.dispose();
-  }, [state]);
+  }, [state, scope]);
   const card = state.card;
 
   return (

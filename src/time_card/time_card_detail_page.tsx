@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { translate } from '../core/i18n';
 import { useThemeSwatch, themeSwatchOf, ThemeState } from '../core/app';
-import { MembersChangedEvent, TimeCardChangedEvent, TimeCardUpdateType, publishEvent, subscribeEvent, unsubscribeEvent } from '../core/events';
+import { MembersChangedEvent, TimeCardChangedEvent, TimeCardUpdateType, publishEvent } from '../core/events';
+import { usePageScope } from '../core/page_scope';
 import type { TimeCard } from '../core/models';
 import { appNavigatorKey, openRoute, popIfPossible, usePage } from '../core/routes';
 import { PageAppBar } from '../controls/basic';
@@ -22,19 +23,17 @@ export interface TimeCardDetailPageProps {
 /** `app://time_card_detail`: one card as its administrator or an observer sees it, with what they may do. */
 export function TimeCardDetailPage({ pk }: TimeCardDetailPageProps) {
   const [card, setCard] = useState<TimeCard | null>(null);
-  const shown = useRef(true);
+  const scope = usePageScope();
   const { primary } = useThemeSwatch();
   const layerKey = usePage()?.layerKey;
   const codes = useCodeState();
 
   useEffect(() => {
-    shown.current = true;
     // A page on its way out (closed with the member page after a hand-over) asks for nothing more.
     const leaving = () => appNavigatorKey.current.layersSnapshot().find((layer) => layer.key === layerKey)?.state === 'popping';
     const fetchTimeCardForManage = () =>
       void shownErrors(async () => {
-        const loaded = await apiGetForManageByOwner(pk);
-        if (shown.current) setCard(loaded);
+        setCard(await scope.request(apiGetForManageByOwner(pk)));
       });
     const onMembersChanged = () => {
       if (!leaving()) fetchTimeCardForManage();
@@ -42,15 +41,14 @@ export function TimeCardDetailPage({ pk }: TimeCardDetailPageProps) {
     const onCardChanged = (event: TimeCardChangedEvent) => {
       if (event.type === TimeCardUpdateType.update && !leaving()) fetchTimeCardForManage();
     };
-    subscribeEvent(MembersChangedEvent, onMembersChanged);
-    subscribeEvent(TimeCardChangedEvent, onCardChanged);
+    const offMembers = scope.subscribe(MembersChangedEvent, onMembersChanged);
+    const offCard = scope.subscribe(TimeCardChangedEvent, onCardChanged);
     fetchTimeCardForManage();
     return () => {
-      shown.current = false;
-      unsubscribeEvent(MembersChangedEvent, onMembersChanged);
-      unsubscribeEvent(TimeCardChangedEvent, onCardChanged);
+      offMembers();
+      offCard();
     };
-  }, [pk, layerKey]);
+  }, [pk, layerKey, scope]);
 
   const deleteTimeCard = async () => {
     const answer = await showMessageDialog(translate('提示'), translate('删除考勤，将同时删除所有相关打卡数据，确定吗?'), themeSwatchOf(ThemeState).primary);
@@ -58,7 +56,7 @@ export function TimeCardDetailPage({ pk }: TimeCardDetailPageProps) {
     const deleted = await shownErrors(() => apiDelete(pk));
     if (!deleted) return;
     publishEvent(new TimeCardChangedEvent(TimeCardUpdateType.delete, { pk: card?.id ?? pk }));
-    if (shown.current) popIfPossible();
+    if (scope.alive) popIfPossible();
   };
 
   // The code requests' failures are left to the uncaught-error hooks, as no sheet can open without its picture.

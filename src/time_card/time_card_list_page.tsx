@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { openRoute, useBackHandler } from '../core/routes';
 import { AppEnvironment } from '../core/startup';
 import { ApiError } from '../net';
@@ -72,24 +73,20 @@ export function TimeCardListPage() {
   // The panel keeps the last type while it slides away.
   const [panelType, setPanelType] = useState<TimeCardType | null>(null);
 
+  const scope = usePageScope();
   useEffect(() => {
-    let shown = true;
     const fetchTypeList = async () => {
       try {
-        const types = await apiGetTypeListV2();
-        if (shown) setLists(splitTypes(types));
+        setLists(splitTypes(await scope.request(apiGetTypeListV2())));
       } catch (failure) {
         if (!(failure instanceof ApiError)) throw failure;
         handleError(failure);
       } finally {
-        if (shown) setLoading(false);
+        if (scope.alive) setLoading(false);
       }
     };
     void fetchTypeList();
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [scope]);
 
   const selectType = (type: TimeCardType) => {
     setSelectedType(type);

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { ThemeState, themeSwatchOf } from '../core/app';
 import { openRoute } from '../core/routes';
 import { PageAppBar } from '../controls/basic';
-import { runAfterFrame, showChoiceDialog } from '../controls/dialogs';
+import { showChoiceDialog } from '../controls/dialogs';
 import { apiGetAllMemberList, apiSetObserver } from './api';
 import { MAX_OBSERVERS, roleRows, type MemberRow } from './member_rows';
 import { MemberTile } from './member_tile';
@@ -21,7 +22,7 @@ export function TimeCardManagePage({ pk }: TimeCardManagePageProps) {
   const [observerRows, setObserverRows] = useState<MemberRow[]>([]);
   const [selectedObservers, setSelectedObservers] = useState<number[]>([]);
   const loadingFlag = useRef(false);
-  const shown = useRef(true);
+  const scope = usePageScope();
 
   const fetchRoleMembers = useCallback(async () => {
     if (loadingFlag.current) return;
@@ -30,25 +31,20 @@ export function TimeCardManagePage({ pk }: TimeCardManagePageProps) {
     setObserverRows([]);
     try {
       await shownErrors(async () => {
-        const { admin, observers } = roleRows(await apiGetAllMemberList(pk));
-        if (!shown.current) return;
+        const { admin, observers } = roleRows(await scope.request(apiGetAllMemberList(pk)));
         if (admin) setAdminRow(admin);
         setObserverRows(observers);
       });
     } finally {
       loadingFlag.current = false;
-      if (shown.current) setLoading(false);
+      if (scope.alive) setLoading(false);
     }
-  }, [pk]);
+  }, [pk, scope]);
 
   useEffect(() => {
-    shown.current = true;
     // The first load starts after the page has been drawn once.
-    runAfterFrame(() => void fetchRoleMembers());
-    return () => {
-      shown.current = false;
-    };
-  }, [fetchRoleMembers]);
+    scope.afterFrame(() => void fetchRoleMembers());
+  }, [fetchRoleMembers, scope]);
 
   const toggleObserverSelection = (uid: number) =>
     setSelectedObservers((now) => (now.includes(uid) ? now.filter((id) => id !== uid) : [...now, uid]));
@@ -57,13 +53,13 @@ export function TimeCardManagePage({ pk }: TimeCardManagePageProps) {
     const answer = await showChoiceDialog(translate('确认移除观察员吗？'), themeSwatchOf(ThemeState).primary);
     if (answer !== 1) return;
     const removed = await shownErrors(() => apiSetObserver(pk, selectedObservers, false));
-    if (removed && shown.current) setSelectedObservers([]);
-    if (shown.current) void fetchRoleMembers();
+    if (removed && scope.alive) setSelectedObservers([]);
+    if (scope.alive) void fetchRoleMembers();
   };
 
   const openObserverChooser = async () => {
     const result = await openRoute('app://time_card_member', { pk, from: 'manage' });
-    if (result != null && shown.current) void fetchRoleMembers();
+    if (result != null && scope.alive) void fetchRoleMembers();
   };
 
   return (

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { translate } from '../core/i18n';
+import { usePageScope } from '../core/page_scope';
 import { SessionState, ThemeState, themeSwatchOf } from '../core/app';
 import { MembersChangedEvent, TimeCardChangedEvent, TimeCardUpdateType, publishEvent } from '../core/events';
 import { popIfPossible } from '../core/routes';
 import { widthUnitPx } from '../core/units';
 import { EmptyPlaceholder, PageAppBar, SearchBox } from '../controls/basic';
-import { hideKeyboard, runAfterFrame, showMessageDialog } from '../controls/dialogs';
+import { hideKeyboard, showMessageDialog } from '../controls/dialogs';
 import { formatPrintf } from '../controls/format';
 import { showSuccessToast, showWarnToast } from '../controls/toast';
 import { apiExchangeByOwner, apiGetAllMemberList, apiJoinByOwner, apiSetObserver } from './api';
@@ -36,7 +37,7 @@ export function TimeCardMemberPage({ pk, from, isAdmin }: TimeCardMemberPageProp
   const observerCount = useRef(0);
   const [myId] = useState(() => SessionState.get().user.id);
   const loadingFlag = useRef(false);
-  const shown = useRef(true);
+  const scope = usePageScope();
   const scroller = useRef<HTMLDivElement>(null);
   const manage = from === 'manage';
 
@@ -48,24 +49,20 @@ export function TimeCardMemberPage({ pk, from, isAdmin }: TimeCardMemberPageProp
     observerCount.current = 0;
     try {
       await shownErrors(async () => {
-        const result = memberRows(await apiGetAllMemberList(pk), from);
+        const result = memberRows(await scope.request(apiGetAllMemberList(pk)), from);
         observerCount.current = result.observerCount;
-        if (shown.current) setRows(result.rows);
+        setRows(result.rows);
       });
     } finally {
       loadingFlag.current = false;
-      if (shown.current) setLoading(false);
+      if (scope.alive) setLoading(false);
     }
-  }, [pk, from]);
+  }, [pk, from, scope]);
 
   useEffect(() => {
-    shown.current = true;
     // The first load starts after the page has been drawn once.
-    runAfterFrame(() => void fetchAllMembers());
-    return () => {
-      shown.current = false;
-    };
-  }, [fetchAllMembers]);
+    scope.afterFrame(() => void fetchAllMembers());
+  }, [fetchAllMembers, scope]);
 
   const searchResults = searchText === '' ? [] : filterMembers(rows, searchText);
   const tiles = searchResults.length > 0 ? searchResults : rows;
@@ -80,7 +77,7 @@ export function TimeCardMemberPage({ pk, from, isAdmin }: TimeCardMemberPageProp
     const added = await shownErrors(() => apiSetObserver(pk, selectedUids, true));
     if (!added) return;
     showSuccessToast(translate('设置成功'));
-    if (shown.current) popIfPossible({});
+    if (scope.alive) popIfPossible({});
   };
 
   const removeMembers = async () => {
@@ -92,7 +89,7 @@ export function TimeCardMemberPage({ pk, from, isAdmin }: TimeCardMemberPageProp
       setSelectedUids([]);
       publishEvent(new MembersChangedEvent());
     }
-    if (shown.current) void fetchAllMembers();
+    if (scope.alive) void fetchAllMembers();
   };
 
   const transferTimeCard = async () => {
@@ -104,7 +101,7 @@ export function TimeCardMemberPage({ pk, from, isAdmin }: TimeCardMemberPageProp
     if (!moved) return;
     publishEvent(new TimeCardChangedEvent(TimeCardUpdateType.update, { pk }));
     // The detail page under this one showed the card as its administrator saw it.
-    if (shown.current && popIfPossible()) popIfPossible();
+    if (scope.alive && popIfPossible()) popIfPossible();
   };
 
   const lines = Math.ceil(tiles.length / TILES_PER_ROW);

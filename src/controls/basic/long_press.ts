@@ -1,4 +1,5 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { usePageScope } from '../../core/page_scope';
 
 /** A touch held this long is a long press. */
 export const LONG_PRESS_MS = 500;
@@ -11,7 +12,8 @@ const PRESS_SLOP = 10;
  * counts as one too.
  */
 export function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scope = usePageScope();
+  const timer = useRef<(() => void) | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
   const latest = useRef(onLongPress);
@@ -19,17 +21,16 @@ export function useLongPress(onLongPress: () => void) {
     latest.current = onLongPress;
   });
   const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
+    timer.current?.();
     timer.current = null;
     start.current = null;
   };
-  useEffect(() => cancel, []);
   return {
     onPointerDown: (e: PointerEvent) => {
       cancel();
       fired.current = false;
       start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
+      timer.current = scope.setTimeout(() => {
         timer.current = null;
         fired.current = true;
         latest.current();

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { translate } from '../../core/i18n';
 import { fu } from '../../core/units';
+import { usePageScope } from '../../core/page_scope';
 import { handleError } from '../toast';
 import { AppIcon } from '../icons';
 import styles from './pull_to_refresh.module.css';
@@ -96,13 +97,8 @@ export function PullToRefresh({ onRefresh, children, className, header: Header =
     phaseRef.current = phase;
     refreshRef.current = onRefresh;
   });
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // The refresh's ending and the rest after it belong to the page the list is on.
+  const scope = usePageScope();
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -150,15 +146,14 @@ export function PullToRefresh({ onRefresh, children, className, header: Header =
           (error: unknown) => handleError(error),
         )
         .finally(() => {
-          if (!alive.current) return;
+          if (!scope.alive) return;
           if (!succeeded) {
             setPull(0);
             setPhase('idle');
             return;
           }
           setPhase('done');
-          setTimeout(() => {
-            if (!alive.current) return;
+          scope.setTimeout(() => {
             setPull(0);
             setPhase('idle');
           }, REFRESH_DONE_MS);
@@ -175,7 +170,7 @@ export function PullToRefresh({ onRefresh, children, className, header: Header =
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [scope]);
 
   const dragging = phase === 'pulling' || phase === 'armed';
   return (

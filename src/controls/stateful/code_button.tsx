@@ -53,13 +53,17 @@ export class CodeButtonState {
     }
   }
 
-  /** A countdown still running goes on to its end but changes no label. */
+  /** The button left the screen: its countdown stops with it, so no timer outlives the page. */
   unmount(): void {
     this.mounted = false;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
   }
 
+  /** Back on the screen (React sets effects up twice in development): a countdown under way goes on. */
   remount(): void {
     this.mounted = true;
+    if (this.timer === null && this.remaining > 0) this.timer = setInterval(() => this.tick(), CODE_BUTTON_TICK_MS);
   }
 }
 

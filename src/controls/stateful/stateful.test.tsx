@@ -80,6 +80,15 @@ describe('CodeButton', () => {
     expect(label()).toBe('获取验证码');
   });
 
+  it('stops its countdown when it leaves the screen, so no timer outlives its page', async () => {
+    place(60);
+    await tap();
+    await seconds(3);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    view.render(<span />);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('after a finished countdown, a new one keeps "重新获取" for a second, then shows 59s', async () => {
     place(1, 60);
     await tap();

@@ -76,6 +76,13 @@ export class AppEventBus {
     bySubscriber.set(subscriber, { type, callback: key, active: true });
   }
 
+  /** How many handlers are subscribed, for tests that check a left page kept none. */
+  get subscriptionCount(): number {
+    let count = 0;
+    for (const bySubscriber of this.subscriptions.values()) count += bySubscriber.size;
+    return count;
+  }
+
   unsubscribe<T extends AppEvent>(callback: EventCallback<T>, subscriber: object = NO_SUBSCRIBER): void {
     const key = callback as EventCallback<never>;
     const bySubscriber = this.subscriptions.get(key);

@@ -1,2 +1,2 @@
 // Resources a page owns while it is shown, released when it leaves.
-export { PageScope, usePageScope, livePageScopes } from './page_scope';
+export { PageScope, usePageScope, requestIn, livePageScopes, livePageResources, latePageArrivals, type LateArrival } from './page_scope';

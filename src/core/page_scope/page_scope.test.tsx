@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MembersChangedEvent, publishEvent } from '../events';
-import { PageScope, livePageScopes, usePageScope } from './page_scope';
+import { PageScope, latePageArrivals, livePageScopes, requestIn, usePageScope } from './page_scope';
 
 afterEach(() => vi.useRealTimers());
 
@@ -59,6 +59,58 @@ describe('PageScope', () => {
     finish(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(after).not.toHaveBeenCalled();
+  });
+
+  it('counts what reached it after the page left, by page and kind, and lets none of it through', async () => {
+    vi.useFakeTimers();
+    const scope = new PageScope('app://late_page');
+    scope.open();
+    let finish!: (value: number) => void;
+    let fail!: (failure: Error) => void;
+    const after = vi.fn();
+    void scope.request(new Promise<number>((resolve) => (finish = resolve))).then(after, after);
+    void scope.request(new Promise<number>((_resolve, reject) => (fail = reject))).then(after, after);
+    let emit!: (value: string) => void;
+    const unsubscribe = vi.fn();
+    const heard = vi.fn();
+    scope.watch<[string]>((callback) => {
+      emit = callback;
+      return unsubscribe;
+    }, heard);
+    emit('shown');
+    scope.release();
+    expect(unsubscribe).toHaveBeenCalledOnce();
+    finish(1);
+    fail(new Error('late'));
+    // A source that still calls back after it was told to stop reaches nothing.
+    emit('gone');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(after).not.toHaveBeenCalled();
+    expect(heard.mock.calls).toEqual([['shown']]);
+    const mine = latePageArrivals().filter((late) => late.route === 'app://late_page');
+    expect(mine.map(({ kind, count }) => [kind, count]).sort()).toEqual([['event', 1], ['failure', 1], ['reply', 1]]);
+  });
+
+  it('runs frame callbacks only while the page is shown, and after-frame work once the frame is drawn', async () => {
+    vi.useFakeTimers();
+    const scope = new PageScope();
+    scope.open();
+    const calls: string[] = [];
+    scope.requestFrame(() => calls.push('frame'));
+    scope.afterFrame(() => calls.push('after frame'));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(calls).toEqual(['frame', 'after frame']);
+    expect(scope.held).toBe(0);
+
+    scope.requestFrame(() => calls.push('late frame'));
+    scope.afterFrame(() => calls.push('late after frame'));
+    scope.release();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(calls).toEqual(['frame', 'after frame']);
+  });
+
+  it('passes work through unchanged for a state without a scope', async () => {
+    await expect(requestIn(null, Promise.resolve('as is'))).resolves.toBe('as is');
   });
 
   it('releases at once what is handed over after the page left', () => {

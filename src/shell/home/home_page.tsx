@@ -3,6 +3,7 @@ import { markForTranslation, translate } from '../../core/i18n';
 import { SessionState, useThemeSwatch } from '../../core/app';
 import { serverConfigStore } from '../../core/config';
 import { openRoute, useBackHandler } from '../../core/routes';
+import { usePageScope } from '../../core/page_scope';
 import { AppIcon } from '../../controls/icons';
 import { AnimatedTabIcon, type TabIconKind } from '../../controls/painters';
 import { nowSeconds } from '../../controls/format';
@@ -50,31 +51,24 @@ interface Selection {
 
 /** Start-up work of the home page that is not drawing: shortcuts, applets, upgrade checks. */
 function useHomeStart(): void {
+  const scope = usePageScope();
   useEffect(() => {
-    let mounted = true;
-    let removeShortcuts: (() => void) | undefined;
     void setUpAppShortcuts(
       (route) => void openRoute(route),
-      () => mounted,
+      () => scope.alive,
     ).then((remove) => {
-      if (mounted) removeShortcuts = remove;
-      else remove?.();
+      // Handed to the scope, which removes them at once when the page left meanwhile.
+      if (remove) scope.own(remove);
     });
     void startAppletsWhenAllowed(SessionState.get().user, serverConfigStore().get()?.censor).catch((failure) =>
       console.warn('applets', failure),
     );
-    const stopLifecycle = appPlatform().onLifecycle((state) => {
+    scope.watch((listener) => appPlatform().onLifecycle(listener), (state) => {
       if (state === 'resumed') homeServices().checkForUpgrade();
     });
     // The upgrade prompt waits until the page has been drawn once.
-    const frame = requestAnimationFrame(() => homeServices().checkForUpgrade());
-    return () => {
-      mounted = false;
-      cancelAnimationFrame(frame);
-      stopLifecycle();
-      removeShortcuts?.();
-    };
-  }, []);
+    scope.requestFrame(() => homeServices().checkForUpgrade());
+  }, [scope]);
 }
 
 /** The frame of the three main tabs. All three stay mounted; a swipe or a tap on the bar moves between them. */

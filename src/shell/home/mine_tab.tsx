@@ -3,6 +3,7 @@ import { markForTranslation, translate } from '../../core/i18n';
 import { SessionState, UserSettingState, useStore } from '../../core/app';
 import { serverConfigStore } from '../../core/config';
 import { openRoute } from '../../core/routes';
+import { usePageScope } from '../../core/page_scope';
 import { apiGetUserSummary, followUnreadMessages, type UserSummary } from '../../account';
 import { AppIcon } from '../../controls/icons';
 import { NetworkPicture, RedDotBadge } from '../../controls/basic';
@@ -48,19 +49,15 @@ const COUNTERS: readonly [keyof UserSummary, string][] = [
 function useUserSummary(): UserSummary {
   const [summary, setSummary] = useState<UserSummary>({ joinCount: 0, checkCount: 0, dayCount: 0 });
   const requested = useRef(false);
-  const mounted = useRef(false);
+  const scope = usePageScope();
   useEffect(() => {
-    mounted.current = true;
     if (!requested.current) {
       requested.current = true;
       void apiGetUserSummary((next) => {
-        if (mounted.current) setSummary(next);
+        if (scope.alive) setSummary(next);
       });
     }
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [scope]);
   return summary;
 }
 

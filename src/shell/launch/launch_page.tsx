@@ -10,19 +10,18 @@ const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 /** The app's first page: waits for the start-up, shows the launch picture or the logo, then opens `target`. */
 export function LaunchPage({ target }: { target: string }) {
   const [state] = useState(() => new LaunchPageState(target));
-  const scope = usePageScope();
   useSyncExternalStore(state.subscribe, state.snapshot);
   const started = useRef(false);
+  const scope = usePageScope();
   useEffect(() => {
     state.setMounted(true);
     state.takeTimers((callback, ms) => scope.setTimeout(callback, ms));
+    scope.own(() => state.setMounted(false));
     if (!started.current) {
       started.current = true;
-      void runLaunchSequence(state);
+      // The waits between network checks are the page's timers, cancelled if it leaves.
+      void runLaunchSequence(state, (ms) => new Promise((resolve) => scope.setTimeout(resolve, ms)));
     }
-    return () => {
-      state.setMounted(false);
-    };
   }, [state, scope]);
 
   if (state.launchHidden) return <div className={styles.page} data-testid="launch-page" data-shows="nothing" />;

@@ -19,7 +19,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * again. Then the launch picture and the session, and the target page; or the
  * poor-network page when the configuration is still missing.
  */
-export async function runLaunchSequence(state: LaunchPageState): Promise<void> {
+export async function runLaunchSequence(state: LaunchPageState, wait: (ms: number) => Promise<void> = pause): Promise<void> {
   void preloadLikelyPage(state.target);
   let startupFailed = false;
   try {
@@ -31,7 +31,7 @@ export async function runLaunchSequence(state: LaunchPageState): Promise<void> {
   if (!startupFailed && remoteConfigFetched() !== true) {
     let networkUp = false;
     for (let tried = 0; tried < LAUNCH_TRIES && !networkUp; tried++) {
-      await pause(LAUNCH_TRY_GAP_MS);
+      await wait(LAUNCH_TRY_GAP_MS);
       if (!state.mounted) return;
       try {
         await ensureNetwork();

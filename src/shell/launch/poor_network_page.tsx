@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { translate } from '../../core/i18n';
+import { usePageScope } from '../../core/page_scope';
 // The title bar's own file: the basic index would bring every basic control into this small page's chunk.
 import { PageAppBar } from '../../controls/basic/page_app_bar';
 import { handleError } from '../../controls/toast';
@@ -8,21 +9,15 @@ import styles from './poor_network_page.module.css';
 
 /** Where the launch ends when the configuration cannot be fetched; its button starts everything again. */
 export function PoorNetworkPage() {
-  const mounted = useRef(false);
+  const scope = usePageScope();
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const reload = () => {
     if (busy) return;
     setBusy(true);
-    retryFromPoorNetwork(() => mounted.current)
+    retryFromPoorNetwork(() => scope.alive)
       .catch(handleError)
       .finally(() => {
-        if (mounted.current) setBusy(false);
+        if (scope.alive) setBusy(false);
       });
   };
   return (

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { translate } from '../../../core/i18n';
 import { appNavigatorKey, openRouteClearingStack } from '../../../core/routes';
+import { usePageScope } from '../../../core/page_scope';
 import { logoutToLogin } from '../../../account';
 import { PageAppBar } from '../../basic';
 import styles from './notice_page.module.css';
@@ -14,14 +15,8 @@ export interface NoticePageProps {
 
 /** Where a signed-in user whose role may not open a page lands; its one button signs out to the log-in page. */
 export function NoticePage({ content }: NoticePageProps) {
-  const mounted = useRef(true);
+  const scope = usePageScope();
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onNoticeTap = async () => {
     if (busy) return;
@@ -29,10 +24,10 @@ export function NoticePage({ content }: NoticePageProps) {
     try {
       await logoutToLogin();
     } finally {
-      if (mounted.current) setBusy(false);
+      if (scope.alive) setBusy(false);
     }
     // Signing out normally leaves the log-in page alone already; open it only where that did not happen.
-    if (mounted.current && appNavigatorKey.current.routes.at(-1)?.settings.name !== LOGIN) {
+    if (scope.alive && appNavigatorKey.current.routes.at(-1)?.settings.name !== LOGIN) {
       void openRouteClearingStack(LOGIN, () => false);
     }
   };

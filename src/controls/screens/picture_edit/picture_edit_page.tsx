@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { translate } from '../../../core/i18n';
 import { useThemeSwatch } from '../../../core/app';
 import { useBackHandler, usePage } from '../../../core/routes';
+import { usePageScope } from '../../../core/page_scope';
 import { PageAppBar } from '../../basic';
 import { AppIcon } from '../../icons';
 import { drawComposed, textFont, TEXT_LINE_HEIGHT } from './composed_drawing';
@@ -19,6 +20,7 @@ export type PictureEditPageProps = PictureEditArgs;
 export function PictureEditPage(props: PictureEditPageProps) {
   const page = usePage();
   const swatch = useThemeSwatch();
+  const scope = usePageScope();
   const [st] = useState(() => new PictureEditPageState(props));
   useSyncExternalStore(st.subscribe, st.snapshot);
   const areaRef = useRef<HTMLDivElement>(null);
@@ -51,8 +53,8 @@ export function PictureEditPage(props: PictureEditPageProps) {
 
   useEffect(() => {
     st.open();
-    return () => st.leave();
-  }, [st]);
+    scope.own(() => st.leave());
+  }, [st, scope]);
 
   useBackHandler(() => {
     st.leaveWithoutResult();

@@ -4,6 +4,7 @@ import { wu } from '../../../core/units';
 import { useThemeSwatch } from '../../../core/app';
 import { AppEnvironment } from '../../../core/startup';
 import { popAndOpenRoute, usePage } from '../../../core/routes';
+import { usePageScope } from '../../../core/page_scope';
 import { qrScannerPlatform, type QrScannerController, type ScannedCode } from '../../../platform/qr_scanner';
 import { systemBrowser } from '../../../platform/system_browser';
 import { AppIcon } from '../../icons';
@@ -27,7 +28,7 @@ export function QrScanPage() {
   const swatch = useThemeSwatch();
   const [cameraAllowed, setCameraAllowed] = useState(false);
   const [torchOn, setTorchOn] = useState(false);
-  const mounted = useRef(false);
+  const scope = usePageScope();
   const scanner = useRef<QrScannerController | null>(null);
 
   useEffect(() => {
@@ -35,27 +36,22 @@ export function QrScanPage() {
   });
 
   useEffect(() => {
-    mounted.current = true;
     const askCameraForScan = async () => {
-      if (!mounted.current) return;
+      if (!scope.alive) return;
       const granted = await requestCameraPermission({ reason: CAMERA_REASON });
-      if (!mounted.current) return;
+      if (!scope.alive) return;
       if (granted) setCameraAllowed(true);
       // The permission prompts have said what they need to; the page just closes.
       else pageRef.current?.pop();
     };
-    const timer = setTimeout(() => void askCameraForScan(), CAMERA_ASK_DELAY_MS);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-    };
-  }, []);
+    scope.setTimeout(() => void askCameraForScan(), CAMERA_ASK_DELAY_MS);
+  }, [scope]);
 
   const handleScanResult = useCallback(async (controller: QrScannerController, code: ScannedCode) => {
     if (!code.text) return;
     // A failure to pause drops the code and reaches the error hooks.
     await controller.pauseCamera();
-    if (!mounted.current) return;
+    if (!scope.alive) return;
     void playScanSound();
     const target = scanTarget(code.text, [AppEnvironment.envHost, AppEnvironment.envCdnHost]);
     if (target?.kind === 'route') {
@@ -68,7 +64,7 @@ export function QrScanPage() {
       return;
     }
     await controller.resumeCamera();
-  }, []);
+  }, [scope]);
 
   // The camera view exists once the camera is allowed; it starts the scanner when it is placed.
   const attachScanner = useCallback(
@@ -92,7 +88,7 @@ export function QrScanPage() {
     if (!controller) return;
     try {
       await controller.toggleTorch();
-      if (mounted.current) setTorchOn((on) => !on);
+      if (scope.alive) setTorchOn((on) => !on);
     } catch {
       showWarnToast(translate('无手电筒'));
     }
