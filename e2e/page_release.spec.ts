@@ -195,6 +195,8 @@ function holdRequest(app: Page, path: string) {
 for (const row of ROWS) {
   const name = `${row.route}${row.holds ? ` with ${row.holds} in flight` : ''}${row.act ? ' after the user started something' : ''}`;
   test(`leaving ${name} keeps nothing of it`, async ({ app, standIn }) => {
+    // The home's own banner turns would count as the page's; the carousel has its own test.
+    await standIn.test('config', { set: { front_banners: [] } });
     await app.clock.install();
     await app.addInitScript(trackResources);
     await openSignedInHome(app, standIn);

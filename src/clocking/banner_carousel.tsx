@@ -7,7 +7,7 @@
 import { useEffect, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { BannerItem } from '../core/config';
-import { openRoute } from '../core/routes';
+import { openRoute, usePage } from '../core/routes';
 import { usePageScope } from '../core/page_scope';
 import { analyticsTrack } from '../core/tracking';
 import { serverPictureUrl } from '../net';
@@ -41,9 +41,11 @@ export function BannerCarousel({ items, pages }: { items: readonly BannerItem[];
   const scope = usePageScope();
   const [viewport, embla] = useEmblaCarousel({ loop: true, startIndex: 0, duration: TURN_DURATION });
   const [current, setCurrent] = useState(0);
+  // Under another page the row holds still and starts its 4 s again when it shows.
+  const covered = usePage()?.isTop === false;
 
   useEffect(() => {
-    if (!embla) return;
+    if (!embla || covered) return;
     let cancelTurn = () => undefined as void;
     // Every arrival, by a turn or a swipe, starts the next 4 s afresh.
     const planTurn = () => {
@@ -73,7 +75,7 @@ export function BannerCarousel({ items, pages }: { items: readonly BannerItem[];
       embla.off('pointerDown', cancelTurn);
       embla.off('pointerUp', planTurn);
     };
-  }, [embla, items, scope]);
+  }, [embla, items, scope, covered]);
 
   return (
     <div className={styles.viewport} ref={viewport} data-testid="banner-carousel" data-page={current}>
