@@ -1,4 +1,7 @@
 // What the account feature offers the rest of the app.
+import type { CancellationText } from './account_end';
+import { handleError } from '../controls/toast';
+
 export {
   logout,
   logoutToLogin,
@@ -35,5 +38,14 @@ export {
   type ThirdPartyType,
   type ThirdPartyUser,
 } from './third_party_accounts';
-export { showCancelAccountNotice, confirmCancelAccount, confirmLogout, cancellationWord, type CancellationText } from './account_end';
+export type { CancellationText } from './account_end';
+// The sign-out and cancellation dialogs load when first asked for, so the start-up holds none of their controls.
+const accountEnd = () => import('./account_end');
+export const showCancelAccountNotice = (text: CancellationText, stillShown: () => boolean): void =>
+  void accountEnd()
+    .then((m) => m.showCancelAccountNotice(text, stillShown))
+    .catch(handleError);
+export const confirmCancelAccount = async (text: CancellationText, stillShown: () => boolean): Promise<boolean> =>
+  (await accountEnd()).confirmCancelAccount(text, stillShown);
+export const confirmLogout = async (accent: string): Promise<void> => (await accountEnd()).confirmLogout(accent);
 export { setAccountServices, type AccountServices } from './account_services';
