@@ -22,6 +22,8 @@ export default defineConfig(({ mode }) => ({
     // The shipped app carries no source maps; test builds keep them for readable stacks.
     sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 400,
+    // Android's web view and Chromium preload modules themselves; the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
     // The first screen loads a handful of files rather than one per set of importers.
     rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreenChunks() }] } } },
   },
