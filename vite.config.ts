@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { translationCatalogues } from './scripts/catalogues/vite_plugin.ts';
 import { packagedConfig } from './scripts/pack_config.ts';
 import { BUILT_CODE_DIR } from './server/http/static_files.ts';
+import { firstScreenChunks } from './scripts/first_screen_chunks.ts';
 
 // Paths the stand-in server answers; the dev server proxies them so the app
 // and its API share one origin as they do in production.
@@ -21,6 +22,10 @@ export default defineConfig(({ mode }) => ({
     // The shipped app carries no source maps; test builds keep them for readable stacks.
     sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 400,
+    // Android's web view and Chromium preload modules themselves; the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
+    // The first screen loads a handful of files rather than one per set of importers.
+    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreenChunks() }] } } },
   },
   worker: { format: 'es' },
   server: {

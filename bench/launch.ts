@@ -20,6 +20,8 @@ import { median } from './timing';
 
 const dist = resolve(process.env.APP_DIST ?? 'dist');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_FILES=1 also lists each case's scripts with their gzip sizes, largest first.
+const listFiles = process.env.BENCH_FILES === '1';
 const FIRST_SCREEN_TIMEOUT_MS = 30_000;
 
 interface Launch {
@@ -119,6 +121,7 @@ async function main(): Promise<void> {
   // signIn reads only the stand-in's address and its test surface.
   const standIn = server as StandInFixture;
   const rows: string[][] = [];
+  const fileLists: string[] = [];
   const entry = entryScripts();
   try {
     for (const signedIn of [false, true]) {
@@ -143,6 +146,10 @@ async function main(): Promise<void> {
           String(entrySizes.reduce((sum, s) => sum + s.gzip, 0)),
         ]);
         console.log(`${rows.at(-1)!.slice(0, 3).join(' ')} ms`);
+        if (listFiles && cpuRate === 1) {
+          const files = loaded.map((path) => ({ path, ...scriptSize(path) })).sort((a, b) => b.gzip - a.gzip);
+          fileLists.push(`${rows.at(-1)![0]}:`, ...files.map((f) => `  ${String(f.gzip).padStart(7)} ${f.path}${entry.has(f.path) ? ' (entry)' : ''}`));
+        }
       }
     }
   } finally {
@@ -152,6 +159,7 @@ async function main(): Promise<void> {
   console.log(`first screen after launch: ${runs} fresh browsers each, ${dist}`);
   console.log(['user', 'CPU', 'median ms', 'runs ms', 'JS files', 'JS gzip B', 'JS raw B', 'entry gzip B'].join(' | '));
   for (const row of rows) console.log(row.join(' | '));
+  if (fileLists.length) console.log(['', 'scripts loaded by the first screen, gzip B:', ...fileLists].join('\n'));
 }
 
 await main();

@@ -5,7 +5,7 @@ import { AppEnvironment } from '../core/startup/app_environment';
 import { ApiError } from '../net';
 import { handleError } from '../controls/toast';
 import { AppIcon } from '../controls/icons';
-import { ShakeWidget, type ShakeController } from '../controls/stateful';
+import { ShakeWidget, type ShakeController } from '../controls/stateful/shake_widget';
 import { isValidEmail, isValidPhone, type AuthKind } from './verify_code';
 import { passwordKeyboardType } from './login_rules';
 import { codeLength } from './register_rules';

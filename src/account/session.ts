@@ -6,7 +6,7 @@ import { nowSeconds } from '../controls/format';
 import { isNewbie } from './login_rules';
 import type { LaunchPageState } from '../core/app';
 import { MessagesSeenEvent, subscribeEvent, unsubscribeEvent } from '../core/events';
-import { showSessionExpiredDialog } from '../controls/dialogs';
+import { showSessionExpiredDialog } from '../controls/dialogs/choice_dialogs';
 import { showPlainToast } from '../controls/toast';
 import type { ToastHostState } from '../controls/toast';
 import { analyticsLogin, analyticsLogout } from '../core/tracking';

@@ -9,7 +9,7 @@ import { serverConfigStore } from '../core/config';
 import { storeGet, storePut } from '../core/storage';
 import { popIfPossible } from '../core/routes';
 import { appPackageName } from '../net';
-import { openDialog } from '../controls/dialogs';
+import { openDialog } from '../controls/dialogs/dialog_stack';
 import { picUrl } from '../controls/pic_url';
 import { storeReviewPlatform } from '../platform/store_review';
 import styles from './rating_prompt.module.css';

@@ -19,5 +19,7 @@ export { reverseGeocode, searchPlaces, PlaceSearchSequence, type Place, type Til
 export { helpPageLinks, htmlPageUrl, h5MapUrl } from './h5_addresses';
 export { appletOrigin, setAppletServerSource, type AppletServerView } from './applet_origin';
 export { htmlPageLoader, h5mapPageLoader, mapSelectPageLoader, mapShowPageLoader } from './page_loaders';
-export { servedApplets, startAppletsForHome } from './applets/app_applets';
+// The applet files and their server load when the home page starts them, not with the first screen.
+export const startAppletsForHome = (isMounted?: () => boolean): Promise<boolean> =>
+  import('./applets/app_applets').then((m) => m.startAppletsForHome(isMounted));
 export { resolveAppletUrl } from './applets/applet_paths';

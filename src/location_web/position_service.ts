@@ -6,7 +6,7 @@
  */
 import { ApiError } from '../net';
 import { translate } from '../core/i18n';
-import { requestLocationPermission } from '../controls/permissions';
+import { requestLocationPermission } from '../controls/permissions/request_permission';
 import { showWarnToast } from '../controls/toast';
 import { analyticsRemoveTimer, analyticsTimerEnd, analyticsTimerStart } from '../core/tracking';
 import {

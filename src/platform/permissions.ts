@@ -15,11 +15,13 @@
  * the Notification API); storage and photos need no permission there.
  */
 import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
-import { Camera } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { deviceInfo } from './device_info';
+
+// The camera plug-in is large and asked only when a camera or photo permission is; it loads then.
+const camera = () => import('@capacitor/camera').then((m) => m.Camera);
 
 export type PermissionKind = 'location' | 'storage' | 'camera' | 'photos' | 'notification';
 
@@ -53,9 +55,9 @@ function nativePermissions(): PermissionsPlatform {
       case 'location':
         return (await Geolocation.checkPermissions()).location;
       case 'camera':
-        return (await Camera.checkPermissions()).camera;
+        return (await (await camera()).checkPermissions()).camera;
       case 'photos':
-        return (await Camera.checkPermissions()).photos;
+        return (await (await camera()).checkPermissions()).photos;
       case 'storage':
         return (await Filesystem.checkPermissions()).publicStorage;
       case 'notification':
@@ -72,9 +74,9 @@ function nativePermissions(): PermissionsPlatform {
         case 'location':
           return fromCapacitor((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
         case 'camera':
-          return fromCapacitor((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
+          return fromCapacitor((await (await camera()).requestPermissions({ permissions: ['camera'] })).camera);
         case 'photos':
-          return fromCapacitor((await Camera.requestPermissions({ permissions: ['photos'] })).photos);
+          return fromCapacitor((await (await camera()).requestPermissions({ permissions: ['photos'] })).photos);
         case 'storage':
           return fromCapacitor((await Filesystem.requestPermissions()).publicStorage);
         case 'notification':

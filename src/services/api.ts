@@ -3,8 +3,11 @@ import { apiGet, apiPost, type UploadFile } from '../net';
 import { isJsonMap, userSettingFromJson } from '../core/models';
 import type { Store } from '../core/app';
 import type { UserSetting } from '../core/models';
-import { questionaireFromJson, type Questionaire } from './questionaire';
-import { messageListResultFromJson, type MessageListResult } from './message_records';
+import type { Questionaire } from './questionaire';
+import type { MessageListResult } from './message_records';
+
+// The readers of the message and questionnaire replies load with the first such reply; the start-up asks for neither.
+const messageRecords = () => import('./message_records');
 /** Loads the signed-in user's settings into the state, which then notifies; failures go to the caller. */
 export async function apiGetUserSetting(state: Store<UserSetting>): Promise<void> {
   const reply = await apiGet('/api/secret/get_user_setting/', { owner_user_id: 0 });
@@ -34,6 +37,7 @@ export async function apiMessageGetListForMobile(kind: MessageKind, cursor: stri
     pcursor: cursor,
     type: kind,
   });
+  const { messageListResultFromJson } = await messageRecords();
   const res = reply?.res;
   if (kind === 'SYSTEM') return messageListResultFromJson(res);
   const ext = reply?.ext;
@@ -75,7 +79,7 @@ export async function apiInsertContentReport(report: ContentReport): Promise<voi
 
 export async function apiGetQuestionaireByUkey(ukey: string): Promise<Questionaire> {
   const reply = await apiGet('/api/questionaire/get_by_ukey/', { owner_user_id: 0, ukey });
-  return questionaireFromJson(reply?.res);
+  return (await import('./questionaire')).questionaireFromJson(reply?.res);
 }
 
 /** Sends the answers: `content` is the whole questionnaire as compact JSON. */

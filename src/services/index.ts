@@ -6,6 +6,6 @@ export { AdSlotView } from './ad_slot_view';
 // Tracking lives in core/tracking; its names stay reachable here for the features that already call them.
 export * from '../core/tracking';
 export { parseVersionNumber } from '../core/config';
-export { upgradeManager, checkVersionManually, isNewerVersion, type UpgradeManager, type UpgradeContext } from './upgrade_manager';
+export type { UpgradeManager, UpgradeContext } from './upgrade_manager';
 export { settingsPageLoader, changeLocalePageLoader, messagePageLoader, feedbackPageLoader, contentReportPageLoader, questionairePageLoader } from './page_loaders';
 export { apiInsertFeedback, apiInsertContentReport, apiGetQuestionaireByUkey, apiInsertQuestionaire } from './api';

@@ -11,7 +11,7 @@ import { handleError } from '../controls/toast';
 import { createElement } from 'react';
 import { AD_SOURCE_SDK, initAdSdk, isSplashAdAllowed, registeredAdSdk, sdkSlotId } from './advertising';
 import { AdSlotView } from './ad_slot_view';
-import { checkForUpgrade as runUpgradeCheck, type UpgradeContext } from './upgrade_manager';
+import type { UpgradeContext } from './upgrade_manager';
 
 /** Push registration loads with its first use, which comes after the first screen; nobody waits for it. */
 export function registerPush(handler: (payload: Record<string, unknown>) => void): void {
@@ -131,5 +131,6 @@ export async function showLaunchAd(state: LaunchPageState): Promise<void> {
 
 /** The version check with its upgrade prompt; nobody waits for it. */
 export function checkForUpgrade(context?: UpgradeContext): void {
-  void runUpgradeCheck(context).catch(handleError);
+  // The check and its dialogs load with it, after the first screen has been drawn.
+  void import('./upgrade_manager').then((m) => m.checkForUpgrade(context)).catch(handleError);
 }

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { useAppObservers } from '../core/app/app_observers';
 import { AppNavigator, openRouteClearingStack, PageErrorBoundary } from '../core/routes';
-import { DialogHost } from '../controls/dialogs';
+import { DialogHost } from '../controls/dialogs/dialog_host';
 import { ToastHost } from '../controls/toast';
 import { useLocale } from '../core/i18n';
 import { statusBarPlatform } from '../platform/status_bar';

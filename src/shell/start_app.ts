@@ -31,7 +31,7 @@ registerNetUpCalls({
   track: analyticsTrack,
   sessionExpired: showSessionExpired,
   // The permission prompts load with the first download, not with the first screen.
-  downloadDirectory: async () => (await import('../controls/permissions')).getDownloadDirectory(),
+  downloadDirectory: async () => (await import('../controls/permissions/download_directory')).getDownloadDirectory(),
 });
 setLocaleTracker(analyticsTrack);
 setSessionExpiredHandler(handleSessionExpired);

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The dialogs answer the back button themselves here; the navigator is not mounted.
 vi.mock('../../core/routes/dialog_handlers', () => ({ setDialogBackHandler: () => undefined, setDialogPopHandler: () => undefined }));
 import { fakeAppPlatform, setAppPlatform, simulateBackButton } from '../../platform/app';
-import { DialogHost, dismissTopDialog, showChoiceDialog, showOptionPicker, showSessionExpiredDialog } from './index';
+import { DialogHost, dismissTopDialog, showChoiceDialog, showSessionExpiredDialog } from './index';
+import { showOptionPicker } from './picker_sheet';
 import { appNavigatorKey } from '../../core/routes';
 import { currentRouteName, PageTrackingObserver } from '../../core/tracking';
 

@@ -3,7 +3,7 @@ import { reportError, isSocketError } from '../../core/report';
 import { translate } from '../../core/i18n';
 import { isExpectedFailure } from '../../platform/expected_failure';
 import { nativeToast } from '../../platform/native_toast';
-import { formatPrintf } from '../format';
+import { formatPrintf } from '../format/text_format';
 import { globalToastHost, type ToastHostState } from './toast_host_state';
 
 export function showSuccessToast(text: string): void {

@@ -119,8 +119,9 @@ async function readPackaged(into: KeptRemoteConfig): Promise<void> {
     const manifest: unknown = JSON.parse(new TextDecoder().decode(await readAsset(PACKAGED_CONFIG_MANIFEST)));
     if (!Array.isArray(manifest) || !manifest.includes(path)) return;
     // The decoder and the inflater are wanted only here, so the first chunk holds neither.
-    const [bytes, { decode }, { unzlibSync }] = await Promise.all([readAsset(path), import('@msgpack/msgpack'), import('fflate')]);
-    const packaged = decode(bytes);
+    // The replies' own decoder: a second way into the library would bring its encoder too.
+    const [bytes, { decodeMsgpack }, { unzlibSync }] = await Promise.all([readAsset(path), import('../../net/body_codec'), import('fflate')]);
+    const packaged = decodeMsgpack(bytes);
     if (!isJsonMap(packaged)) throw new Error('the packaged configuration is not a map');
     into.CONF_VERSION = `${CONFIG_NAME}:${packaged.version}`;
     if (!(packaged.conf instanceof Uint8Array)) throw new Error('the packaged configuration has no bytes');

@@ -1,13 +1,13 @@
-import { imageCompression } from '../../platform/image_compression';
 import type { UploadFile } from '../types';
 
-// The file layer loads with the first upload: the first screen reads no files.
+// The file layer and the compressor load with the first upload: the first screen reads no files.
 const readFile = async (path: string): Promise<Uint8Array> => (await import('../../platform/files')).fileLayer().read(path);
+const compressor = async () => (await import('../../platform/image_compression')).imageCompression();
 
 /** Re-encodes the picture at `path` for upload; null when the compression gives nothing. */
 export async function compressPictureForUpload(path: string): Promise<Uint8Array | null> {
   const bytes = await readFile(path);
-  return imageCompression().compressToJpeg(bytes, {
+  return (await compressor()).compressToJpeg(bytes, {
     quality: 80,
     minWidth: 1920,
     minHeight: 1080,
