@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone, type StandInFixture } from './app';
+import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone, holdReplies, pressBack, type StandInFixture } from './app';
 import { fakeCameraLaunch, fakeCameraVideo } from './qr_helpers';
 
 const TOKEN = 'e2e-clock-token';
@@ -83,6 +83,25 @@ test('a scanned one-off clock-in code clocks the member in with the server\'s no
   await animationsDone(app);
   await screenshot(app, 'scan-check-refused');
   expect(await standIn.test('sql', { sql: 'SELECT COUNT(*) AS n FROM clock_records' })).toEqual([{ n: 1 }]);
+});
+
+test('a clock that lands after its page was left still reaches the clocking tab', async ({ app, standIn }) => {
+  const { pk } = await homeWithCard(app, standIn);
+  await addToken(standIn, pk, null);
+  const release = await holdReplies(app, '**/api/time_card/checkin_by_token/');
+  await openRoute(app, 'app://scan_check', { scene: 'tc_checkin', tc_token: TOKEN, tc_type: '普通' });
+  await expect(topPage(app).getByText('扫码签到')).toBeVisible();
+  await pressBack(app);
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
+  await expect(app.locator('section[data-route="app://scan_check"]')).toHaveCount(0);
+  const reloads: string[] = [];
+  app.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/time_card/get_list_joined_by_owner/') reloads.push(request.url());
+  });
+  release();
+  // The tab asks for its cards again once the clock is through.
+  await expect.poll(() => reloads.length).toBeGreaterThan(0);
+  await expect(app.getByTestId('joined-card').filter({ hasText: '研发一组' })).toContainText('正常');
 });
 
 test('an expired code is refused and clocks nothing', async ({ app, standIn }) => {

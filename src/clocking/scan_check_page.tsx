@@ -79,8 +79,9 @@ async function checkByToken(run: ScanCheckRun, position?: Position) {
     if (failure instanceof ApiError) next = { busy: false, sad: true, status: 'process_err', errorMessage: failure.message };
     else uncaught = failure;
   }
-  if (!run.scope.alive) return;
+  // The clocking tab hears of the clock even when the page was left while it ran.
   publishEvent(new TimeCardChangedEvent(TimeCardUpdateType.update));
+  if (!run.scope.alive) return;
   run.setOutcome(next);
   if (uncaught !== undefined) throw uncaught;
 }
