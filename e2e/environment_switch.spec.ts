@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { startStandIn, type StandIn } from '../server/app';
 import { readSettings } from '../server/settings';
-import { test, expect, screenshot, pressBack } from './app';
+import { test, expect, screenshot, pressBack, animationsDone } from './app';
 
 // The test environment of a build served from one origin is the same host on port 6501.
 const TEST_ENV_PORT = 6501;
@@ -19,6 +19,8 @@ async function openLogin(app: Page, url: string) {
   await app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
   await app.goto(url);
   await expect(app.getByTestId('login-page')).toBeVisible();
+  // A page still sliding in takes no taps.
+  await animationsDone(app);
 }
 
 const clockInstalled = new WeakSet<Page>();
@@ -42,11 +44,16 @@ test.describe('with the test environment up', () => {
   test.beforeEach(async () => {
     other = await startStandIn({ ...readSettings({}), port: TEST_ENV_PORT, dbPath: ':memory:', distDir: dist, testSurface: false });
   });
-  test.afterEach(async () => {
+  test.afterEach(async ({ app }) => {
+    // The app would go on asking the other host while it closes; its refusals are not the test's.
+    await app.close();
     await other.close();
   });
 
-  test('nine quick taps open "Choose Environment"; "Switch" restarts on the other host with env_index stored', async ({ app, standIn }) => {
+  test('nine quick taps open "Choose Environment"; "Switch" restarts on the other host with env_index stored', async ({ app, standIn }, testInfo) => {
+    // Restarted on the other host, the browser refuses the app's cross-origin API calls there (the phone's
+    // native HTTP has no such rule); only where the app goes is checked here.
+    testInfo.annotations.push({ type: 'console-errors-expected' });
     await openLogin(app, standIn.url);
     expect(await environment(app)).toMatchObject({ envIndex: 0, envHost: standIn.url });
     await nineQuickTaps(app);
