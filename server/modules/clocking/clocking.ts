@@ -8,7 +8,7 @@ import { typeSchema, type SettingDef } from '../time_card/type_schemas';
 import { checkOwner, type CardRow } from '../time_card/time_card_edit';
 import { checkClockToken, type ClockScene } from '../time_card/codes';
 import { decideClock, shiftDay, type ClockKind, type KeptClock } from './status_rules';
-import { adjustedWorkday } from '../records/day_arrangements';
+import { setDay } from '../records/day_arrangements';
 
 /** The longest day remark, in characters as a person counts them. */
 const REMARK_MAX_CHARS = 80;
@@ -213,7 +213,8 @@ export function routes(router: Router, deps: ServerDeps): void {
       addr,
       byCode,
       clocksOf: (day) => clocksOf(deps.db, cardId, userId, day),
-      adjustedWorkday: (day) => adjustedWorkday(deps.db, cardId, day),
+      userId,
+      setDay: (day) => setDay(deps.db, cardId, day),
     });
     deps.db
       .prepare(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { wgs84ToGcj02 } from '../../../src/location_web/china_datum';
-import { decideClock, splitWifi, type ClockKind, type KeptClock } from './status_rules';
+import { decideClock, isMemberWorkday, splitWifi, type ClockKind, type KeptClock, type SetDay } from './status_rules';
 
 // Cards in UTC+8; Monday 21 December 2026 and the days around it.
 const TZ = 480;
@@ -112,11 +112,39 @@ describe('decideClock', () => {
   it('follows a day the administrator adjusted before the card\'s weekdays', () => {
     const base = { kind: 'in' as const, type: '普通', params: SCHEMAS['普通'], tzMin: TZ, ...NEAR, clocksOf: () => [] };
     // Monday turned into a day off, Sunday 20 December turned into a working day; an unadjusted Sunday rests.
-    const adjusted: Record<number, boolean> = { 20261221: false, 20261220: true };
-    const decide = (nowSeconds: number) => decideClock({ ...base, nowSeconds, adjustedWorkday: (day) => adjusted[day] });
+    const adjusted: Record<number, SetDay> = { 20261221: { is_working_day: 0, target_user_ids: '' }, 20261220: { is_working_day: 1, target_user_ids: '' } };
+    const decide = (nowSeconds: number) => decideClock({ ...base, nowSeconds, setDay: (day) => adjusted[day] });
     expect(decide(at('09:30'))).toMatchObject({ status: 'REST', day: 20261221 });
     expect(decide(at('09:30', 20))).toMatchObject({ status: 'LATE', day: 20261220 });
     expect(decide(at('09:30', 13))).toMatchObject({ status: 'REST', day: 20261213 });
+  });
+});
+
+describe('a roster card', () => {
+  const ROSTER = { positions: [PLACE], work_period: '09001800' };
+  // Monday 21 December names members 7 and 70; Tuesday was set but names nobody.
+  const days: Record<number, SetDay> = {
+    20261221: { is_working_day: 1, target_user_ids: '7,70' },
+    20261222: { is_working_day: 0, target_user_ids: '' },
+  };
+
+  it.each([
+    ['a member the day names', 20261221, 1, 7, true],
+    ['the other member it names', 20261221, 1, 70, true],
+    ['a member it leaves out, whose id is part of another', 20261221, 1, 0, false],
+    ['a member on a day set to nobody', 20261222, 2, 7, false],
+    ['a weekday without a roster', 20261223, 3, 7, false],
+  ])('%s', (_what, day, weekday, userId, working) => {
+    expect(isMemberWorkday('月排班', ROSTER, weekday, days[day], userId)).toBe(working);
+  });
+
+  it('takes a clock-in of a member on the day\'s roster as a working day and rests the others', () => {
+    const base = { kind: 'in' as const, type: '月排班', params: ROSTER, tzMin: TZ, ...NEAR, clocksOf: () => [], setDay: (day: number) => days[day] };
+    expect(decideClock({ ...base, userId: 7, nowSeconds: at('09:20') })).toMatchObject({ status: 'LATE', note: '迟到 20 分钟', day: 20261221 });
+    expect(decideClock({ ...base, userId: 8, nowSeconds: at('08:50') })).toMatchObject({ status: 'REST', day: 20261221 });
+    // A Saturday nobody was scheduled for rests too, though the card names no weekdays.
+    expect(decideClock({ ...base, userId: 7, nowSeconds: at('08:50', 26) })).toMatchObject({ status: 'REST', day: 20261226 });
+    expect(() => decideClock({ ...base, userId: 7, nowSeconds: at('08:50'), ...FAR })).toThrow(expect.objectContaining({ errinfo: '不在考勤范围内' }));
   });
 });
 

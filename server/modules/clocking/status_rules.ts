@@ -36,8 +36,10 @@ export interface ClockRequest {
   byCode?: boolean;
   /** The member's clocks of a shift day (yyyymmdd), oldest first. */
   clocksOf(day: number): KeptClock[];
-  /** Whether the administrator made a day (yyyymmdd) a working day or a day off; undefined when the day keeps the card's weekdays. */
-  adjustedWorkday?(day: number): boolean | undefined;
+  /** The member who clocks; a roster day works only for the members it names. */
+  userId?: number;
+  /** The day (yyyymmdd) as the administrator set it; undefined when the day keeps the card's weekdays. */
+  setDay?(day: number): SetDay | undefined;
 }
 
 export interface ClockDecision {
@@ -162,11 +164,27 @@ function checkWhere(request: ClockRequest, { place = true, wifi = false }: { pla
   refuse(places.length === 0 ? '未连接考勤WiFi' : '不在考勤范围内');
 }
 
+/** A card of this type has no weekdays: a member works the days whose roster names them. */
+export const ROSTER_TYPE = '月排班';
+
+/** A day of a card's calendar as its administrator set it. */
+export interface SetDay {
+  is_working_day: number;
+  /** Comma-joined user ids of a roster day; empty for an adjustment. */
+  target_user_ids: string;
+}
+
 /** Whether the card works on a day: as the administrator adjusted that day, else by the card's weekdays. */
 export function isWorkday(params: Record<string, unknown>, weekday: number, adjusted?: boolean): boolean {
   if (adjusted !== undefined) return adjusted;
   if (typeof params.workdays !== 'string' || params.workdays === '') return true;
   return params.workdays.split(',').includes(String(weekday));
+}
+
+/** Whether a day works for a member: on a roster card exactly when the day's roster names the member, on the other cards as {@link isWorkday}. */
+export function isMemberWorkday(type: string, params: Record<string, unknown>, weekday: number, set: SetDay | undefined, userId: number | undefined): boolean {
+  if (type === ROSTER_TYPE) return set?.is_working_day === 1 && userId !== undefined && set.target_user_ids.split(',').includes(String(userId));
+  return isWorkday(params, weekday, set === undefined ? undefined : set.is_working_day === 1);
 }
 
 function duration(seconds: number): string {
@@ -243,12 +261,13 @@ export function decideClock(request: ClockRequest): ClockDecision {
     clock: now.clock,
   });
   const rest = (local: LocalTime): ClockDecision | undefined =>
-    isWorkday(params, local.weekday, request.adjustedWorkday?.(local.day)) ? undefined : decided(local, { status: REST_STATUS, note: '今天不是工作日，已记为加班打卡' });
+    isMemberWorkday(type, params, local.weekday, request.setDay?.(local.day), request.userId) ? undefined : decided(local, { status: REST_STATUS, note: '今天不是工作日，已记为加班打卡' });
 
   switch (type) {
     case '普通':
+    case ROSTER_TYPE:
     case 'WiFi打卡': {
-      checkWhere(request, { place: type === '普通', wifi: true });
+      checkWhere(request, { place: type !== 'WiFi打卡', wifi: true });
       if (type === 'WiFi打卡' && !onCardWifi(request, params)) refuse('未连接考勤WiFi');
       const restDay = rest(now);
       if (restDay) return restDay;

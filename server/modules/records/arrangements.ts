@@ -5,13 +5,11 @@ import type { Db } from '../../db';
 import { cardRole, requireAdministrator, requireMember, requireObserver } from '../time_card/roles';
 import { memberEntries } from '../time_card/time_card_manage';
 import { checkOwner, type CardRow } from '../time_card/time_card_edit';
-import { isWorkday } from '../clocking/status_rules';
+import { isWorkday, ROSTER_TYPE } from '../clocking/status_rules';
 import { paramsOf } from '../clocking/clocking';
 import { arrangementsBetween } from './day_arrangements';
 import { lastDayOf, required, requiredMonth, weekdayOf } from './records';
 
-/** Cards of this type work only on the days of their roster. */
-const ROSTER_TYPE = '月排班';
 /** Public holidays that fall on the same date every year, by mmdd. */
 const HOLIDAYS: Readonly<Record<number, string>> = { 101: '元旦', 501: '劳动节', 1001: '国庆节' };
 const MAX_MEMBER_PAGE = 100;

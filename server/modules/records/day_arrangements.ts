@@ -16,10 +16,9 @@ export function arrangementsBetween(db: Db, cardId: number, first: number, last:
     .all(cardId, first, last) as ArrangementRow[];
 }
 
-/** Whether the administrator made the day a working day or a day off; undefined when the day keeps the card's weekdays. */
-export function adjustedWorkday(db: Db, cardId: number, day: number): boolean | undefined {
-  const row = db.prepare('SELECT is_working_day FROM time_card_arrangements WHERE time_card_id = ? AND day = ?').get(cardId, day) as
-    | { is_working_day: number }
+/** The day as its administrator set it; undefined when the day keeps the card's weekdays. */
+export function setDay(db: Db, cardId: number, day: number): ArrangementRow | undefined {
+  return db.prepare('SELECT day, is_working_day, description, target_user_ids FROM time_card_arrangements WHERE time_card_id = ? AND day = ?').get(cardId, day) as
+    | ArrangementRow
     | undefined;
-  return row === undefined ? undefined : row.is_working_day === 1;
 }

@@ -5,7 +5,7 @@ import { sendJson } from '../../http/reply';
 import type { Db } from '../../db';
 import { requireMember } from '../time_card/roles';
 import { checkOwner, type CardRow } from '../time_card/time_card_edit';
-import { isWorkday, shiftDay } from '../clocking/status_rules';
+import { isMemberWorkday, shiftDay } from '../clocking/status_rules';
 import { paramsOf } from '../clocking/clocking';
 import { arrangementsBetween } from './day_arrangements';
 
@@ -130,10 +130,10 @@ export function routes(router: Router, deps: ServerDeps): void {
       .all(card.id, userId, yyyymm * 100 + 1, last) as ClockRow[];
     const params = paramsOf(card);
     const today = shiftDay(card.type, params, card.tz_min, deps.clock.nowSeconds());
-    const adjusted = new Map(arrangementsBetween(deps.db, card.id, yyyymm * 100 + 1, last).map((a) => [a.day, a.is_working_day === 1]));
+    const set = new Map(arrangementsBetween(deps.db, card.id, yyyymm * 100 + 1, last).map((a) => [a.day, a]));
     const res: Record<string, unknown> = {};
     for (let day = yyyymm * 100 + 1; day <= last; day++) {
-      const working = isWorkday(params, weekdayOf(day), adjusted.get(day));
+      const working = isMemberWorkday(card.type, params, weekdayOf(day), set.get(day), userId);
       const pairs = pairClocks(
         rows.filter((r) => r.day === day),
         card.type,
