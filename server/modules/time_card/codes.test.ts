@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import jsQR from 'jsqr';
 import { createRequire } from 'node:module';
 import { Router } from '../../http/router';
@@ -39,6 +39,8 @@ function codeText(dataUrl: unknown): string {
 }
 
 describe('card codes', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('makes the invitation code a PNG carrying the card invitation scene, for those who may see the card', async () => {
     const { db, call, demoUserId, outsider, pk } = standIn();
     const id = await pk;
@@ -49,6 +51,8 @@ describe('card codes', () => {
   });
 
   it('mints helper tokens that clock only their scene until they run out; permanent ones never run out', async () => {
+    // The wall clock stands still, so a second turning over between minting and checking cannot move the edge.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const { db, clock, call, demoUserId, outsider, pk } = standIn();
     const id = await pk;
     const helper = async (isCheckin: string, timeout: string) =>
