@@ -39,9 +39,8 @@ export const APP_ROOTS: FirstScreenRoots = {
   launchPage: src('shell/launch/launch_page.tsx'),
   loginPage: src('account/login_page.tsx'),
   homePage: src('shell/home/home_page.tsx'),
-  // The reply decoder and the web sides of the device plug-ins the start-up calls.
+  // The web sides of the device plug-ins the start-up calls (replies are decoded on the worker).
   launchLoads: [
-    /[\\/]src[\\/]net[\\/]body_codec\.ts$/,
     /[\\/]node_modules[\\/]@capacitor[\\/](app|device|network|preferences|screen-orientation)[\\/]dist[\\/]esm[\\/]web\.js$/,
   ],
 };

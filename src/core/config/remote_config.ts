@@ -5,7 +5,7 @@
  * the app-wide `ServerConfig`. The kept text, or the packaged copy of this
  * environment, serves when the server cannot be reached.
  */
-import { apiGet, commonParamsView, parseJsonText } from '../../net';
+import { apiGet, commonParamsView, decodeResponseBody, parseJsonText } from '../../net';
 import { FieldReader, isJsonMap, type JsonMap } from '../models';
 import { storeGet, storePut } from '../storage';
 import { applyConfigFilters } from './config_filters';
@@ -118,10 +118,9 @@ async function readPackaged(into: KeptRemoteConfig): Promise<void> {
     const path = packagedConfigPath();
     const manifest: unknown = JSON.parse(new TextDecoder().decode(await readAsset(PACKAGED_CONFIG_MANIFEST)));
     if (!Array.isArray(manifest) || !manifest.includes(path)) return;
-    // The decoder and the inflater are wanted only here, so the first chunk holds neither.
-    // The replies' own decoder: a second way into the library would bring its encoder too.
-    const [bytes, { decodeMsgpack }, { unzlibSync }] = await Promise.all([readAsset(path), import('../../net/body_codec'), import('fflate')]);
-    const packaged = decodeMsgpack(bytes);
+    // The inflater is wanted only here, so the first chunk holds none; the copy is decoded as a reply is, on the worker.
+    const [bytes, { unzlibSync }] = await Promise.all([readAsset(path), import('fflate')]);
+    const packaged = await decodeResponseBody(bytes, 'application/x-msgpack');
     if (!isJsonMap(packaged)) throw new Error('the packaged configuration is not a map');
     into.CONF_VERSION = `${CONFIG_NAME}:${packaged.version}`;
     if (!(packaged.conf instanceof Uint8Array)) throw new Error('the packaged configuration has no bytes');
