@@ -6,7 +6,6 @@ import { nowSeconds } from '../controls/format';
 import { isNewbie } from './login_rules';
 import type { LaunchPageState } from '../core/app';
 import { MessagesSeenEvent, subscribeEvent, unsubscribeEvent } from '../core/events';
-import { showSessionExpiredDialog } from '../controls/dialogs/choice_dialogs';
 import { showPlainToast } from '../controls/toast';
 import type { ToastHostState } from '../controls/toast';
 import { analyticsLogin, analyticsLogout } from '../core/tracking';
@@ -70,9 +69,13 @@ export async function handleSessionExpired(host: ToastHostState): Promise<void> 
   host.expiryBusy = true;
   try {
     void logout().catch((failure) => console.warn('logout', failure));
+    // The dialog's code loads when a session first expires; most runs never need it.
+    const { showSessionExpiredDialog } = await import('../controls/dialogs/choice_dialogs');
     await showSessionExpiredDialog(() => void openRouteClearingStack('app://login'));
   } catch (failure) {
+    // Without its dialog the expiry still ends on the log-in page.
     console.warn('session expiry', failure);
+    void openRouteClearingStack('app://login').catch((opening) => console.warn('log-in page', opening));
   } finally {
     host.expiryBusy = false;
   }
