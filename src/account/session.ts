@@ -137,10 +137,13 @@ export function followUnreadMessages(): () => void {
  * for it and the failure goes on to the caller.
  */
 export async function startSessionServices(userId: number): Promise<void> {
+  // The setting is asked for while the user's boxes open; only its fallback reads them.
+  const setting = appNavigatorKey.current.isEmpty ? null : accountServices().getUserSetting(UserSettingState);
+  setting?.catch(() => undefined);
   await openUserBoxes(userId);
-  if (appNavigatorKey.current.isEmpty) return;
+  if (appNavigatorKey.current.isEmpty || !setting) return;
   try {
-    await accountServices().getUserSetting(UserSettingState);
+    await setting;
   } catch (error) {
     restoreKeptLock();
     throw error;

@@ -105,11 +105,11 @@ describe('refreshSelfInfo', () => {
 });
 
 describe('startUserSession', () => {
-  it('tells analytics, opens the boxes, loads the setting and registers push with the push-tap handler', async () => {
+  it('tells analytics, asks for the setting while the boxes open, then registers push with the push-tap handler', async () => {
     const nav = appNavigatorKey.current;
     vi.spyOn(nav, 'isEmpty', 'get').mockReturnValue(false);
     await startUserSession(42);
-    expect(steps).toEqual(['analytics login "42"', 'boxes of 42 open', 'user setting loaded', 'push registered with openPushTarget']);
+    expect(steps).toEqual(['analytics login "42"', 'user setting loaded', 'boxes of 42 open', 'push registered with openPushTarget']);
   });
 
   it('keeps the lock codes and puts them back when the next setting request fails', async () => {
@@ -120,7 +120,8 @@ describe('startUserSession', () => {
     net.setting = new ApiError(1000, '无网络');
     await expect(startUserSession(42)).rejects.toThrow('无网络');
     expect(UserSettingState.get()).toEqual({ authGesture: '', authKey: '2468' });
-    expect(steps.at(-1)).toBe('user setting loaded');
+    // No push registration after a failed setting.
+    expect(steps.slice(-2)).toEqual(['user setting loaded', 'boxes of 42 open']);
   });
 
   it('without a navigator stops after the boxes', async () => {

@@ -3,8 +3,6 @@
  * assets/locales/, listed in the generated manifest assets/locales/index.json
  * (a browser has no asset manifest of its own).
  */
-import { parseMoCatalogue } from './mo_catalogue';
-
 export const CATALOGUE_MANIFEST = 'assets/locales/index.json';
 
 export interface AssetReader {
@@ -45,20 +43,16 @@ export function setAssetReader(reader: AssetReader | null): void {
 
 /** Locale text → bytes of its catalogue, for every assets/locales/*.mo asset. */
 export async function loadCatalogueAssets(): Promise<Map<string, Uint8Array>> {
-  const found = new Map<string, Uint8Array>();
-  for (const path of await assets.list()) {
-    if (!path.startsWith('assets/locales') || !path.endsWith('.mo')) continue;
-    const fileName = path.slice(path.lastIndexOf('/') + 1);
-    found.set(fileName.split('.')[0], await assets.read(path));
-  }
-  return found;
+  const paths = (await assets.list()).filter((path) => path.startsWith('assets/locales') && path.endsWith('.mo'));
+  // Read side by side; the map keeps the manifest's order.
+  const read = await Promise.all(paths.map((path) => assets.read(path)));
+  return new Map(paths.map((path, i) => [path.slice(path.lastIndexOf('/') + 1).split('.')[0], read[i]]));
 }
 
 type WorkerReply = { ok: true; parsed: Map<string, Map<string, string>> } | { ok: false; message: string };
 
-function parseInWorker(catalogues: Map<string, Uint8Array>): Promise<Map<string, Map<string, string>>> {
+function parseInWorker(worker: Worker, catalogues: Map<string, Uint8Array>): Promise<Map<string, Map<string, string>>> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./catalogue_worker.ts', import.meta.url), { type: 'module' });
     const finish = () => worker.terminate();
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       finish();
@@ -79,9 +73,16 @@ function parseInWorker(catalogues: Map<string, Uint8Array>): Promise<Map<string,
  * Fails with "Wrong gettext format" when an asset is not an MO catalogue.
  */
 export async function parseCatalogues(): Promise<Map<string, Map<string, string>>> {
-  const catalogues = await loadCatalogueAssets();
-  if (typeof Worker === 'undefined') {
-    return new Map([...catalogues].map(([locale, bytes]) => [locale, parseMoCatalogue(bytes)]));
+  // The worker loads its script while the catalogues are read.
+  const worker = typeof Worker === 'undefined' ? null : new Worker(new URL('./catalogue_worker.ts', import.meta.url), { type: 'module' });
+  let catalogues: Map<string, Uint8Array>;
+  try {
+    catalogues = await loadCatalogueAssets();
+  } catch (error) {
+    worker?.terminate();
+    throw error;
   }
-  return parseInWorker(catalogues);
+  if (worker) return parseInWorker(worker, catalogues);
+  const { parseMoCatalogue } = await import('./mo_catalogue');
+  return new Map([...catalogues].map(([locale, bytes]) => [locale, parseMoCatalogue(bytes)]));
 }
