@@ -13,7 +13,8 @@ import { startDecodeWorker } from '../net';
 import { setSessionExpiredHandler, showSessionExpired } from '../controls/toast';
 import { handleSessionExpired, setAccountServices } from '../account';
 import { apiGetUserSetting, checkForUpgrade, registerPush } from '../services';
-import { initStorage, openAppBoxes } from '../core/storage';
+import { initStorage, openAppBoxes, setStorageKeyPrefix } from '../core/storage';
+import { appDirectories } from '../platform/app_directories';
 import { loadThemeIndex, ThemeState } from '../core/app';
 import { AppRoot, INITIAL_ROUTE } from './app_root';
 import { privacyConsentPageLoader } from './launch';
@@ -51,11 +52,18 @@ function render(node: ReactNode): void {
 
 /**
  * Storage, language, catalogues and theme. The language and the theme are read
- * from the boxes; the catalogues need neither and load beside them.
+ * from the boxes; the catalogues need neither and load beside them. The app's
+ * boxes may already be opening (their folder is known before the environment);
+ * the environment's key prefix is set here, before anything is read from them.
  */
-export async function initStorageAndLocale(translations: Promise<void> = loadTranslations()): Promise<void> {
-  initStorage(AppEnvironment.docsDirPath, AppEnvironment.envKeyPrefix);
-  const locale = openAppBoxes().then(initLocale);
+export async function initStorageAndLocale(translations: Promise<void> = loadTranslations(), appBoxes?: Promise<void>): Promise<void> {
+  let boxes = appBoxes;
+  if (boxes) setStorageKeyPrefix(AppEnvironment.envKeyPrefix);
+  else {
+    initStorage(AppEnvironment.docsDirPath, AppEnvironment.envKeyPrefix);
+    boxes = openAppBoxes();
+  }
+  const locale = boxes.then(initLocale);
   await Promise.all([locale, translations]);
   // The day names are translated into the language read meanwhile.
   loadWeekAndMonthNames();
@@ -74,21 +82,33 @@ interface EarlyWork {
   policyAgreed: Promise<boolean>;
   /** The launch page's code; the root renders once it is here, so no placeholder shows first. */
   launchPage: Promise<void> | undefined;
+  /** The app's boxes, opened beside the environment's reads. */
+  appBoxes: Promise<void>;
+}
+
+async function openAppBoxesEarly(): Promise<void> {
+  initStorage(await appDirectories().documentsPath(), '');
+  await openAppBoxes();
 }
 
 function startEarlyWork(): EarlyWork {
   // The configuration text is parsed on the decode worker, which takes a while to load.
   startDecodeWorker();
-  const work = { translations: loadTranslations(), policyAgreed: checkPolicyAgreed(), launchPage: preloadRoute(INITIAL_ROUTE) };
+  const work = {
+    translations: loadTranslations(),
+    policyAgreed: checkPolicyAgreed(),
+    launchPage: preloadRoute(INITIAL_ROUTE),
+    appBoxes: openAppBoxesEarly(),
+  };
   // Each is awaited where it is needed; a failure meanwhile is not an unhandled one.
-  for (const running of [work.translations, work.policyAgreed, work.launchPage]) running?.catch(() => undefined);
+  for (const running of [work.translations, work.policyAgreed, work.launchPage, work.appBoxes]) running?.catch(() => undefined);
   return work;
 }
 
 export async function startApp(channel: string, early: EarlyWork = startEarlyWork()): Promise<void> {
   void orientationPlatform().lockPortrait();
   await initPreferencesAndEnvironment(channel);
-  await initStorageAndLocale(early.translations);
+  await initStorageAndLocale(early.translations, early.appBoxes);
   analyticsRegisterSuperProperties({ $ch: AppEnvironment.appChannel });
   if (await early.policyAgreed) {
     void restartServices();

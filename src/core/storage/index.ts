@@ -31,6 +31,11 @@ export function initStorage(docsDirPath: string, prefix: string): void {
   boxStore = new BoxStore(`${docsDirPath}/.boxes/`);
 }
 
+/** The key prefix of the environment read after the boxes were opened. */
+export function setStorageKeyPrefix(prefix: string): void {
+  keyPrefix = prefix;
+}
+
 function store(): BoxStore {
   if (!boxStore) throw new Error('initStorage has not run');
   return boxStore;
