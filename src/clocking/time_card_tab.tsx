@@ -17,16 +17,35 @@ import { LoadingRing } from '../controls/basic/loading_ring';
 import { PageAppBar } from '../controls/basic/page_app_bar';
 import { PullToRefresh } from '../controls/basic/pull_to_refresh';
 import { AppIcon } from '../controls/icons';
-import { ClockingRing } from '../controls/painters';
+import { lazyCode } from '../controls/lazy_code';
 import { handleError } from '../controls/toast';
 import { openDialog } from '../controls/dialogs/dialog_stack';
 import { picUrl } from '../controls/pic_url';
-import { keepPositionFresh, type Position } from '../location_web';
+import type { Position } from '../location_web';
 import { apiGetListJoinedByOwner, apiGetRemark } from './api';
-import { clockIn, clockOut, type ClockingTab } from './clock_actions';
+import type { ClockingTab } from './clock_actions';
 import { checkInActive, checkOutLooksActive, checkOutTappable, checkRecordRoute, formatCheckStatus, showsCheckOut } from './card_types';
 import { BannerRow, HomePopupsStarter } from './tab_promotions';
 import styles from './time_card_tab.module.css';
+
+/**
+ * What a clock runs and draws: not needed for the tab's first frame, so it loads
+ * right after it, or on a tap that comes sooner.
+ */
+const clockKit = lazyCode(() =>
+  Promise.all([import('./clock_actions'), import('../controls/painters')]).then(([actions, painters]) => ({
+    clockIn: actions.clockIn,
+    clockOut: actions.clockOut,
+    ClockingRing: painters.ClockingRing,
+  })),
+);
+
+type ClockKit = NonNullable<ReturnType<typeof clockKit.loaded>>;
+
+/** Runs a clock once its code is there; a load that fails is told like any other failure. */
+function runClock(clock: (kit: ClockKit) => Promise<void>): void {
+  clockKit.load().then(clock, handleError);
+}
 
 /** The tab's state; clocks and the position refresh work on it directly, and `rebuild` draws it again. */
 export class TimeCardTabState implements ClockingTab {
@@ -162,6 +181,8 @@ function CardLinks({ state, card }: { state: TimeCardTabState; card: TimeCard })
 
 function ClockButton({ label, active, ring, onTap, testId }: { label: string; active: boolean; ring: boolean; onTap: () => void; testId: string }) {
   const { primary } = useThemeSwatch();
+  // The ring shows only while a clock runs, and a clock runs only once the kit has arrived.
+  const Ring = clockKit.loaded()?.ClockingRing;
   return (
     <div className={styles.buttonBox}>
       <button
@@ -174,9 +195,9 @@ function ClockButton({ label, active, ring, onTap, testId }: { label: string; ac
       >
         {label}
       </button>
-      {ring && (
+      {ring && Ring && (
         <div className={styles.ring}>
-          <ClockingRing colour={primary} width={108} height={108} />
+          <Ring colour={primary} width={108} height={108} />
         </div>
       )}
     </div>
@@ -207,7 +228,7 @@ function TimeCardItem({ state, card }: { state: TimeCardTabState; card: TimeCard
           active={inActive}
           ring={ringHere && ringOnCheckIn}
           onTap={() => {
-            if (inActive) void clockIn(state, card.id, card.type);
+            if (inActive) runClock((kit) => kit.clockIn(state, card.id, card.type));
           }}
         />
         {showsCheckOut(card.type) && (
@@ -217,7 +238,7 @@ function TimeCardItem({ state, card }: { state: TimeCardTabState; card: TimeCard
             active={checkOutLooksActive(card)}
             ring={ringHere && !ringOnCheckIn}
             onTap={() => {
-              if (checkOutTappable(card)) void clockOut(state, card.id, card.type);
+              if (checkOutTappable(card)) runClock((kit) => kit.clockOut(state, card.id, card.type));
             }}
           />
         )}
@@ -299,13 +320,18 @@ export function TimeCardTab() {
   const scope = usePageScope();
 
   useEffect(() => {
+    scope.afterFrame(() => clockKit.preload());
     state.attach(rebuild, scope);
     scope.own(() => state.detach());
     scope.subscribe(TimeCardChangedEvent, (event) => onJoinedCardChanged(state, event));
     if (!started.current) {
       started.current = true;
       fetchJoinedTimeCards(state).then(
-        () => void keepPositionFresh(state).catch((failure) => console.warn('position refresh', failure)),
+        // The position code is not drawn; it comes with the first refresh.
+        () =>
+          void import('../location_web')
+            .then((location) => location.keepPositionFresh(state))
+            .catch((failure) => console.warn('position refresh', failure)),
         (failure) => {
           throw failure;
         },
