@@ -144,7 +144,7 @@ describe('clockOut', () => {
     const state = tab();
     await clockOut(state, 5, '普通');
     expect(state.joinedCards[0].out_status).toBe('OK');
-    expect(seen.rating).toBe(1);
+    await vi.waitFor(() => expect(seen.rating).toBe(1));
     await clockOut(tab([{ id: 7, type: '简单计时' }]), 7, '简单计时');
     expect(vi.mocked(api.apiCheckout).mock.calls[1][0]).toEqual({ owner_user_id: 0, time_card_id: 7 });
     expect(seen.rating).toBe(1);

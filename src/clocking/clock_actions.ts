@@ -12,7 +12,6 @@ import { getClockPosition, reverseGeocode, type ClockPositionTab, type Position 
 import { wifiInfoPlatform } from '../platform/wifi_info';
 import { apiCheckin, apiCheckout } from './api';
 import { isTripType, SIMPLE_TIMING_TYPE } from './card_types';
-import { askForRating } from './rating_prompt';
 
 /** The parts of the tab's state a clock reads and writes. */
 export interface ClockingTab extends ClockPositionTab {
@@ -124,7 +123,11 @@ export async function clockOut(tab: ClockingTab, id: number, type: string): Prom
     const card = cardOf(tab, id);
     if (card) card.out_status = result.status;
     showSuccessToast(result.note);
-    if (tab.shown) void askForRating(tab).catch((failure) => console.warn('rating prompt', failure));
+    // The prompt's code comes only for the rare clock-out that may ask.
+    if (tab.shown)
+      void import('./rating_prompt')
+        .then((prompt) => prompt.askForRating(tab))
+        .catch((failure) => console.warn('rating prompt', failure));
   } catch (failure) {
     handleError(failure);
   } finally {

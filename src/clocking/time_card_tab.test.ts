@@ -4,7 +4,8 @@ import type { TimeCard } from '../core/models';
 
 vi.mock('./api', () => ({ apiGetListJoinedByOwner: vi.fn() }));
 import * as api from './api';
-import { cardScale, fetchJoinedTimeCards, onJoinedCardChanged, TimeCardTabState } from './time_card_tab';
+import { fetchJoinedTimeCards, onJoinedCardChanged, TimeCardTabState } from './time_card_tab_state';
+import { cardScale } from './joined_cards';
 
 const card = (id: number) => ({ id, type: '普通', in_status: '', out_status: '' }) as TimeCard;
 

@@ -1,295 +1,25 @@
 /**
- * The clocking tab (考勤) of the home page: one page per joined card with its
- * settings lines, links and the check-in and check-out buttons. The list follows
- * the time-card events; while the tab lives, a recent position is kept ready
- * for the clocks.
+ * The clocking tab (考勤) of the home page: the title bar, the banners and,
+ * once they have come, the joined cards. The list follows the time-card events;
+ * while the tab lives, a recent position is kept ready for the clocks.
  */
-import { useEffect, useReducer, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { createElement, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { translate } from '../core/i18n';
 import { useThemeSwatch } from '../core/app';
 import { openRoute } from '../core/routes';
-import { TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
-import { requestIn, usePageScope, type PageScope } from '../core/page_scope';
-import type { TimeCard } from '../core/models';
-import { ApiError } from '../net';
-import { EmptyPlaceholder } from '../controls/basic/empty_placeholder';
+import { TimeCardChangedEvent } from '../core/events';
+import { usePageScope } from '../core/page_scope';
 import { LoadingRing } from '../controls/basic/loading_ring';
 import { PageAppBar } from '../controls/basic/page_app_bar';
-import { PullToRefresh } from '../controls/basic/pull_to_refresh';
 import { AppIcon } from '../controls/icons';
-import { ClockingRing } from '../controls/painters';
+import { lazyCode } from '../controls/lazy_code';
 import { handleError } from '../controls/toast';
-import { openDialog } from '../controls/dialogs/dialog_stack';
-import { picUrl } from '../controls/pic_url';
-import { keepPositionFresh, type Position } from '../location_web';
-import { apiGetListJoinedByOwner, apiGetRemark } from './api';
-import { clockIn, clockOut, type ClockingTab } from './clock_actions';
-import { checkInActive, checkOutLooksActive, checkOutTappable, checkRecordRoute, formatCheckStatus, showsCheckOut } from './card_types';
+import { fetchJoinedTimeCards, onJoinedCardChanged, TimeCardTabState } from './time_card_tab_state';
 import { BannerRow, HomePopupsStarter } from './tab_promotions';
 import styles from './time_card_tab.module.css';
 
-/** The tab's state; clocks and the position refresh work on it directly, and `rebuild` draws it again. */
-export class TimeCardTabState implements ClockingTab {
-  loading = false;
-  /** The first load has ended: until then the tab shows its progress view. */
-  loaded = false;
-  clocking = false;
-  clockingCardId = -1;
-  joinedCards: TimeCard[] = [];
-  keptPosition: Position | null = null;
-  keptPositionTime: Date | null = null;
-  /** The page nearest the pager's centre, as the last scroll left it. */
-  currentPage = 0;
-  /** False once the tab has gone: nothing draws it any more. */
-  shown = false;
-  private redraw: () => void = () => undefined;
-  private scope: PageScope | null = null;
-
-  /** The tab is on screen and draws through `redraw`; what it starts is owned by `scope`. */
-  attach(redraw: () => void, scope?: PageScope): void {
-    this.redraw = redraw;
-    this.shown = true;
-    this.scope = scope ?? null;
-  }
-
-  /** `work`'s result while the tab is shown; never settles once it has left. */
-  request<T>(work: Promise<T>): Promise<T> {
-    return requestIn(this.scope, work);
-  }
-
-  pause(ms: number): Promise<void> {
-    const scope = this.scope;
-    return new Promise((resolve) => (scope ? scope.setTimeout(resolve, ms) : setTimeout(resolve, ms)));
-  }
-
-  detach(): void {
-    this.shown = false;
-  }
-
-  rebuild(): void {
-    if (this.shown) this.redraw();
-  }
-
-  setCurrentPage(index: number): void {
-    this.currentPage = index;
-  }
-
-  markClocking(id: number): void {
-    this.clocking = true;
-    this.clockingCardId = id;
-    this.rebuild();
-  }
-
-  clearClocking(): void {
-    this.clocking = false;
-    this.rebuild();
-  }
-}
-
-/** Loads the joined cards; a load that comes while one runs is dropped. */
-export async function fetchJoinedTimeCards(state: TimeCardTabState): Promise<void> {
-  if (state.loading) return;
-  state.loading = true;
-  try {
-    state.joinedCards = await state.request(apiGetListJoinedByOwner());
-  } catch (failure) {
-    if (!(failure instanceof ApiError)) throw failure;
-    handleError(failure);
-  } finally {
-    state.loading = false;
-    state.loaded = true;
-    state.rebuild();
-  }
-}
-
-export function removeJoinedCard(state: TimeCardTabState, id: number): void {
-  if (id === 0) return;
-  state.joinedCards = state.joinedCards.filter((card) => card.id !== id);
-  state.rebuild();
-}
-
-export function onJoinedCardChanged(state: TimeCardTabState, event: TimeCardChangedEvent): void {
-  if (event.type === TimeCardUpdateType.delete) removeJoinedCard(state, Number(event.data?.pk ?? 0));
-  else void fetchJoinedTimeCards(state);
-}
-
-async function openTodayRemark(state: TimeCardTabState, id: number): Promise<void> {
-  let txt: string;
-  try {
-    txt = await state.request(apiGetRemark(id));
-  } catch (failure) {
-    handleError(failure);
-    return;
-  }
-  if (state.shown) void openRoute('app://check_remark', { timecardId: id, txt });
-}
-
-function showFormatParamsSheet(card: TimeCard): void {
-  void openDialog<void>(
-    () => (
-      <div className={styles.sheet} data-testid="format-params-sheet">
-        {(card.format_params ?? []).map((param, i) => (
-          <div key={i} className={styles.sheetLine}>
-            <span className={styles.sheetKey}>{param.key}：</span>
-            <span className={styles.sheetVal}>{param.val}</span>
-          </div>
-        ))}
-      </div>
-    ),
-    { placement: 'bottom', dismissOnTapOutside: true, label: card.name },
-  ).result;
-}
-
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-
-function CardLinks({ state, card }: { state: TimeCardTabState; card: TimeCard }) {
-  const links: [string, string, () => void][] = [
-    [translate('考勤信息'), 'card-detail.png', () => void openRoute('app://time_card_detail4member', { pk: card.id })],
-    [translate('考勤记录'), 'card-record.png', () => void openRoute(checkRecordRoute(card.type), { pk: card.id })],
-    [translate('考勤备注'), 'check-remark.png', () => void openTodayRemark(state, card.id)],
-  ];
-  return (
-    <div className={styles.links}>
-      {links.map(([label, icon, open]) => (
-        <button key={icon} type="button" className={styles.link} onClick={open}>
-          <img src={asset(icon)} alt="" className={styles.linkIcon} />
-          <span>{label}</span>
-        </button>
-      ))}
-    </div>
-  );
-}
-
-function ClockButton({ label, active, ring, onTap, testId }: { label: string; active: boolean; ring: boolean; onTap: () => void; testId: string }) {
-  const { primary } = useThemeSwatch();
-  return (
-    <div className={styles.buttonBox}>
-      <button
-        type="button"
-        className={`${styles.clockButton} ${active ? styles.active : styles.inactive}`}
-        data-testid={testId}
-        data-active={active}
-        aria-busy={ring}
-        onClick={onTap}
-      >
-        {label}
-      </button>
-      {ring && (
-        <div className={styles.ring}>
-          <ClockingRing colour={primary} width={108} height={108} />
-        </div>
-      )}
-    </div>
-  );
-}
-
-function TimeCardItem({ state, card }: { state: TimeCardTabState; card: TimeCard }) {
-  const ringHere = state.clocking && state.clockingCardId === card.id;
-  const ringOnCheckIn = card.in_status === '';
-  const inActive = checkInActive(card);
-  const logo = card.logo_image_sign ? picUrl(card.logo_image_sign) : asset('default-check-head.png');
-  return (
-    <div className={styles.card} data-testid="joined-card" data-card-id={card.id}>
-      <div className={styles.name}>{card.name}</div>
-      <button type="button" className={styles.params} onClick={() => showFormatParamsSheet(card)} data-testid="format-params">
-        {(card.format_params ?? []).map((param, i) => (
-          <div key={i} className={styles.paramLine}>
-            <span className={styles.paramKey}>{param.key}：</span>
-            <span className={styles.paramVal}>{param.val}</span>
-          </div>
-        ))}
-      </button>
-      <CardLinks state={state} card={card} />
-      <div className={styles.buttons}>
-        <ClockButton
-          testId="check-in"
-          label={card.in_status === '' ? translate('签到打卡') : formatCheckStatus(card.in_status)}
-          active={inActive}
-          ring={ringHere && ringOnCheckIn}
-          onTap={() => {
-            if (inActive) void clockIn(state, card.id, card.type);
-          }}
-        />
-        {showsCheckOut(card.type) && (
-          <ClockButton
-            testId="check-out"
-            label={card.out_status === '' ? translate('签退打卡') : formatCheckStatus(card.out_status)}
-            active={checkOutLooksActive(card)}
-            ring={ringHere && !ringOnCheckIn}
-            onTap={() => {
-              if (checkOutTappable(card)) void clockOut(state, card.id, card.type);
-            }}
-          />
-        )}
-      </div>
-      <img className={styles.logo} src={logo} alt="" />
-    </div>
-  );
-}
-
-/** The page's scale as it nears the centre of the pager: the neighbours shrink to 0.9. */
-export function cardScale(index: number, currentPage: number, offset: number | null, extent: number, count: number): number {
-  if (currentPage < index - 1 || currentPage > index + 1) return 1;
-  if (offset !== null && extent > 0 && offset >= 0 && offset <= extent * (count + 1)) {
-    const p = offset / extent;
-    return p >= index ? 1 - 0.1 * (p - index) : 0.9 + 0.1 * (p - index + 1);
-  }
-  return index === 1 ? 0.9 : 1;
-}
-
-/** The cards whose pages have come near the pager's view: a page is built then, and stays. */
-function useBuiltPages(pager: RefObject<HTMLDivElement | null>, cards: readonly TimeCard[]): ReadonlySet<number> {
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set(typeof IntersectionObserver === 'undefined' ? cards.map((c) => c.id) : []));
-  useEffect(() => {
-    const box = pager.current;
-    if (!box || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const seen = entries.filter((e) => e.isIntersecting).map((e) => Number((e.target as HTMLElement).dataset.cardKey));
-        if (seen.length > 0) setBuilt((old) => (seen.every((id) => old.has(id)) ? old : new Set([...old, ...seen])));
-      },
-      // The next page is built while it is still half a screen away.
-      { root: box, rootMargin: '50% 0px' },
-    );
-    for (const page of box.querySelectorAll('[data-card-page]')) observer.observe(page);
-    return () => observer.disconnect();
-  }, [pager, cards]);
-  return built;
-}
-
-/** The vertical pager of the cards, which is also the list that a pull refreshes. */
-function CardPager({ state }: { state: TimeCardTabState }) {
-  const pager = useRef<HTMLDivElement>(null);
-  const cards = state.joinedCards;
-  useEffect(() => {
-    const box = pager.current;
-    if (!box) return;
-    // The scales follow the scroll without drawing the list again.
-    const rescale = () => {
-      const pages = [...box.querySelectorAll<HTMLElement>('[data-card-page]')];
-      const extent = pages[0]?.offsetHeight ?? 0;
-      if (extent > 0) state.setCurrentPage(Math.min(cards.length - 1, Math.max(0, Math.round(box.scrollTop / extent))));
-      pages.forEach((page, i) => {
-        page.style.transform = `scale(${cardScale(i, state.currentPage, box.scrollTop, extent, cards.length)})`;
-      });
-    };
-    rescale();
-    box.addEventListener('scroll', rescale, { passive: true });
-    return () => box.removeEventListener('scroll', rescale);
-  });
-  const built = useBuiltPages(pager, cards);
-  return (
-    <PullToRefresh className={`${styles.body} ${styles.pager}`} scrollRef={pager} onRefresh={() => fetchJoinedTimeCards(state)}>
-      <div className={styles.pagerEdge} />
-      {cards.map((card) => (
-        <div key={card.id} className={styles.page} data-card-page data-card-key={card.id}>
-          {built.has(card.id) && <TimeCardItem state={state} card={card} />}
-        </div>
-      ))}
-      <div className={styles.pagerEdge} />
-    </PullToRefresh>
-  );
-}
+/** The cards with their buttons: drawn only once the cards have come. */
+const joinedCardsCode = lazyCode(() => import('./joined_cards').then((m) => m.JoinedCards));
 
 export function TimeCardTab() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -299,13 +29,26 @@ export function TimeCardTab() {
   const scope = usePageScope();
 
   useEffect(() => {
+    // Asked for as the tab starts, so that the code is there when the cards come.
+    const bringCards = () => {
+      if (!joinedCardsCode.loaded()) scope.request(joinedCardsCode.load()).then(rebuild, handleError);
+    };
+    bringCards();
     state.attach(rebuild, scope);
     scope.own(() => state.detach());
-    scope.subscribe(TimeCardChangedEvent, (event) => onJoinedCardChanged(state, event));
+    scope.subscribe(TimeCardChangedEvent, (event) => {
+      // A load that failed is tried again with the next change of the cards.
+      bringCards();
+      onJoinedCardChanged(state, event);
+    });
     if (!started.current) {
       started.current = true;
       fetchJoinedTimeCards(state).then(
-        () => void keepPositionFresh(state).catch((failure) => console.warn('position refresh', failure)),
+        // The position code is not drawn; it comes with the first refresh.
+        () =>
+          void import('../location_web')
+            .then((location) => location.keepPositionFresh(state))
+            .catch((failure) => console.warn('position refresh', failure)),
         (failure) => {
           throw failure;
         },
@@ -324,23 +67,19 @@ export function TimeCardTab() {
     </>
   );
 
+  const joinedCards = joinedCardsCode.loaded();
   return (
     <div className={styles.tab} data-testid="time-card-tab" style={{ '--color-primary': primary } as CSSProperties}>
       <PageAppBar title={translate('我的考勤')} showBack={false} actions={actions} />
       <BannerRow />
       <HomePopupsStarter />
-      {!state.loaded ? (
+      {state.loaded && joinedCards ? (
+        // One module's export, the same on every render, so the cards are never built anew.
+        createElement(joinedCards, { state })
+      ) : (
         <div className={styles.body}>
           <LoadingRing />
         </div>
-      ) : state.joinedCards.length === 0 ? (
-        <PullToRefresh className={styles.body} onRefresh={() => fetchJoinedTimeCards(state)}>
-          <div className={styles.empty}>
-            <EmptyPlaceholder text={translate('您目前尚未加入考勤~')} />
-          </div>
-        </PullToRefresh>
-      ) : (
-        <CardPager state={state} />
       )}
     </div>
   );

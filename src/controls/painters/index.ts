@@ -1,7 +1,8 @@
 export * from './painters';
+export * from './tab_icons';
 export { PainterCanvas, type PainterCanvasProps, type PainterAnimation } from './painter_canvas';
+export { AnimatedTabIcon, TAB_ICON_DURATION_MS, type TabIconKind, type AnimatedTabIconProps } from './tab_icon_view';
 export {
-  AnimatedTabIcon,
   ClockingRing,
   DownloadBar,
   DownloadProgress,
@@ -12,9 +13,6 @@ export {
   EditorSlider,
   HintTipBubble,
   ArrowTag,
-  TAB_ICON_DURATION_MS,
-  type TabIconKind,
-  type AnimatedTabIconProps,
   type ColourDotProps,
 } from './painter_views';
 export { cubicBezier, tabIconCurve } from './easing';

@@ -2,8 +2,8 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AnimatedTabIcon } from './painter_views';
-import { mineMouthPath } from './painters';
+import { AnimatedTabIcon } from './tab_icon_view';
+import { mineMouthPath } from './tab_icons';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -2,7 +2,6 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { markForTranslation, translate } from '../../core/i18n';
 import { wu, widthUnitPx } from '../../core/units';
 import { PainterCanvas } from './painter_canvas';
-import { tabIconCurve } from './easing';
 import {
   clockingRing,
   colourDot,
@@ -14,41 +13,9 @@ import {
   hintTipLayout,
   hintTipOutline,
   hueMarker,
-  manageTabIcon,
-  mineTabIcon,
-  timeCardTabIcon,
   type Hsv,
 } from './painters';
 import styles from './painters.module.css';
-
-export type TabIconKind = 'manage' | 'timecard' | 'mine';
-
-/** The home page's animation of a newly selected tab icon. */
-export const TAB_ICON_DURATION_MS = 600;
-
-export interface AnimatedTabIconProps {
-  kind: TabIconKind;
-  colour: string;
-  /** A new value draws the icon again from nothing over 600 ms. */
-  playKey: unknown;
-  /** Show the finished icon without playing (the tab the home page opens on). */
-  still?: boolean;
-}
-
-/** The selected icon of a home tab, drawing itself in. */
-export function AnimatedTabIcon({ kind, colour, playKey, still }: AnimatedTabIconProps) {
-  const paint = (t: number, lp: number) =>
-    kind === 'manage' ? manageTabIcon(t, colour) : kind === 'timecard' ? timeCardTabIcon(t, colour, lp) : mineTabIcon(t, colour, 24, 24, lp);
-  return (
-    <PainterCanvas
-      width={24}
-      height={24}
-      paint={paint}
-      animation={{ playKey, durationMs: TAB_ICON_DURATION_MS, curve: tabIconCurve, skip: still }}
-      testId={`tab-icon-${kind}`}
-    />
-  );
-}
 
 /** The wedge turning round the clock button, one turn every 2 s; `size` is the button's box in width units. */
 export function ClockingRing({ colour, width, height }: { colour: string; width: number; height: number }) {

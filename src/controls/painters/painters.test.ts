@@ -14,14 +14,11 @@ import {
   hsvToRgb,
   hueMarker,
   isDarkColour,
-  manageTabIcon,
-  mineMouthPath,
-  mineTabIcon,
   redDot,
-  timeCardTabIcon,
 } from './painters';
 import { polylinePrefix, type PaintOp } from './paint_ops';
 import { cubicBezier, tabIconCurve } from './easing';
+import { manageTabIcon, mineMouthPath, mineTabIcon, timeCardTabIcon } from './tab_icons';
 
 const C = '#0066ff';
 const box = (op: PaintOp) => {

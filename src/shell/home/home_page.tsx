@@ -1,42 +1,44 @@
-import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useLayoutEffect, useReducer, useRef, useState, type ComponentType } from 'react';
 import { markForTranslation, translate } from '../../core/i18n';
 import { SessionState, useThemeSwatch } from '../../core/app';
 import { serverConfigStore } from '../../core/config';
 import { openRoute, useBackHandler } from '../../core/routes';
 import { usePageScope } from '../../core/page_scope';
 import { AppIcon } from '../../controls/icons';
-import { AnimatedTabIcon, type TabIconKind } from '../../controls/painters';
+// The tab icons' own module: the painters' index would bring every other drawing along.
+import { AnimatedTabIcon, type TabIconKind } from '../../controls/painters/tab_icon_view';
+import { lazyCode, type LazyCode } from '../../controls/lazy_code';
 import { nowSeconds } from '../../controls/format';
-import { showSuccessToast } from '../../controls/toast';
+import { handleError, showSuccessToast } from '../../controls/toast';
 import { appPlatform } from '../../platform/app';
 import { makeBackToExit, setUpAppShortcuts, startAppletsWhenAllowed } from './home_frame';
 import { homeServices } from './home_services';
 import { TimeCardTab } from '../../clocking';
-import { MineTab } from './mine_tab';
 import styles from './home_page.module.css';
 
 interface HomeTab {
   label: string;
   icon: TabIconKind;
-  page: () => ReactNode;
+  /** The tab shown first comes with the home page; the others load once its first frame is drawn. */
+  page: ComponentType | LazyCode<ComponentType>;
 }
 
-// The manage tab loads beside the home page, so the home page's own chunk stays small.
-const ManageTab = lazy(() => import('../../time_card').then((m) => ({ default: m.ManageTab })));
-
 const TABS: readonly HomeTab[] = [
-  {
-    label: markForTranslation('管理'),
-    icon: 'manage',
-    page: () => (
-      <Suspense fallback={null}>
-        <ManageTab />
-      </Suspense>
-    ),
-  },
-  { label: markForTranslation('考勤'), icon: 'timecard', page: () => <TimeCardTab /> },
-  { label: markForTranslation('我的'), icon: 'mine', page: () => <MineTab /> },
+  { label: markForTranslation('管理'), icon: 'manage', page: lazyCode(() => import('../../time_card').then((m) => m.ManageTab)) },
+  { label: markForTranslation('考勤'), icon: 'timecard', page: TimeCardTab },
+  { label: markForTranslation('我的'), icon: 'mine', page: lazyCode(() => import('./mine_tab').then((m) => m.MineTab)) },
 ];
+
+/** The tab's code while it has not arrived yet, else null. */
+function codeToLoad(tab: HomeTab): LazyCode<ComponentType> | null {
+  return typeof tab.page === 'function' || tab.page.loaded() ? null : tab.page;
+}
+
+function TabPage({ tab }: { tab: HomeTab }) {
+  const page = typeof tab.page === 'function' ? tab.page : tab.page.loaded();
+  // A tab's component is one module's export, the same on every render, so the page is never built anew.
+  return page ? createElement(page) : null;
+}
 
 /** The tab the home page opens on. */
 const FIRST_TAB = 1;
@@ -71,6 +73,36 @@ function useHomeStart(): void {
   }, [scope]);
 }
 
+/**
+ * The tabs whose code has not arrived yet load right after the first frame. A
+ * tap on one of them switches once its code is there, so it never shows an empty
+ * tab; a swipe onto one shows it as soon as the code comes. Returns the call that
+ * brings a tab's code, then runs `then`; a load that fails is told as any failure.
+ */
+function useTabCode(): (index: number, then?: () => void) => void {
+  const scope = usePageScope();
+  const [, codeArrived] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    scope.afterFrame(() => {
+      for (const tab of TABS) {
+        const code = codeToLoad(tab);
+        if (code) void scope.request(code.load()).then(codeArrived, () => undefined);
+      }
+    });
+  }, [scope]);
+  return (index, then) => {
+    const code = codeToLoad(TABS[index]);
+    if (!code) {
+      then?.();
+      return;
+    }
+    scope.request(code.load()).then(() => {
+      codeArrived();
+      then?.();
+    }, handleError);
+  };
+}
+
 /** The frame of the three main tabs. All three stay mounted; a swipe or a tap on the bar moves between them. */
 export function HomePage() {
   const { primary } = useThemeSwatch();
@@ -80,6 +112,9 @@ export function HomePage() {
     makeBackToExit({ now: nowSeconds, leave: () => void appPlatform().exitApp(), warn: showSuccessToast }),
   );
   useHomeStart();
+  const withTabCode = useTabCode();
+  // The tab last asked for by a tap; a tap still waiting for its code gives way to a later one.
+  const lastTap = useRef(FIRST_TAB);
   // The home page is never popped: the back key asks to press again instead.
   useBackHandler(() => {
     backToExit();
@@ -91,14 +126,22 @@ export function HomePage() {
     if (el) el.scrollLeft = FIRST_TAB * el.clientWidth;
   }, []);
 
-  const onHomePageChanged = (index: number) =>
+  const onHomePageChanged = (index: number) => {
+    if (index === selection.index) return;
+    lastTap.current = index;
+    withTabCode(index);
     setSelection((s) => (s.index === index ? s : { index, plays: s.plays, tapped: false }));
+  };
 
   const onHomeTabTap = (index: number) => {
+    lastTap.current = index;
     if (index === selection.index) return;
-    setSelection((s) => ({ index, plays: s.plays + 1, tapped: true }));
-    const el = pager.current;
-    el?.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
+    withTabCode(index, () => {
+      if (lastTap.current !== index) return;
+      setSelection((s) => (s.index === index ? s : { index, plays: s.plays + 1, tapped: true }));
+      const el = pager.current;
+      el?.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
+    });
   };
 
   return (
@@ -120,7 +163,7 @@ export function HomePage() {
             inert={i !== selection.index}
             data-testid={`home-tab-page-${i}`}
           >
-            {tab.page()}
+            <TabPage tab={tab} />
           </section>
         ))}
       </div>

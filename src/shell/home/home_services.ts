@@ -2,7 +2,6 @@
  * What the home page starts of other features: the local applet files with
  * their server (maps and web pages) and the upgrade check (services).
  */
-import { startAppletsForHome } from '../../location_web';
 import { checkForUpgrade } from '../../services';
 
 export interface HomeServices {
@@ -12,7 +11,8 @@ export interface HomeServices {
 }
 
 const defaults: HomeServices = {
-  startApplets: () => startAppletsForHome(),
+  // The location feature's code is not on the home page's first screen; it comes with the applets.
+  startApplets: () => import('../../location_web').then((location) => location.startAppletsForHome()),
   checkForUpgrade: () => checkForUpgrade(),
 };
 

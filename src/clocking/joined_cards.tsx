@@ -1,0 +1,234 @@
+/**
+ * The joined cards of the clocking tab: one page per card with its settings
+ * lines, links and the check-in and check-out buttons, in a vertical pager that
+ * a pull refreshes. Drawn once the cards have come, so its code comes then too.
+ */
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { translate } from '../core/i18n';
+import { useThemeSwatch } from '../core/app';
+import { openRoute } from '../core/routes';
+import type { TimeCard } from '../core/models';
+import { EmptyPlaceholder } from '../controls/basic/empty_placeholder';
+import { PullToRefresh } from '../controls/basic/pull_to_refresh';
+import { lazyCode } from '../controls/lazy_code';
+import { handleError } from '../controls/toast';
+import { openDialog } from '../controls/dialogs/dialog_stack';
+import { picUrl } from '../controls/pic_url';
+import { apiGetRemark } from './api';
+import { checkInActive, checkOutLooksActive, checkOutTappable, checkRecordRoute, formatCheckStatus, showsCheckOut } from './card_types';
+import { fetchJoinedTimeCards, type TimeCardTabState } from './time_card_tab_state';
+import styles from './time_card_tab.module.css';
+
+/**
+ * What a clock runs and draws: not needed to show the cards, so it loads once
+ * they are drawn, or on a tap that comes sooner.
+ */
+const clockKit = lazyCode(() =>
+  Promise.all([import('./clock_actions'), import('../controls/painters')]).then(([actions, painters]) => ({
+    clockIn: actions.clockIn,
+    clockOut: actions.clockOut,
+    ClockingRing: painters.ClockingRing,
+  })),
+);
+
+type ClockKit = NonNullable<ReturnType<typeof clockKit.loaded>>;
+
+/** Runs a clock once its code is there; a load that fails is told like any other failure. */
+function runClock(clock: (kit: ClockKit) => Promise<void>): void {
+  clockKit.load().then(clock, handleError);
+}
+
+async function openTodayRemark(state: TimeCardTabState, id: number): Promise<void> {
+  let txt: string;
+  try {
+    txt = await state.request(apiGetRemark(id));
+  } catch (failure) {
+    handleError(failure);
+    return;
+  }
+  if (state.shown) void openRoute('app://check_remark', { timecardId: id, txt });
+}
+
+function showFormatParamsSheet(card: TimeCard): void {
+  void openDialog<void>(
+    () => (
+      <div className={styles.sheet} data-testid="format-params-sheet">
+        {(card.format_params ?? []).map((param, i) => (
+          <div key={i} className={styles.sheetLine}>
+            <span className={styles.sheetKey}>{param.key}：</span>
+            <span className={styles.sheetVal}>{param.val}</span>
+          </div>
+        ))}
+      </div>
+    ),
+    { placement: 'bottom', dismissOnTapOutside: true, label: card.name },
+  ).result;
+}
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+
+function CardLinks({ state, card }: { state: TimeCardTabState; card: TimeCard }) {
+  const links: [string, string, () => void][] = [
+    [translate('考勤信息'), 'card-detail.png', () => void openRoute('app://time_card_detail4member', { pk: card.id })],
+    [translate('考勤记录'), 'card-record.png', () => void openRoute(checkRecordRoute(card.type), { pk: card.id })],
+    [translate('考勤备注'), 'check-remark.png', () => void openTodayRemark(state, card.id)],
+  ];
+  return (
+    <div className={styles.links}>
+      {links.map(([label, icon, open]) => (
+        <button key={icon} type="button" className={styles.link} onClick={open}>
+          <img src={asset(icon)} alt="" className={styles.linkIcon} />
+          <span>{label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function ClockButton({ label, active, ring, onTap, testId }: { label: string; active: boolean; ring: boolean; onTap: () => void; testId: string }) {
+  const { primary } = useThemeSwatch();
+  // The ring shows only while a clock runs, and a clock runs only once the kit has arrived.
+  const Ring = clockKit.loaded()?.ClockingRing;
+  return (
+    <div className={styles.buttonBox}>
+      <button
+        type="button"
+        className={`${styles.clockButton} ${active ? styles.active : styles.inactive}`}
+        data-testid={testId}
+        data-active={active}
+        aria-busy={ring}
+        onClick={onTap}
+      >
+        {label}
+      </button>
+      {ring && Ring && (
+        <div className={styles.ring}>
+          <Ring colour={primary} width={108} height={108} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TimeCardItem({ state, card }: { state: TimeCardTabState; card: TimeCard }) {
+  const ringHere = state.clocking && state.clockingCardId === card.id;
+  const ringOnCheckIn = card.in_status === '';
+  const inActive = checkInActive(card);
+  const logo = card.logo_image_sign ? picUrl(card.logo_image_sign) : asset('default-check-head.png');
+  return (
+    <div className={styles.card} data-testid="joined-card" data-card-id={card.id}>
+      <div className={styles.name}>{card.name}</div>
+      <button type="button" className={styles.params} onClick={() => showFormatParamsSheet(card)} data-testid="format-params">
+        {(card.format_params ?? []).map((param, i) => (
+          <div key={i} className={styles.paramLine}>
+            <span className={styles.paramKey}>{param.key}：</span>
+            <span className={styles.paramVal}>{param.val}</span>
+          </div>
+        ))}
+      </button>
+      <CardLinks state={state} card={card} />
+      <div className={styles.buttons}>
+        <ClockButton
+          testId="check-in"
+          label={card.in_status === '' ? translate('签到打卡') : formatCheckStatus(card.in_status)}
+          active={inActive}
+          ring={ringHere && ringOnCheckIn}
+          onTap={() => {
+            if (inActive) runClock((kit) => kit.clockIn(state, card.id, card.type));
+          }}
+        />
+        {showsCheckOut(card.type) && (
+          <ClockButton
+            testId="check-out"
+            label={card.out_status === '' ? translate('签退打卡') : formatCheckStatus(card.out_status)}
+            active={checkOutLooksActive(card)}
+            ring={ringHere && !ringOnCheckIn}
+            onTap={() => {
+              if (checkOutTappable(card)) runClock((kit) => kit.clockOut(state, card.id, card.type));
+            }}
+          />
+        )}
+      </div>
+      <img className={styles.logo} src={logo} alt="" />
+    </div>
+  );
+}
+
+/** The page's scale as it nears the centre of the pager: the neighbours shrink to 0.9. */
+export function cardScale(index: number, currentPage: number, offset: number | null, extent: number, count: number): number {
+  if (currentPage < index - 1 || currentPage > index + 1) return 1;
+  if (offset !== null && extent > 0 && offset >= 0 && offset <= extent * (count + 1)) {
+    const p = offset / extent;
+    return p >= index ? 1 - 0.1 * (p - index) : 0.9 + 0.1 * (p - index + 1);
+  }
+  return index === 1 ? 0.9 : 1;
+}
+
+/** The cards whose pages have come near the pager's view: a page is built then, and stays. */
+function useBuiltPages(pager: RefObject<HTMLDivElement | null>, cards: readonly TimeCard[]): ReadonlySet<number> {
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set(typeof IntersectionObserver === 'undefined' ? cards.map((c) => c.id) : []));
+  useEffect(() => {
+    const box = pager.current;
+    if (!box || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const seen = entries.filter((e) => e.isIntersecting).map((e) => Number((e.target as HTMLElement).dataset.cardKey));
+        if (seen.length > 0) setBuilt((old) => (seen.every((id) => old.has(id)) ? old : new Set([...old, ...seen])));
+      },
+      // The next page is built while it is still half a screen away.
+      { root: box, rootMargin: '50% 0px' },
+    );
+    for (const page of box.querySelectorAll('[data-card-page]')) observer.observe(page);
+    return () => observer.disconnect();
+  }, [pager, cards]);
+  return built;
+}
+
+/** The vertical pager of the cards, which is also the list that a pull refreshes. */
+function CardPager({ state }: { state: TimeCardTabState }) {
+  const pager = useRef<HTMLDivElement>(null);
+  const cards = state.joinedCards;
+  useEffect(() => {
+    const box = pager.current;
+    if (!box) return;
+    // The scales follow the scroll without drawing the list again.
+    const rescale = () => {
+      const pages = [...box.querySelectorAll<HTMLElement>('[data-card-page]')];
+      const extent = pages[0]?.offsetHeight ?? 0;
+      if (extent > 0) state.setCurrentPage(Math.min(cards.length - 1, Math.max(0, Math.round(box.scrollTop / extent))));
+      pages.forEach((page, i) => {
+        page.style.transform = `scale(${cardScale(i, state.currentPage, box.scrollTop, extent, cards.length)})`;
+      });
+    };
+    rescale();
+    box.addEventListener('scroll', rescale, { passive: true });
+    return () => box.removeEventListener('scroll', rescale);
+  });
+  const built = useBuiltPages(pager, cards);
+  return (
+    <PullToRefresh className={`${styles.body} ${styles.pager}`} scrollRef={pager} onRefresh={() => fetchJoinedTimeCards(state)}>
+      <div className={styles.pagerEdge} />
+      {cards.map((card) => (
+        <div key={card.id} className={styles.page} data-card-page data-card-key={card.id}>
+          {built.has(card.id) && <TimeCardItem state={state} card={card} />}
+        </div>
+      ))}
+      <div className={styles.pagerEdge} />
+    </PullToRefresh>
+  );
+}
+
+/** The cards' pager, or the empty note when the user has joined none; both refresh on a pull. */
+export function JoinedCards({ state }: { state: TimeCardTabState }) {
+  // The clocks' code comes as soon as there are buttons to tap.
+  useEffect(() => clockKit.preload(), []);
+  if (state.joinedCards.length === 0)
+    return (
+      <PullToRefresh className={styles.body} onRefresh={() => fetchJoinedTimeCards(state)}>
+        <div className={styles.empty}>
+          <EmptyPlaceholder text={translate('您目前尚未加入考勤~')} />
+        </div>
+      </PullToRefresh>
+    );
+  return <CardPager state={state} />;
+}

@@ -1,0 +1,97 @@
+/**
+ * The clocking tab's state: the joined cards, the clock running and the kept
+ * position. Clocks and the position refresh work on it directly; the tab draws it.
+ */
+import { TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
+import { requestIn, type PageScope } from '../core/page_scope';
+import type { TimeCard } from '../core/models';
+import { ApiError } from '../net';
+import { handleError } from '../controls/toast';
+import type { Position } from '../location_web';
+import { apiGetListJoinedByOwner } from './api';
+import type { ClockingTab } from './clock_actions';
+
+/** The tab's state; clocks and the position refresh work on it directly, and `rebuild` draws it again. */
+export class TimeCardTabState implements ClockingTab {
+  loading = false;
+  /** The first load has ended: until then the tab shows its progress view. */
+  loaded = false;
+  clocking = false;
+  clockingCardId = -1;
+  joinedCards: TimeCard[] = [];
+  keptPosition: Position | null = null;
+  keptPositionTime: Date | null = null;
+  /** The page nearest the pager's centre, as the last scroll left it. */
+  currentPage = 0;
+  /** False once the tab has gone: nothing draws it any more. */
+  shown = false;
+  private redraw: () => void = () => undefined;
+  private scope: PageScope | null = null;
+
+  /** The tab is on screen and draws through `redraw`; what it starts is owned by `scope`. */
+  attach(redraw: () => void, scope?: PageScope): void {
+    this.redraw = redraw;
+    this.shown = true;
+    this.scope = scope ?? null;
+  }
+
+  /** `work`'s result while the tab is shown; never settles once it has left. */
+  request<T>(work: Promise<T>): Promise<T> {
+    return requestIn(this.scope, work);
+  }
+
+  pause(ms: number): Promise<void> {
+    const scope = this.scope;
+    return new Promise((resolve) => (scope ? scope.setTimeout(resolve, ms) : setTimeout(resolve, ms)));
+  }
+
+  detach(): void {
+    this.shown = false;
+  }
+
+  rebuild(): void {
+    if (this.shown) this.redraw();
+  }
+
+  setCurrentPage(index: number): void {
+    this.currentPage = index;
+  }
+
+  markClocking(id: number): void {
+    this.clocking = true;
+    this.clockingCardId = id;
+    this.rebuild();
+  }
+
+  clearClocking(): void {
+    this.clocking = false;
+    this.rebuild();
+  }
+}
+
+/** Loads the joined cards; a load that comes while one runs is dropped. */
+export async function fetchJoinedTimeCards(state: TimeCardTabState): Promise<void> {
+  if (state.loading) return;
+  state.loading = true;
+  try {
+    state.joinedCards = await state.request(apiGetListJoinedByOwner());
+  } catch (failure) {
+    if (!(failure instanceof ApiError)) throw failure;
+    handleError(failure);
+  } finally {
+    state.loading = false;
+    state.loaded = true;
+    state.rebuild();
+  }
+}
+
+export function removeJoinedCard(state: TimeCardTabState, id: number): void {
+  if (id === 0) return;
+  state.joinedCards = state.joinedCards.filter((card) => card.id !== id);
+  state.rebuild();
+}
+
+export function onJoinedCardChanged(state: TimeCardTabState, event: TimeCardChangedEvent): void {
+  if (event.type === TimeCardUpdateType.delete) removeJoinedCard(state, Number(event.data?.pk ?? 0));
+  else void fetchJoinedTimeCards(state);
+}
