@@ -33,10 +33,14 @@ export function topPage(app: Page): Locator {
   return app.locator('section[data-top="true"]');
 }
 
-/** Opens the app signed in (the demo account unless a user is given), once the launch has brought them home. */
+/**
+ * Opens the app signed in (the demo account unless a user is given), once the launch has brought them home
+ * and home has come to rest: a tap while it still slides in would make the tap's scrolling move the tab pager.
+ */
 export async function openSignedInHome(app: Page, standIn: StandInFixture, userId?: number): Promise<void> {
   await openApp(app, standIn, { signedIn: userId ?? true });
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://home', { timeout: 10_000 });
+  await animationsDone(app);
 }
 
 /** The app's route stack, bottom first, with each route's arguments. */
