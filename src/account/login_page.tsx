@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type PointerEvent } from 'react';
 import { ApiError } from '../net';
 import { markForTranslation, translate } from '../core/i18n';
 import { usePageScope } from '../core/page_scope';
@@ -11,14 +11,17 @@ import { handleError, showWarnToast } from '../controls/toast';
 import { hideKeyboard } from '../controls/dialogs/screen_helpers';
 import { AppButton } from '../controls/basic/app_button';
 import { AppIcon } from '../controls/icons/app_icon';
-import { CodeButton } from '../controls/stateful/code_button';
+import type { CodeButtonProps } from '../controls/stateful/code_button';
+import statefulStyles from '../controls/stateful/stateful.module.css';
 import type { ShakeController } from '../controls/stateful/shake_widget';
 import { appPlatform } from '../platform/app';
 import { accountServices } from './account_services';
 import { apiAuthLogin, apiAuthPhoneLogin, apiGetCountryCode } from './api';
 import { enterSignedInUser } from './session';
-import { authThirdLogin, bindPendingThirdUser, type ThirdLoginPage, type ThirdPartyType } from './third_party_accounts';
-import { isWeChatInstalled } from './wechat_auth';
+import type { ThirdLoginPage } from './third_party_accounts';
+import type { ThirdPartyType } from './third_party_user';
+import { authThirdLogin, bindPendingThirdUser } from './third_party_loaders';
+import { isWeChatInstalled } from './wechat_installed';
 import { isValidPhone, isValidEmail, requestVerifyCode, type CodeRequestMember } from './verify_code';
 import {
   KEY_LAST_LOGIN,
@@ -65,6 +68,8 @@ export function LoginPage() {
   // The country decides which outside-account sign-ins are offered; unknown, none are.
   const [countryCode, setCountryCode] = useState<string | undefined>(undefined);
   const [weChatInstalled, setWeChatInstalled] = useState(false);
+  // The code button is drawn only in phone mode, so it loads when that tab is first chosen.
+  const [CodeButton, setCodeButton] = useState<ComponentType<CodeButtonProps> | null>(null);
   const busy = useRef(false);
   const scope = usePageScope();
   const shake = useRef<ShakeController | null>(null);
@@ -138,6 +143,9 @@ export function LoginPage() {
     setErrors({});
     setMode(next);
     modeNow.current = next;
+    if (next === 'phone' && !CodeButton) {
+      scope.request(import('../controls/stateful/code_button')).then((m) => setCodeButton(() => m.CodeButton), handleError);
+    }
     restoreLastLogin(next);
   };
 
@@ -244,7 +252,7 @@ export function LoginPage() {
           error={errors.secret}
           trailing={
             phoneMode ? (
-              <CodeButton onTap={requestLoginCode} />
+              CodeButton ? <CodeButton onTap={requestLoginCode} /> : <div className={statefulStyles.codeBox} />
             ) : (
               <EyeButton hidden={hidden} onToggle={() => setHidden(!hidden)} />
             )
