@@ -10,7 +10,7 @@ import { openRoute } from '../core/routes';
 import { handleError, showWarnToast } from '../controls/toast';
 import { hideKeyboard } from '../controls/dialogs/screen_helpers';
 import { AppButton } from '../controls/basic/app_button';
-import { AppIcon } from '../controls/icons/app_icon';
+import { AppIcon, loadIconSet } from '../controls/icons/app_icon';
 import type { CodeButtonProps } from '../controls/stateful/code_button';
 import statefulStyles from '../controls/stateful/stateful.module.css';
 import type { ShakeController } from '../controls/stateful/shake_widget';
@@ -105,6 +105,8 @@ export function LoginPage() {
       if (state === 'resumed') accountServices().checkForUpgrade();
     });
     scope.afterFrame(() => accountServices().checkForUpgrade());
+    // The outside buttons' logos come with the whole icon set, which loads while the country is asked for.
+    void loadIconSet();
     scope.request(apiGetCountryCode()).then(
       (code) => {
         setCountryCode(code);
