@@ -1,36 +1,29 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type PointerEvent } from 'react';
 import { ApiError } from '../net';
 import { markForTranslation, translate } from '../core/i18n';
 import { usePageScope } from '../core/page_scope';
 import { serverConfigStore } from '../core/config';
-import { storeGet, storePut } from '../core/storage';
+import { storeGet } from '../core/storage';
 import { AppEnvironment } from '../core/startup/app_environment';
 import { onLogoTapEnvSwitch, type EnvSwitchPage } from '../controls/environment_switch';
 import { openRoute } from '../core/routes';
-import { handleError, showWarnToast } from '../controls/toast';
+import { handleError } from '../controls/toast';
 import { hideKeyboard } from '../controls/dialogs/screen_helpers';
 import { AppButton } from '../controls/basic/app_button';
-import { AppIcon } from '../controls/icons/app_icon';
-import { CodeButton } from '../controls/stateful/code_button';
+import { AppIcon, loadIconSet } from '../controls/icons/app_icon';
+import type { CodeButtonProps } from '../controls/stateful/code_button';
+import statefulStyles from '../controls/stateful/stateful.module.css';
 import type { ShakeController } from '../controls/stateful/shake_widget';
 import { appPlatform } from '../platform/app';
 import { accountServices } from './account_services';
-import { apiAuthLogin, apiAuthPhoneLogin, apiGetCountryCode } from './api';
-import { enterSignedInUser } from './session';
-import { authThirdLogin, bindPendingThirdUser, type ThirdLoginPage, type ThirdPartyType } from './third_party_accounts';
-import { isWeChatInstalled } from './wechat_auth';
-import { isValidPhone, isValidEmail, requestVerifyCode, type CodeRequestMember } from './verify_code';
-import {
-  KEY_LAST_LOGIN,
-  accountFieldValue,
-  captchaImageUrl,
-  isValidUserName,
-  lastLoginOf,
-  passwordKeyboardType,
-  restoredAccount,
-  type LastLogin,
-  type LoginType,
-} from './login_rules';
+import { apiGetCountryCode } from './api';
+import type { ThirdLoginPage } from './third_party_accounts';
+import type { ThirdPartyType } from './third_party_user';
+import { authThirdLogin } from './third_party_loaders';
+import { isWeChatInstalled } from './wechat_installed';
+import { requestVerifyCode, type BusyFlag, type CodeRequestMember } from './verify_code';
+import { KEY_LAST_LOGIN, captchaImageUrl, passwordKeyboardType, restoredAccount, type LastLogin, type LoginType } from './login_rules';
+import type { LoginFieldErrors, LoginTapPage } from './login_actions';
 import { AgreementLine, EyeButton, Field, Tab } from './account_form';
 import formStyles from './account_form.module.css';
 import styles from './login_page.module.css';
@@ -42,12 +35,8 @@ const THIRD_BUTTONS: readonly { type: ThirdPartyType; label: string; icon: strin
   { type: 'apple', label: markForTranslation('苹果登录'), icon: 'logo-apple', colour: '#000000' },
 ];
 
-interface FieldErrors {
-  account?: string;
-  secret?: string;
-  captcha?: string;
-}
-
+// The log-in itself loads on the first tap of its button.
+const loginActions = () => import('./login_actions');
 
 /** The guest's way in: user name and password, or phone and SMS code. */
 export function LoginPage() {
@@ -59,12 +48,14 @@ export function LoginPage() {
   const [captcha, setCaptcha] = useState('');
   const [hidden, setHidden] = useState(true);
   const [agreed, setAgreed] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const [errors, setErrors] = useState<LoginFieldErrors>({});
   const [captchaInfo, setCaptchaInfo] = useState({ needed: false, key: '', nonce: 0 });
   const [busyShown, setBusyShown] = useState(false);
   // The country decides which outside-account sign-ins are offered; unknown, none are.
   const [countryCode, setCountryCode] = useState<string | undefined>(undefined);
   const [weChatInstalled, setWeChatInstalled] = useState(false);
+  // The code button is drawn only in phone mode, so it loads when that tab is first chosen.
+  const [CodeButton, setCodeButton] = useState<ComponentType<CodeButtonProps> | null>(null);
   const busy = useRef(false);
   const scope = usePageScope();
   const shake = useRef<ShakeController | null>(null);
@@ -89,6 +80,8 @@ export function LoginPage() {
     if (scope.alive) setBusyShown(value);
   };
 
+  const busyFlag: BusyFlag = { isSet: () => busy.current, set: () => setBusy(true), clear: () => setBusy(false) };
+
   const restoreLastLogin = (forMode: LoginType) => {
     const kept = storeGet<LastLogin>(KEY_LAST_LOGIN, {}) ?? {};
     const text = restoredAccount(forMode, kept);
@@ -100,6 +93,8 @@ export function LoginPage() {
       if (state === 'resumed') accountServices().checkForUpgrade();
     });
     scope.afterFrame(() => accountServices().checkForUpgrade());
+    // The outside buttons' logos come with the whole icon set, which loads while the country is asked for.
+    void loadIconSet();
     scope.request(apiGetCountryCode()).then(
       (code) => {
         setCountryCode(code);
@@ -118,7 +113,7 @@ export function LoginPage() {
       tipSent: 'login',
       tipRecorded: 'login',
       waitFirst: true,
-      busy: { isSet: () => busy.current, set: () => setBusy(true), clear: () => setBusy(false) },
+      busy: busyFlag,
     };
     return requestVerifyCode(member, account);
   };
@@ -138,63 +133,39 @@ export function LoginPage() {
     setErrors({});
     setMode(next);
     modeNow.current = next;
+    if (next === 'phone' && !CodeButton) {
+      scope.request(import('../controls/stateful/code_button')).then((m) => setCodeButton(() => m.CodeButton), handleError);
+    }
     restoreLastLogin(next);
   };
 
-  const validate = (): FieldErrors => {
-    const found: FieldErrors = {};
-    if (mode === 'username') {
-      if (!(isValidPhone(account) || isValidUserName(account) || isValidEmail(account))) found.account = translate('非法的用户名或手机号');
-      if (secret === '') found.secret = translate('请输入密码');
-    } else {
-      if (!isValidPhone(account)) found.account = translate('非法的手机号');
-      if (secret === '') found.secret = translate('请输入验证码');
-    }
-    if (captchaInfo.needed && captcha.trim().length < 4) found.captcha = translate('请输入正确的验证码');
-    return found;
-  };
-
-  const onLoginFailure = (error: ApiError) => {
-    if (error.code === 1024) showWarnToast(translate('使用一键登录过于频繁'));
-    else if (error.code === 1035) {
-      showWarnToast(translate('手机号未注册'));
-      openRegister({ mode: 'register', phone: String(error.response?.phone ?? '') });
-    } else if (error.code === 1044) {
-      setCaptchaInfo({ needed: true, key: String(error.response?.need_captcha ?? ''), nonce: Math.random() });
-      showWarnToast(error.message);
-    } else showWarnToast(error.message);
-  };
-
-  const submitLogin = async () => {
-    if (busy.current) return;
-    if (!agreed) {
-      showWarnToast(translate('请阅读并同意以下协议'));
-      shake.current?.forward(0);
-      return;
-    }
-    const saved = accountFieldValue(account) ?? '';
-    const extra = captchaInfo.needed ? { captcha: captcha.trim() } : {};
-    const params = mode === 'username' ? { username: saved, password: secret.trim(), ...extra } : { phone: saved, vcode: secret.trim(), ...extra };
-    setBusy(true);
-    try {
-      if (mode === 'username') await apiAuthLogin(params as { username: string; password: string });
-      else await apiAuthPhoneLogin(params as { phone: string; vcode: string });
-      await storePut(KEY_LAST_LOGIN, lastLoginOf(params));
-      if (scope.alive) await enterSignedInUser(() => scope.alive, () => bindPendingThirdUser(thirdLogin.current));
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      if (scope.alive) onLoginFailure(error);
-    } finally {
-      if (scope.alive) setBusy(false);
-      else busy.current = false;
-    }
-  };
+  const loginTapPage = (): LoginTapPage => ({
+    busy: busyFlag,
+    stillShown: () => scope.alive,
+    shake: () => shake.current?.forward(0),
+    askCaptcha: (key) => setCaptchaInfo({ needed: true, key, nonce: Math.random() }),
+    openRegister,
+    thirdLogin: thirdLogin.current,
+  });
 
   const onLoginTap = () => {
     hideKeyboard();
-    const found = validate();
-    setErrors(found);
-    if (Object.keys(found).length === 0) submitLogin().catch(handleError);
+    if (busy.current) return;
+    const form = { mode, account, secret, captcha, captchaNeeded: captchaInfo.needed, agreed };
+    // The button shows itself busy while the log-in's code loads.
+    setBusy(true);
+    scope
+      .request(loginActions())
+      .then((actions) => {
+        setBusy(false);
+        const found = actions.validateLogin(form);
+        setErrors(found);
+        if (Object.keys(found).length === 0) return actions.submitLogin(form, loginTapPage());
+      })
+      .catch((error: unknown) => {
+        setBusy(false);
+        handleError(error);
+      });
   };
 
   const onPageDown = (event: PointerEvent) => {
@@ -244,7 +215,7 @@ export function LoginPage() {
           error={errors.secret}
           trailing={
             phoneMode ? (
-              <CodeButton onTap={requestLoginCode} />
+              CodeButton ? <CodeButton onTap={requestLoginCode} /> : <div className={statefulStyles.codeBox} />
             ) : (
               <EyeButton hidden={hidden} onToggle={() => setHidden(!hidden)} />
             )

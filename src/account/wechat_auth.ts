@@ -244,12 +244,3 @@ export function weChatAuthHelper(): WeChatAuthHelper {
 export function resetWeChatAuthHelper(): void {
   helper = null;
 }
-
-/** Whether WeChat's app is on the phone; a failure of the check counts as no. */
-export async function isWeChatInstalled(): Promise<boolean> {
-  try {
-    return await weChatSdk().isInstalled();
-  } catch {
-    return false;
-  }
-}

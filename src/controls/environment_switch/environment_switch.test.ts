@@ -3,7 +3,8 @@ import { appPlatform, fakeAppPlatform, setAppPlatform } from '../../platform/app
 import { fakePreferences, preferences, setPreferences } from '../../platform/preferences';
 import { AppEnvironment } from '../../core/startup/app_environment';
 import { environments } from '../../core/startup/environments';
-import { envSwitchState, onLogoTapEnvSwitch, setEnvSwitchDeps, switchEnvironment } from './environment_switch';
+import { envSwitchState, onLogoTapEnvSwitch, setEnvSwitchDeps } from './environment_switch';
+import { switchEnvironment } from './environment_change';
 
 const handled = vi.hoisted(() => [] as unknown[]);
 vi.mock('../toast', () => ({ handleError: (e: unknown) => handled.push(e) }));
@@ -105,6 +106,17 @@ describe('the tap series', () => {
     expect(handled).toEqual(['unreachable']);
     expect(dialogs).toBe(0);
     reachable = true;
+    await taps(corner(9));
+    expect(dialogs).toBe(1);
+  });
+
+  it('a probe whose code fails to load rejects the tap and lets the series start again', async () => {
+    setEnvSwitchDeps({ now: () => clock, screenWidth: () => 400, probe: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
+    await taps(corner(8));
+    clock += 100;
+    await expect(onLogoTapEnvSwitch(page, { x: 10, y: 10 })).rejects.toThrow(TypeError);
+    expect(envSwitchState).toMatchObject({ probing: false, quickTaps: 0 });
+    setEnvSwitchDeps({ now: () => clock, screenWidth: () => 400, probe: async (host) => (probes.push(host), true), chooseEnvironment: async () => (dialogs++, undefined) });
     await taps(corner(9));
     expect(dialogs).toBe(1);
   });

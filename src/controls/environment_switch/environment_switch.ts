@@ -4,11 +4,7 @@
  * answers, offer the table; the choice is stored and the app restarts on it.
  */
 import { handleError } from '../toast';
-import { openUrlWithRetry } from '../../net';
-import { appPlatform } from '../../platform/app';
-import { setIntPreference } from '../../platform/preferences';
-import { closeAllBoxes } from '../../core/storage';
-import { AppEnvironment, environments, PREF_ENV_INDEX } from '../../core/startup';
+import { AppEnvironment, environments } from '../../core/startup';
 
 /** What the gesture needs of the page it lives on. */
 export interface EnvSwitchPage {
@@ -33,25 +29,14 @@ export interface EnvSwitchDeps {
 
 const QUICK_TAP_MS = 300;
 const TAPS_BEFORE_PROBE = 8;
-const PROBE_TIMEOUT_MS = 3_000;
 
-/** Opening the request is the whole probe; "no-cors" lets it reach any host, whatever its headers. */
-async function probeHost(host: string): Promise<boolean> {
-  try {
-    const reply = await openUrlWithRetry('GET', `${host}/_.gif`, { mode: 'no-cors', cache: 'no-store' }, (url, init) =>
-      fetch(url, { ...init, signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) }),
-    );
-    void reply.body?.cancel().catch(() => undefined);
-    return true;
-  } catch {
-    return false;
-  }
-}
+// Only the tap count lives on the log-in page's first screen; the probe and the switch load once a series is complete.
+const environmentChange = () => import('./environment_change');
 
 const defaultDeps: EnvSwitchDeps = {
   now: () => Date.now(),
   screenWidth: () => window.innerWidth,
-  probe: probeHost,
+  probe: async (host) => (await environmentChange()).probeHost(host),
   chooseEnvironment: async () => (await import('./environment_switch_dialog')).showEnvironmentDialog(),
 };
 let deps = defaultDeps;
@@ -79,27 +64,20 @@ export async function onLogoTapEnvSwitch(page: EnvSwitchPage, position: TapPosit
   state.probing = true;
   const table = environments();
   const next = table[(AppEnvironment.envIndex + 1) % table.length];
-  const reachable = await deps.probe(next.host);
-  state.quickTaps = 0;
-  state.probing = false;
+  let reachable: boolean;
+  try {
+    reachable = await deps.probe(next.host);
+  } finally {
+    // A probe that could not run leaves the series free to start again, as an unreachable host does.
+    state.quickTaps = 0;
+    state.probing = false;
+  }
   if (!reachable) {
     handleError('unreachable');
     return;
   }
   if (!page.isShown()) return;
-  await switchEnvironment(await deps.chooseEnvironment());
+  const choice = await deps.chooseEnvironment();
+  await (await environmentChange()).switchEnvironment(choice);
   state.lastTapTime = tapTime;
-}
-
-/** Stores the environment and restarts the app on it; an absent, current or unknown index changes nothing. */
-export async function switchEnvironment(index: number | undefined | null): Promise<void> {
-  if (index === undefined || index === null || !Number.isInteger(index)) return;
-  if (index === AppEnvironment.envIndex || index < 0 || index >= environments().length) return;
-  await setIntPreference(PREF_ENV_INDEX, index);
-  await closeAllBoxes();
-  try {
-    appPlatform().restart();
-  } catch {
-    // The stored choice takes effect at the next start.
-  }
 }

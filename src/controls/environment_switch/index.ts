@@ -1,2 +1,2 @@
 // The hidden environment switch behind the log-in page's logo.
-export { onLogoTapEnvSwitch, switchEnvironment, type EnvSwitchPage, type TapPosition } from './environment_switch';
+export { onLogoTapEnvSwitch, type EnvSwitchPage, type TapPosition } from './environment_switch';

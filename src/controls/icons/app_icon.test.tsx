@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { setUpTestRoot } from '../basic/test_root';
-import { AppIcon, iconSvgMarkup } from './app_icon';
-import { ICON_SET } from './icon_set';
+import { AppIcon, loadIconSet } from './app_icon';
+import { FIRST_GLYPHS, FIRST_ICONS } from './first_icons';
+import { GLYPH_SET, ICON_SET, iconSvgMarkup } from './icon_set';
 
 const view = setUpTestRoot();
 
@@ -14,8 +16,25 @@ const NAMES_IN_USE =
   'time-card-qr timecard username warn pic-sticker flash-open flash-close no-message h5-error h5-options';
 
 describe('AppIcon', () => {
-  it('has a drawing for every name in use', () => {
+  // Runs first: the whole set has not been loaded yet.
+  it('draws the first screens\' icons at once and the others once the whole set has loaded', async () => {
+    view.render(
+      <>
+        <AppIcon name="username" />
+        <AppIcon name="smile" />
+      </>,
+    );
+    const [first, other] = view.host.querySelectorAll('svg');
+    expect(first.innerHTML).toContain('<circle cx="12" cy="8" r="4">');
+    expect(other.innerHTML).toBe('');
+    await act(() => loadIconSet());
+    expect(other.innerHTML).toContain('#ffd45c');
+  });
+
+  it('has a drawing for every name in use, the first screens\' among them', () => {
     expect(NAMES_IN_USE.split(' ').filter((name) => !ICON_SET[name])).toEqual([]);
+    expect(ICON_SET).toMatchObject(FIRST_ICONS);
+    expect(GLYPH_SET).toMatchObject(FIRST_GLYPHS);
   });
 
   it('keeps its own colours untinted and fills its shape with the tint', () => {

@@ -1,6 +1,7 @@
-import { useId, type CSSProperties } from 'react';
+import { useEffect, useId, useSyncExternalStore, type CSSProperties } from 'react';
 import { wu } from '../../core/units';
-import { GLYPH_SET, ICON_SET } from './icon_set';
+import { FIRST_GLYPHS, FIRST_ICONS } from './first_icons';
+import { tinted } from './icon_drawing';
 
 /** A drawing of the icon set by name, or a material font glyph by its code point. */
 export type IconName = string | { glyph: number };
@@ -19,29 +20,36 @@ export interface AppIconProps {
   label?: string;
 }
 
-/** A colour goes into markup; keep it from closing the attribute. */
-function attr(value: string): string {
-  return value.replace(/["'<>&]/g, '');
-}
+type IconSet = Pick<typeof import('./icon_set'), 'ICON_SET' | 'GLYPH_SET'>;
 
-/** Source-in tint: the flood colour kept only where the drawing has coverage. */
-function tinted(body: string, colour: string | undefined, filterId: string): string {
-  if (!colour) return body;
-  return (
-    `<defs><filter id="${filterId}" filterUnits="userSpaceOnUse" x="0" y="0" width="24" height="24" color-interpolation-filters="sRGB">` +
-    `<feFlood flood-color="${attr(colour)}"/><feComposite in2="SourceGraphic" operator="in"/></filter></defs>` +
-    `<g filter="url(#${filterId})">${body}</g>`
+// The whole set loads the first time a screen asks for a drawing the first screens do not carry.
+let iconSet: IconSet | null = null;
+let loading: Promise<void> | null = null;
+const iconSetWatchers = new Set<() => void>();
+
+/** Loads the whole set once; a failed load is tried again by the next icon that needs it. */
+export function loadIconSet(): Promise<void> {
+  loading ??= import('./icon_set').then(
+    (set) => {
+      iconSet = set;
+      for (const watcher of [...iconSetWatchers]) watcher();
+    },
+    (failure: unknown) => {
+      loading = null;
+      console.warn('icon set', failure);
+    },
   );
+  return loading;
 }
 
-function markupOf(name: IconName): string | undefined {
-  return typeof name === 'string' ? ICON_SET[name] : GLYPH_SET[name.glyph];
+function watchIconSet(watcher: () => void): () => void {
+  iconSetWatchers.add(watcher);
+  return () => iconSetWatchers.delete(watcher);
 }
 
-/** The SVG text of a named icon, for places that need the file rather than a control. */
-export function iconSvgMarkup(name: string, colour?: string): string {
-  const body = tinted(ICON_SET[name] ?? '', colour, 'tint');
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">${body}</svg>`;
+function markupOf(name: IconName, set: IconSet | null): string | undefined {
+  if (typeof name === 'string') return (set?.ICON_SET ?? FIRST_ICONS)[name];
+  return (set?.GLYPH_SET ?? FIRST_GLYPHS)[name.glyph];
 }
 
 /**
@@ -50,8 +58,13 @@ export function iconSvgMarkup(name: string, colour?: string): string {
  */
 export function AppIcon({ name, size = 24, cssSize, colour, className, style, label }: AppIconProps) {
   const filterId = 'tint' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
-  const body = markupOf(name);
-  if (body === undefined && import.meta.env.DEV) console.warn('unknown icon', name);
+  const set = useSyncExternalStore(watchIconSet, () => iconSet);
+  const body = markupOf(name, set);
+  const missing = body === undefined && set === null;
+  useEffect(() => {
+    if (missing) void loadIconSet();
+  }, [missing]);
+  if (body === undefined && set !== null && import.meta.env.DEV) console.warn('unknown icon', name);
   const side = cssSize ?? wu(size);
   const inner = tinted(body ?? '', colour, filterId);
   return (
@@ -79,8 +92,4 @@ export function makeAppIcon(name: IconName, size = 24, colour?: string) {
 /** The untinted drawing of a named icon. */
 export function PlainSvgIcon({ name, size = 24 }: { name: string; size?: number }) {
   return <AppIcon name={name} size={size} />;
-}
-
-export function hasIcon(name: string): boolean {
-  return name in ICON_SET;
 }

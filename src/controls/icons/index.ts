@@ -1,2 +1,2 @@
-export { AppIcon, PlainSvgIcon, makeAppIcon, iconSvgMarkup, hasIcon, type IconName, type AppIconProps } from './app_icon';
-export { ICON_SET, GLYPH_SET } from './icon_set';
+// The icon control; the drawings themselves (ICON_SET, GLYPH_SET, iconSvgMarkup) are in icon_set, which loads apart from the first screens.
+export { AppIcon, PlainSvgIcon, makeAppIcon, loadIconSet, type IconName, type AppIconProps } from './app_icon';

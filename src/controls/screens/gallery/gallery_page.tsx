@@ -14,7 +14,8 @@ import {
   SearchBox,
   themeColour,
 } from '../../basic';
-import { AppIcon, GLYPH_SET, ICON_SET } from '../../icons';
+import { AppIcon } from '../../icons';
+import { GLYPH_SET, ICON_SET } from '../../icons/icon_set';
 import {
   AnimatedTabIcon,
   ArrowTag,
