@@ -39,10 +39,6 @@ export const ICON_SET: Record<string, string> = {
     `<path fill="#07c160" d="M9.3 3.5C5 3.5 1.5 6.4 1.5 10c0 2 1.1 3.9 2.9 5.1l-.7 2.3 2.7-1.4c.9.3 1.9.4 2.9.4h.6a5.6 5.6 0 0 1-.2-1.6c0-3.5 3.3-6.3 7.3-6.3h.6C16.9 5.6 13.5 3.5 9.3 3.5z"/>` +
     `<path fill="#07c160" d="M22.5 14.8c0-2.9-2.9-5.3-6.4-5.3s-6.4 2.4-6.4 5.3 2.9 5.3 6.4 5.3c.7 0 1.5-.1 2.2-.3l2 1.1-.5-1.9c1.6-1 2.7-2.5 2.7-4.2z"/>` +
     `<g fill="#fff"><circle cx="6.7" cy="8.4" r="1"/><circle cx="11.8" cy="8.4" r="1"/><circle cx="14" cy="13.6" r=".8"/><circle cx="18.2" cy="13.6" r=".8"/></g>`,
-  'no-content':
-    `<rect x="4" y="6" width="16" height="14" rx="2" fill="#eef1f6"/><rect x="6.5" y="3.5" width="11" height="4" rx="1.2" fill="#dfe4ec"/>` +
-    `<path d="M7.5 11.5h9M7.5 14.5h6" stroke="#c5ccd8" stroke-width="1.4" stroke-linecap="round"/>` +
-    `<circle cx="17" cy="17" r="3.2" fill="#fff" stroke="#c5ccd8" stroke-width="1.2"/><path d="M19.3 19.3l1.9 1.9" stroke="#c5ccd8" stroke-width="1.4" stroke-linecap="round"/>`,
   'no-message':
     `<rect x="3" y="6" width="18" height="13" rx="2" fill="#eef1f6"/><path d="M3.8 7.2L12 13.5l8.2-6.3" fill="none" stroke="#c5ccd8" stroke-width="1.4" stroke-linejoin="round"/>` +
     `<circle cx="18.5" cy="6.5" r="3" fill="#dfe4ec"/>`,

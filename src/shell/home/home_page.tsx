@@ -4,7 +4,7 @@ import { SessionState, useThemeSwatch } from '../../core/app';
 import { serverConfigStore } from '../../core/config';
 import { openRoute, useBackHandler } from '../../core/routes';
 import { usePageScope } from '../../core/page_scope';
-import { AppIcon } from '../../controls/icons';
+import { AppIcon, loadIconSet } from '../../controls/icons';
 // The tab icons' own module: the painters' index would bring every other drawing along.
 import { AnimatedTabIcon, type TabIconKind } from '../../controls/painters/tab_icon_view';
 import { lazyCode, type LazyCode } from '../../controls/lazy_code';
@@ -84,6 +84,8 @@ function useTabCode(): (index: number, then?: () => void) => void {
   const [, codeArrived] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     scope.afterFrame(() => {
+      // The rest of the icon set comes too, so the later tabs and pages draw theirs at once.
+      void loadIconSet();
       for (const tab of TABS) {
         const code = codeToLoad(tab);
         if (code) void scope.request(code.load()).then(codeArrived, () => undefined);
