@@ -2,7 +2,8 @@
  * Benchmarks of the request road, each beside JSON of the same reply and on the
  * same footing: both sides start from the reply's bytes and go through the app's
  * own decode (`decodeResponseBody`, strict UTF-8 for JSON), a typical request is
- * signed on both sides, and a large reply crosses the decode worker both ways.
+ * signed on both sides, and a reply crosses the decode worker both ways where
+ * the app sends it there (every MessagePack reply, a large JSON one).
  * Run with `npm run bench`; it prints figures, it asserts nothing.
  */
 import { closeWorkers } from './browser_worker';
