@@ -54,7 +54,8 @@ test('a swatch recolours the app at once and after a reload', async ({ app, stan
   await expect(app.getByTestId('theme-swatch-0')).toHaveAttribute('aria-pressed', 'true');
 
   await app.getByTestId('theme-swatch-1').click();
-  expect(await primaryColour(app)).toBe('#56a027');
+  // The choice is stored before it recolours the app.
+  await expect.poll(() => primaryColour(app)).toBe('#56a027');
   await expect(app.getByTestId('theme-swatch-1')).toHaveAttribute('aria-pressed', 'true');
   await expect(app.getByTestId('theme-swatch-0')).toHaveAttribute('aria-pressed', 'false');
 
