@@ -9,6 +9,7 @@ import { showSuccessToast, showWarnToast } from '../controls/toast';
 import { dateToYmd, formatDate, relativeDayLabel } from '../controls/format';
 import { MonthGrid, MonthHeader, MonthPagerView, WeekdayHeader } from './check_record_page';
 import { monthOf, startPager, toNextMonth, toPreviousMonth, turnPage, type PagerState } from './month_pager';
+import { dayKey } from './record_texts';
 import { MonthLoads, runGuarded, withoutKey } from './month_loads';
 import { DayActions } from './day_actions';
 import { cutNote, hasAdjustment, isWorkingDayValue, oppositeKind, type AdjustmentKind } from './arrangement_rules';
@@ -112,7 +113,7 @@ export function ArrangementPage({ pk }: { pk: number }) {
           onPageChanged={onPageChanged}
           renderSlot={(slot) => {
             const month = pager.slots[slot];
-            const keyOf = (d: number) => String(dateToYmd(new Date(month.getFullYear(), month.getMonth(), d)));
+            const keyOf = (d: number) => dayKey(month, d);
             return (
               <MonthGrid
                 month={month}

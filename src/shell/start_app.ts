@@ -53,18 +53,12 @@ function render(node: ReactNode): void {
 /**
  * Storage, language, catalogues and theme. The language and the theme are read
  * from the boxes; the catalogues need neither and load beside them. The app's
- * boxes may already be opening (their folder is known before the environment);
- * the environment's key prefix is set here, before anything is read from them.
+ * boxes are already opening (their folder is known before the environment); the
+ * environment's key prefix is set here, before anything is read from them.
  */
-export async function initStorageAndLocale(translations: Promise<void> = loadTranslations(), appBoxes?: Promise<void>): Promise<void> {
-  let boxes = appBoxes;
-  if (boxes) setStorageKeyPrefix(AppEnvironment.envKeyPrefix);
-  else {
-    initStorage(AppEnvironment.docsDirPath, AppEnvironment.envKeyPrefix);
-    boxes = openAppBoxes();
-  }
-  const locale = boxes.then(initLocale);
-  await Promise.all([locale, translations]);
+async function initStorageAndLocale(translations: Promise<void>, appBoxes: Promise<void>): Promise<void> {
+  setStorageKeyPrefix(AppEnvironment.envKeyPrefix);
+  await Promise.all([appBoxes.then(initLocale), translations]);
   // The day names are translated into the language read meanwhile.
   loadWeekAndMonthNames();
   await loadThemeIndex(ThemeState);

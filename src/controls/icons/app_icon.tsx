@@ -2,6 +2,7 @@ import { useEffect, useId, useSyncExternalStore, type CSSProperties } from 'reac
 import { wu } from '../../core/units';
 import { FIRST_GLYPHS, FIRST_ICONS } from './first_icons';
 import { tinted } from './icon_drawing';
+import { lazyCode } from '../lazy_code';
 
 /** A drawing of the icon set by name, or a material font glyph by its code point. */
 export type IconName = string | { glyph: number };
@@ -23,24 +24,20 @@ export interface AppIconProps {
 type IconSet = Pick<typeof import('./icon_set'), 'ICON_SET' | 'GLYPH_SET'>;
 
 // The whole set loads the first time a screen asks for a drawing the first screens do not carry.
-let iconSet: IconSet | null = null;
-let loading: Promise<void> | null = null;
+const iconSetCode = lazyCode<IconSet>(() => import('./icon_set'));
 const iconSetWatchers = new Set<() => void>();
 
 /** Loads the whole set once; a failed load is tried again by the next icon that needs it. */
 export function loadIconSet(): Promise<void> {
-  loading ??= import('./icon_set').then(
-    (set) => {
-      iconSet = set;
+  return iconSetCode.load().then(
+    () => {
       for (const watcher of [...iconSetWatchers]) watcher();
     },
-    (failure: unknown) => {
-      loading = null;
-      console.warn('icon set', failure);
-    },
+    (failure: unknown) => console.warn('icon set', failure),
   );
-  return loading;
 }
+
+const loadedIconSet = (): IconSet | null => iconSetCode.loaded() ?? null;
 
 function watchIconSet(watcher: () => void): () => void {
   iconSetWatchers.add(watcher);
@@ -58,7 +55,7 @@ function markupOf(name: IconName, set: IconSet | null): string | undefined {
  */
 export function AppIcon({ name, size = 24, cssSize, colour, className, style, label }: AppIconProps) {
   const filterId = 'tint' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
-  const set = useSyncExternalStore(watchIconSet, () => iconSet);
+  const set = useSyncExternalStore(watchIconSet, loadedIconSet);
   const body = markupOf(name, set);
   const missing = body === undefined && set === null;
   useEffect(() => {
