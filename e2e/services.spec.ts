@@ -54,6 +54,16 @@ test.describe('feedback', () => {
     expect(received).toMatchObject({ content: '打卡很方便，谢谢你们', contact: '13800000000' });
   });
 
+  test('in English an empty opinion is refused with the feedback page\'s own text', async ({ app, standIn }) => {
+    await openSignedInHome(app, standIn);
+    await app.evaluate(() => window.__tocklySwitchLocale!('en_US'));
+    await open(app, 'app://feedback', { from: 'feedback' });
+    const page = top(app);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(toast(app)).toHaveText('The content may not be empty');
+    await screenshot(app, 'feedback_page_empty_en');
+  });
+
   test('a request shows the needs title without the link, cuts text at its limit and refuses a second tap while sending', async ({ app, standIn }) => {
     await openSignedInHome(app, standIn);
     await open(app, 'app://feedback', { from: 'command' });

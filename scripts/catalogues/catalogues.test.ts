@@ -1,10 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { parsePo } from './po.ts';
-import { mergeLanguage } from './compile.ts';
-import { extractAppTexts, extractTexts } from './extract.ts';
+import { compileCatalogues, conflictFailure, mergeLanguage } from './compile.ts';
+import { catalogueKey, extractAppTexts, extractTexts } from './extract.ts';
 
 describe('parsePo', () => {
   it('reads entries with continuation lines, escapes, contexts, plurals and flags', () => {
@@ -51,20 +52,40 @@ describe('parsePo', () => {
 });
 
 describe('mergeLanguage', () => {
-  it('merges area files, leaving out fuzzy and empty translations and warning of conflicts', () => {
-    const warnings: string[] = [];
+  it('merges area files, leaving out fuzzy and empty translations, keeping contexts apart and listing conflicts', () => {
+    const conflicts: string[] = [];
     const merged = mergeLanguage(
       [
-        { name: 'a.po', source: 'msgid "今天"\nmsgstr "Today"\n\nmsgid "空"\nmsgstr ""\n\n#, fuzzy\nmsgid "猜"\nmsgstr "Guess"\n' },
-        { name: 'b.po', source: 'msgid "今天"\nmsgstr "today"\n\nmsgid "返回"\nmsgstr "Back"\n' },
+        { name: 'a.po', source: 'msgid "今天"\nmsgstr "Today"\n\nmsgid "空"\nmsgstr ""\n\n#, fuzzy\nmsgid "猜"\nmsgstr "Guess"\n\nmsgid "退出"\nmsgstr "Exit"\n' },
+        {
+          name: 'b.po',
+          source: 'msgid "今天"\nmsgstr "today"\n\nmsgid "返回"\nmsgstr "Back"\n\nmsgctxt "card"\nmsgid "退出"\nmsgstr "Leave"\n\nmsgid "退出"\nmsgstr "Exit"\n',
+        },
       ],
-      warnings,
+      conflicts,
     );
-    expect(merged.map((m) => [m.id, m.translations[0]])).toEqual([
-      ['今天', 'today'],
+    expect(merged.map((m) => [catalogueKey(m.context, m.id), m.translations[0]])).toEqual([
+      ['今天', 'Today'],
+      ['退出', 'Exit'],
       ['返回', 'Back'],
+      ['card\u0004退出', 'Leave'],
     ]);
-    expect(warnings).toEqual(['b.po:1: "今天" is translated differently in a.po; this one is used']);
+    expect(conflicts).toEqual(['b.po:1: "今天" is translated differently in a.po; give each meaning its own msgctxt']);
+  });
+
+  it('fails the compilation on a conflict, naming both places', () => {
+    const root = mkdtempSync(join(tmpdir(), 'catalogues-'));
+    try {
+      mkdirSync(join(root, 'src'));
+      mkdirSync(join(root, 'locales', 'en_US'), { recursive: true });
+      writeFileSync(join(root, 'locales', 'en_US', 'services.po'), 'msgid "内容不能为空"\nmsgstr "The content may not be empty"\n');
+      writeFileSync(join(root, 'locales', 'en_US', 'time_card.po'), 'msgid "内容不能为空"\nmsgstr "Nothing to save"\n');
+      expect(conflictFailure(compileCatalogues(root))?.message).toMatch(
+        /^1 translation conflict\(s\) in locales\/:\nlocales\/en_US\/time_card\.po:1: "内容不能为空" is translated differently in locales\/en_US\/services\.po/,
+      );
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
 
@@ -82,6 +103,8 @@ describe('extractTexts', () => {
       "const h = await translated('无网络');",
       "const TABS = [{ label: markForTranslation('我的'), title: '不是文本' }];",
       "const i = other.markForTranslation('也不是这个');",
+      "const j = translate(inContext('time card', '退出'));",
+      "const k = { warning: inContext('feedback', n ? '内容不能为空' : '内容太短') };",
     ].join('\n');
     expect(extractTexts(source, 'src/x.tsx')).toEqual([
       { text: '今天', where: 'src/x.tsx:2' },
@@ -92,6 +115,9 @@ describe('extractTexts', () => {
       { text: '不同意并退出', where: 'src/x.tsx:8' },
       { text: '无网络', where: 'src/x.tsx:9' },
       { text: '我的', where: 'src/x.tsx:10' },
+      { text: '退出', context: 'time card', where: 'src/x.tsx:12' },
+      { text: '内容不能为空', context: 'feedback', where: 'src/x.tsx:13' },
+      { text: '内容太短', context: 'feedback', where: 'src/x.tsx:13' },
     ]);
   });
 });
@@ -113,12 +139,14 @@ describe('the app\'s texts', () => {
     expect(used.map((u) => u.text)).toContain(text);
   });
 
-  it.each(['zh_TW', 'en_US'])('all have a %s translation', (language) => {
+  it.each(['zh_TW', 'en_US'])('all have a %s translation, and no text is translated two ways', (language) => {
     const dir = join(root, 'locales', language);
     const files = readdirSync(dir)
       .filter((f) => f.endsWith('.po'))
       .map((f) => ({ name: f, source: readFileSync(join(dir, f), 'utf8') }));
-    const translated = new Set(mergeLanguage(files, []).map((m) => m.id));
-    expect(used.filter((u) => !translated.has(u.text))).toEqual([]);
+    const conflicts: string[] = [];
+    const translated = new Set(mergeLanguage(files, conflicts).map((m) => catalogueKey(m.context, m.id)));
+    expect(used.filter((u) => !translated.has(catalogueKey(u.context, u.text)))).toEqual([]);
+    expect(conflicts).toEqual([]);
   });
 });

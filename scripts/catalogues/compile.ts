@@ -7,14 +7,18 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { parsePo } from './po.ts';
 import { writeMo, type MoMessage } from './mo_writer.ts';
-import { extractAppTexts, type UsedText } from './extract.ts';
+import { catalogueKey, extractAppTexts, type UsedText } from './extract.ts';
 
 export interface CompileReport {
   languages: string[];
   /** Language → app texts without a translation. */
   missing: Map<string, UsedText[]>;
-  /** Problems in the sources: the same text translated differently in two files, and such. */
-  warnings: string[];
+  /**
+   * One text of one context translated differently in two entries: the
+   * catalogue can keep only one, so the build fails until each meaning has its
+   * own msgctxt (or both agree).
+   */
+  conflicts: string[];
 }
 
 const OUT_DIR = join('public', 'assets', 'locales');
@@ -26,15 +30,17 @@ function writeIfChanged(path: string, data: Uint8Array | string): void {
 }
 
 /** Merges every area file of one language; a fuzzy or empty translation is left out. */
-export function mergeLanguage(files: Array<{ name: string; source: string }>, warnings: string[]): MoMessage[] {
+export function mergeLanguage(files: Array<{ name: string; source: string }>, conflicts: string[]): MoMessage[] {
   const merged = new Map<string, MoMessage & { from: string }>();
   for (const { name, source } of files) {
     for (const entry of parsePo(source, name)) {
       if (entry.id === '' || entry.fuzzy || !entry.translations[0]) continue;
-      const key = `${entry.context ?? ''}\u0004${entry.id}`;
+      const key = catalogueKey(entry.context, entry.id);
       const earlier = merged.get(key);
       if (earlier && earlier.translations.join('\0') !== entry.translations.join('\0')) {
-        warnings.push(`${name}:${entry.line}: "${entry.id}" is translated differently in ${earlier.from}; this one is used`);
+        const text = entry.context === undefined ? `"${entry.id}"` : `"${entry.id}" (msgctxt "${entry.context}")`;
+        conflicts.push(`${name}:${entry.line}: ${text} is translated differently in ${earlier.from}; give each meaning its own msgctxt`);
+        continue;
       }
       merged.set(key, { ...entry, from: name });
     }
@@ -46,7 +52,7 @@ export function compileCatalogues(root: string): CompileReport {
   const localesDir = join(root, 'locales');
   const outDir = join(root, OUT_DIR);
   mkdirSync(outDir, { recursive: true });
-  const warnings: string[] = [];
+  const conflicts: string[] = [];
   const languages = existsSync(localesDir)
     ? readdirSync(localesDir, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort()
     : [];
@@ -59,23 +65,29 @@ export function compileCatalogues(root: string): CompileReport {
       .filter((f) => f.endsWith('.po'))
       .sort()
       .map((f) => ({ name: `locales/${language}/${f}`, source: readFileSync(join(dir, f), 'utf8') }));
-    const messages = mergeLanguage(files, warnings);
+    const messages = mergeLanguage(files, conflicts);
     const header = `Content-Type: text/plain; charset=UTF-8\nLanguage: ${language}\n`;
     writeIfChanged(join(outDir, `${language}.mo`), writeMo(messages, { header }));
-    const translated = new Set(messages.map((m) => m.id));
-    missing.set(language, used.filter((u) => !translated.has(u.text)));
+    const translated = new Set(messages.map((m) => catalogueKey(m.context, m.id)));
+    missing.set(language, used.filter((u) => !translated.has(catalogueKey(u.context, u.text))));
   }
   writeIfChanged(join(outDir, 'index.json'), `${JSON.stringify(languages.map((l) => `assets/locales/${l}.mo`))}\n`);
-  return { languages, missing, warnings };
+  return { languages, missing, conflicts };
 }
 
 /** The report as lines for the build's output; empty when all is well. */
 export function describeReport(report: CompileReport): string[] {
-  const lines = [...report.warnings];
+  const lines = [...report.conflicts];
   for (const [language, texts] of report.missing) {
     if (texts.length === 0) continue;
     lines.push(`${texts.length} text(s) without a ${language} translation:`);
-    for (const t of texts) lines.push(`  ${t.where}  ${JSON.stringify(t.text)}`);
+    for (const t of texts) lines.push(`  ${t.where}  ${JSON.stringify(t.text)}${t.context === undefined ? '' : ` (msgctxt ${JSON.stringify(t.context)})`}`);
   }
   return lines;
+}
+
+/** The error that fails a build or `npm run catalogues` when the sources conflict; null when they do not. */
+export function conflictFailure(report: CompileReport): Error | null {
+  if (report.conflicts.length === 0) return null;
+  return new Error(`${report.conflicts.length} translation conflict(s) in locales/:\n${report.conflicts.join('\n')}`);
 }

@@ -1,6 +1,6 @@
 import { ApiError } from '../net';
 import { Store } from '../core/app/store';
-import { translate } from '../core/i18n';
+import { inContext, translate } from '../core/i18n';
 import { requestIn, type PageScope } from '../core/page_scope';
 import { showChoiceDialog } from '../controls/dialogs';
 import { handleError } from '../controls/toast';
@@ -130,7 +130,7 @@ export class MessageList {
     if (this.deleting) return;
     this.deleting = true;
     try {
-      const answer = await showChoiceDialog(translate('确认删除？'), this.accent(), [translate('取消'), translate('确认')]);
+      const answer = await showChoiceDialog(translate(inContext('message', '确认删除？')), this.accent(), [translate('取消'), translate('确认')]);
       if (answer !== 1) return;
       await apiMessageDeleteByOwner(message.id);
       const state = this.view.get();

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { translate } from '../core/i18n';
+import { inContext, translate } from '../core/i18n';
 import { usePageScope } from '../core/page_scope';
 import { usePage } from '../core/routes';
 import { PageAppBar, makeAppButton } from '../controls/basic';
@@ -124,7 +124,7 @@ export function TimeCardDetail4MemberPage({ pk, tcCode }: TimeCardDetail4MemberP
           </section>
           <div className={styles.buttons}>
             {makeAppButton(() => void fetchInviteQrcode(codes, state.cardId, state.card), translate('邀请'), false, undefined, undefined, 160)}
-            {makeAppButton(() => void toggleJoin(state), translate(card.is_join ? '退出' : '加入'), true, undefined, undefined, 160)}
+            {makeAppButton(() => void toggleJoin(state), translate(card.is_join ? inContext('time card', '退出') : '加入'), true, undefined, undefined, 160)}
           </div>
         </div>
       )}

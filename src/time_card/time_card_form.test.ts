@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { inContext } from '../core/i18n';
 import {
   buildSaveRequest,
   deviceTzMin,
@@ -207,7 +208,7 @@ describe('the save request', () => {
   const place = (abbr?: string) => ({ location: 'x', lat: 1, lon: 1, radius: 100, ...(abbr === undefined ? {} : { abbr }) });
 
   it.each([
-    ['no card', null, {}, { warning: '内容不能为空' }],
+    ['no card', null, {}, { warning: inContext('time card form', '内容不能为空') }],
     ['no name', card({ name: '' }), { first: '1', second: '2' }, { warning: '请填写名称' }],
     ['no type', card({ type: undefined }), { first: '1', second: '2' }, { warning: '考勤类型不能为空' }],
     ['the first required setting empty', card(), { first: '', second: '' }, { warning: '请填写', detail: '第一' }],

@@ -4,7 +4,7 @@
  * request of a save. Pure: the page and the editors call these.
  */
 import { FieldReader, RecordReadError, isJsonMap, type JsonMap } from '../core/models';
-import { markForTranslation } from '../core/i18n';
+import { inContext, markForTranslation } from '../core/i18n';
 import { formatDate } from '../controls/format';
 
 /** One setting definition of a type's schema. */
@@ -210,7 +210,7 @@ export type SaveRequest =
  * mode, `pk`, which goes last.
  */
 export function buildSaveRequest(detail: TimeCardDetail | null, values: SettingValues, editing: boolean): SaveRequest {
-  if (!detail) return { ok: false, warning: markForTranslation('内容不能为空'), translated: true };
+  if (!detail) return { ok: false, warning: inContext('time card form', '内容不能为空'), translated: true };
   const params: Record<string, string | number | boolean> = { owner_user_id: 0, open: detail.open };
   if (detail.name === undefined || detail.name === '') return { ok: false, warning: markForTranslation('请填写名称'), translated: true };
   params.name = detail.name;

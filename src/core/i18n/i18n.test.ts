@@ -28,6 +28,8 @@ const assets: Record<string, Uint8Array> = {
     { id: '周一', translations: ['Mon'] },
     { id: '返回', translations: ['Back'] },
     { id: '只有繁体', translations: [''] },
+    { id: '退出', translations: ['Exit'] },
+    { context: 'time card', id: '退出', translations: ['Leave'] },
   ]),
   'assets/locales/zh_TW.mo': writeMo([
     { id: '周日', translations: ['週日'] },
@@ -91,6 +93,15 @@ describe('translations', () => {
     i18n.switchLocale('zh_TW');
     expect(i18n.translate('只有繁体')).toBe('只有繁體');
     expect(i18n.translate('返回')).toBe('返回');
+  });
+
+  it('keeps a text of another context apart, and falls back to the text without its context', async () => {
+    await i18n.loadTranslations();
+    i18n.switchLocale('en_US');
+    expect([i18n.translate('退出'), i18n.translate(i18n.inContext('time card', '退出'))]).toEqual(['Exit', 'Leave']);
+    expect(i18n.translate(i18n.inContext('nowhere', '退出'))).toBe('退出');
+    i18n.switchLocale('zh_CN');
+    expect(i18n.translate(i18n.inContext('time card', '退出'))).toBe('退出');
   });
 
   it('reloads the weekday names once the catalogues are in', async () => {

@@ -78,9 +78,23 @@ export function markForTranslation<T extends string>(text: T): T {
   return text;
 }
 
+/** Between a context and its text in a catalogue key, as gettext writes it. */
+const CONTEXT_SEPARATOR = '\u0004';
+
+/**
+ * The catalogue key of a text that means something else in another place
+ * (gettext's msgctxt): `translate` of it gives that entry's translation, or the
+ * text itself. Also a marker, like `markForTranslation`, for texts kept in tables.
+ */
+export function inContext(context: string, text: string): string {
+  return `${context}${CONTEXT_SEPARATOR}${text}`;
+}
+
 export function translate(text: string): string {
   const translation = translationCatalogue.get(text)?.get(currentLocaleText);
-  return translation ? translation : text;
+  if (translation) return translation;
+  const separator = text.indexOf(CONTEXT_SEPARATOR);
+  return separator < 0 ? text : text.slice(separator + 1);
 }
 
 export function loadWeekAndMonthNames(): void {

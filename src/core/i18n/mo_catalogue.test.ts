@@ -6,6 +6,7 @@ import { parseMoCatalogue, WrongGettextFormat } from './mo_catalogue';
 const messages = [
   { id: '今天', translations: ['Today'] },
   { context: 'menu', id: '打开', translations: ['Open'] },
+  { id: '打开', translations: ['Unlocked'] },
   { id: '一天', plural: '%d天', translations: ['one day', '%d days'] },
   { id: '未翻译', translations: [''] },
 ];
@@ -14,12 +15,13 @@ describe('parseMoCatalogue', () => {
   it.each([
     ['little-endian', false],
     ['big-endian', true],
-  ])('reads a %s catalogue: contexts merged, the first plural form, header and empty translations left out', (_, bigEndian) => {
+  ])('reads a %s catalogue: contexts kept apart, the first plural form, header and empty translations left out', (_, bigEndian) => {
     const bytes = writeMo(messages, { bigEndian, header: 'Content-Type: text/plain; charset=UTF-8\n' });
     expect(parseMoCatalogue(bytes)).toEqual(
       new Map([
         ['今天', 'Today'],
-        ['打开', 'Open'],
+        ['menu\u0004打开', 'Open'],
+        ['打开', 'Unlocked'],
         ['一天', 'one day'],
       ]),
     );

@@ -1,10 +1,10 @@
 /**
  * Reads a compiled GNU gettext catalogue (MO) of either byte order into a map
- * from source text to translation.
+ * from source text to translation. An entry with a context is keyed as gettext
+ * writes it: the context, U+0004 and the source text (see `inContext`).
  */
 const MO_MAGIC = 0x950412de;
 const HEADER_SIZE = 28;
-const CONTEXT_SEPARATOR = '\u0004';
 
 export class WrongGettextFormat extends Error {
   constructor() {
@@ -52,11 +52,9 @@ export function parseMoCatalogue(bytes: Uint8Array): Map<string, string> {
 
   const result = new Map<string, string>();
   for (let i = 0; i < count; i++) {
-    // Contexts are not told apart and plural forms are not used: keep the
-    // singular source text and the first translation.
-    let source = stringAt(originals, i);
-    const contextEnd = source.indexOf(CONTEXT_SEPARATOR);
-    if (contextEnd >= 0) source = source.slice(contextEnd + 1);
+    // Plural forms are not used: keep the singular source text (with its
+    // context) and the first translation.
+    const source = stringAt(originals, i);
     const translation = stringAt(translations, i);
     if (source !== '' && translation !== '') result.set(source, translation);
   }
