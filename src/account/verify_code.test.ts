@@ -94,4 +94,13 @@ describe('requestVerifyCode', () => {
     await expect(requestVerifyCode(bindMail, 'a@b.cn')).rejects.toThrow(TypeError);
     expect(busy).toBe(false);
   });
+
+  it('keeps the waits of two pages whose requests overlap', async () => {
+    let otherBusy = false;
+    const otherPage: CodeRequestMember = { ...bindMail, busy: { isSet: () => otherBusy, set: () => void (otherBusy = true), clear: () => void (otherBusy = false) } };
+    const both = [requestVerifyCode(login, '13800138000'), requestVerifyCode(otherPage, 'a@b.cn')];
+    expect(await Promise.all(both)).toEqual([60, 60]);
+    const records = GlobalState.get(KEY_SMS_VERIFY_RECORDS) as { tip: string }[];
+    expect(records.map((r) => r.tip).sort()).toEqual(['bind', 'login']);
+  });
 });

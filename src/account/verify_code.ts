@@ -100,7 +100,8 @@ export async function requestVerifyCode(member: CodeRequestMember, contactText: 
     const interval = reply?.res?.interval;
     if (typeof interval !== 'number' || !Number.isInteger(interval)) throw new TypeError('the code reply has no whole interval');
     if (tip !== null) {
-      const kept = records.filter((r) => r !== found);
+      // Read again: another page may have kept a wait while this request ran.
+      const kept = codeRecords().filter((r) => !(r[member.kind] === contact && r.tip === tip));
       kept.push({ [member.kind]: contact, time: nowSeconds() + interval, tip });
       setGlobalValue(KEY_SMS_VERIFY_RECORDS, kept);
     }

@@ -5,10 +5,9 @@ import type { Router } from '../../http/router';
 import { sendJson } from '../../http/reply';
 import { verifyPassword } from '../../db/passwords';
 import { startSession } from './session';
-import { codeSlot, sentCodes, sha256, takeCode } from './sent_codes';
+import { codeSlot, codeWaitLeft, keepSentCode, takeCode } from './sent_codes';
 
-/** Seconds a contact waits before the next code of the same purpose. */
-export const CODE_INTERVAL_SECONDS = 60;
+export { CODE_INTERVAL_SECONDS } from './sent_codes';
 const CODE_LIFETIME_SECONDS = 10 * 60;
 /** Failed log-ins of one account before every further try needs the captcha. */
 export const FAILURES_BEFORE_CAPTCHA = 3;
@@ -72,7 +71,6 @@ function passwordHashOf(deps: ServerDeps, userId: number): string {
 export function routes(router: Router, deps: ServerDeps): void {
   const memory = new AuthMemory();
   memories.set(deps, memory);
-  const now = () => deps.clock.nowSeconds();
 
   /** Refuses a try of an account that must answer a captcha and did not answer it right. */
   const checkCaptcha = (account: string, captcha: string | undefined) => {
@@ -144,19 +142,16 @@ export function routes(router: Router, deps: ServerDeps): void {
 
   const sendCode = (contact: string, tip: string | undefined) => {
     if (!tip || !CODE_PURPOSES.has(tip)) throw new ApiFailure(Errno.badParam, '参数错误');
-    const slot = codeSlot(contact, tip);
-    const codes = sentCodes(deps);
-    const earlier = codes.get(slot);
-    const wait = earlier ? earlier.sentAt + CODE_INTERVAL_SECONDS - now() : 0;
+    const wait = codeWaitLeft(deps, contact, tip);
     if (wait > 0) throw new ApiFailure(Errno.codeTooSoon, `请${wait}秒后重试`);
     // The app takes six characters for a phone code and eight for an e-mail code.
     const length = contact.includes('@') ? 8 : 6;
     const code = String(randomInt(10 ** length)).padStart(length, '0');
-    codes.set(slot, { digest: sha256(code), sentAt: now(), expiresAt: now() + CODE_LIFETIME_SECONDS });
-    if (deps.settings.testSurface) memory.plainCodesForTests.set(slot, code);
+    const interval = keepSentCode(deps, contact, tip, code, CODE_LIFETIME_SECONDS);
+    if (deps.settings.testSurface) memory.plainCodesForTests.set(codeSlot(contact, tip), code);
     // Development only: the stand-in sends no SMS or mail, so the developer reads the code here.
     else console.log(`stand-in: ${tip} code for ${contact}: ${code}`);
-    return { interval: CODE_INTERVAL_SECONDS };
+    return { interval };
   };
 
   router.api(

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../app';
-import type { Params } from '../../http/context';
-import { expectedAuth } from '../../http/signature';
 import { readSettings } from '../../settings';
+import { standInCalls, type Envelope } from './stand_in_calls';
 
 const settings = readSettings({});
 const demo = settings.demoAccount;
@@ -13,28 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-type Envelope = Record<string, unknown>;
-
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, string>, cookie = ''): Promise<{ envelope: Envelope; cookie: string }> {
-  const params: Params = new Map(Object.entries(fields).map(([k, v]) => [k, [v]]));
-  const stamp = server.clock.nowSeconds();
-  const headers: Record<string, string> = { auth: expectedAuth(method, path, params, stamp, settings.signingSalt), stamp: String(stamp), cookie };
-  const query = new URLSearchParams(fields).toString();
-  const res =
-    method === 'GET'
-      ? await fetch(`${server.url}${path}?${query}`, { headers })
-      : await fetch(`${server.url}${path}`, { method, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, body: query });
-  return { envelope: (await res.json()) as Envelope, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] };
-}
-
-async function codeFor(contact: string, tip: string): Promise<string> {
-  const path = contact.includes('@') ? '/api/user/get_email_verify/' : '/api/user/get_phone_verify/';
-  await call('GET', path, contact.includes('@') ? { email: contact, tip } : { phone: contact, tip });
-  const reply = await fetch(`${server.url}/__test/auth/code?contact=${encodeURIComponent(contact.toLowerCase())}&tip=${tip}`);
-  return ((await reply.json()) as { code: string }).code;
-}
-
-const login = async (username: string, password: string) => (await call('POST', '/auth/login/', { username, password }));
+const { call, codeFor, login } = standInCalls(() => server, settings.signingSalt);
 
 describe('registration and reset', () => {
   it('registers by phone with its code once, then signs in; a taken name or phone is refused with its text', async () => {
