@@ -65,6 +65,16 @@ export async function animationsDone(app: Page): Promise<void> {
   );
 }
 
+/** Draws through the dots of the pad, counted 1 to 9 row by row. */
+export async function drawGesture(app: Page, dots: number[]) {
+  const box = (await app.getByTestId('gesture-pad').boundingBox())!;
+  const at = (dot: number) => ({ x: box.x + (((dot - 1) % 3) + 0.5) * (box.width / 3), y: box.y + (Math.floor((dot - 1) / 3) + 0.5) * (box.height / 3) });
+  await app.mouse.move(at(dots[0]).x, at(dots[0]).y);
+  await app.mouse.down();
+  for (const dot of dots.slice(1)) await app.mouse.move(at(dot).x, at(dot).y, { steps: 4 });
+  await app.mouse.up();
+}
+
 /** The Android back button, pressed once. */
 export function pressBack(app: Page): Promise<void> {
   return app.evaluate(() => (window as unknown as { __tocklyBack(): void }).__tocklyBack());

@@ -3,6 +3,7 @@ import { hashPassword } from '../server/db/passwords';
 import { readSettings } from '../server/settings';
 import { test, expect, screenshot, signIn, type StandInFixture } from './fixtures';
 import { animationsDone } from './dialog_helpers';
+import { drawGesture } from './app';
 
 type Routes = NonNullable<Window['__tocklyRoutes']>;
 
@@ -186,16 +187,6 @@ test('a log-out keeps the last contact: the next log-in page shows it', async ({
   await loginPage(app).getByRole('tab', { name: '手机快捷登录' }).click();
   await expect(loginPage(app).getByLabel('手机号')).toHaveValue(demo.phone);
 });
-
-/** Draws through the dots of the pad, counted 1 to 9 row by row. */
-async function drawGesture(app: Page, dots: number[]) {
-  const box = (await app.getByTestId('gesture-pad').boundingBox())!;
-  const at = (dot: number) => ({ x: box.x + (((dot - 1) % 3) + 0.5) * (box.width / 3), y: box.y + (Math.floor((dot - 1) / 3) + 0.5) * (box.height / 3) });
-  await app.mouse.move(at(dots[0]).x, at(dots[0]).y);
-  await app.mouse.down();
-  for (const dot of dots.slice(1)) await app.mouse.move(at(dot).x, at(dot).y, { steps: 4 });
-  await app.mouse.up();
-}
 
 test.describe('the app lock', () => {
   test('a gesture lock lets only the set gesture through to home', async ({ app, standIn }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readSettings } from '../server/settings';
 import type { FirebaseMessage } from '../src/platform/push';
-import { test, expect, screenshot, animationsDone, openSignedInHome, agreeToPrivacyTerms, openRoute, pressBack, routeNames, routeStack, topPage } from './app';
+import { test, expect, screenshot, animationsDone, openSignedInHome, agreeToPrivacyTerms, openRoute, pressBack, routeNames, routeStack, topPage, signIn, drawGesture } from './app';
 
 const demo = readSettings({}).demoAccount;
 const loginPage = (app: Page) => topPage(app).getByTestId('login-page');
@@ -115,4 +115,55 @@ test('push registration makes the configured channels, and a shown notification 
   await app.evaluate(() => (window as unknown as { __shownNotifications: { onclick(): void }[] }).__shownNotifications[0].onclick());
   await expect.poll(() => standIn.inbox('secret_track')).toMatchObject([{ id: '5', payload: '{"pk":1}' }]);
   expect(await routeNames(app)).toEqual(['app://home']);
+});
+
+test('a push that arrives at the gesture lock waits behind it and opens once the right gesture is drawn', async ({ app, standIn }) => {
+  await agreeToPrivacyTerms(app);
+  const userId = await signIn(app, standIn);
+  await standIn.test('sql', { sql: 'INSERT INTO user_settings (user_id, auth_gesture) VALUES (?, ?)', params: [userId, '14789'] });
+  await app.goto(standIn.url);
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://auth_gesture');
+  await expect.poll(() => app.evaluate(() => window.__tocklyPush!.platform())).toBe('fcm');
+
+  await feed(app, 'bg', { messageId: 'm1', data: { payload: '{"page":"app://message"}' } });
+  await feed(app, 'fg', { messageId: 'm2', data: { payload: '{"page":"app://settings"}' } });
+  // Neither page gets past the lock, nor is hidden under it.
+  await animationsDone(app);
+  expect(await routeNames(app)).toEqual(['app://auth_gesture']);
+  await expect(app.getByTestId('auth-gesture-page')).toBeVisible();
+  await screenshot(app, 'push_held_at_gesture_lock');
+
+  await drawGesture(app, [1, 2, 3]);
+  await expect(app.getByRole('alert')).toHaveText('手势错误，请重试');
+  expect(await routeNames(app)).toEqual(['app://auth_gesture']);
+
+  await drawGesture(app, [1, 4, 7, 8, 9]);
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://settings');
+  expect(await routeNames(app)).toEqual(['app://home', 'app://message', 'app://settings']);
+  await pressBack(app);
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://message');
+  await expect(app.getByTestId('message-tab-SOCIAL')).toBeVisible();
+  await animationsDone(app);
+  await screenshot(app, 'push_opened_after_lock');
+});
+
+test('a push that arrives while the launch picture shows opens its page over home once the launch is done', async ({ app, standIn }) => {
+  await agreeToPrivacyTerms(app);
+  await signIn(app, standIn);
+  await app.goto(standIn.url);
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://home', { timeout: 10_000 });
+  // The first run keeps the picture for the runs after it.
+  await expect.poll(() => app.evaluate(async () => (await (await caches.open('tockly-pictures')).keys()).length)).toBe(1);
+
+  await app.clock.install();
+  await app.reload();
+  await expect(app.getByTestId('launch-page')).toHaveAttribute('data-shows', 'picture');
+  await expect.poll(() => app.evaluate(() => window.__tocklyPush!.platform())).toBe('fcm');
+  await feed(app, 'fg', { messageId: 'm1', data: { payload: '{"page":"app://message"}' } });
+  await app.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(await routeNames(app)).toEqual(['app://launch?target=app://home']);
+
+  await app.clock.runFor(3000);
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://message');
+  expect(await routeNames(app)).toEqual(['app://home', 'app://message']);
 });
