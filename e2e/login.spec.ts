@@ -3,14 +3,15 @@ import { hashPassword } from '../server/db/passwords';
 import { readSettings } from '../server/settings';
 import { test, expect, screenshot, signIn, type StandInFixture } from './fixtures';
 import { animationsDone } from './dialog_helpers';
-import { drawGesture } from './app';
+import { drawGesture, pressBack } from './app';
 
 type Routes = NonNullable<Window['__tocklyRoutes']>;
 
 const demo = readSettings({}).demoAccount;
 const top = (app: Page) => app.locator('section[data-top="true"]');
 const stack = (app: Page) => app.evaluate(() => (window.__tocklyRoutes as Routes).stack().map((r) => r.name));
-const agreedEarlier = (app: Page) => app.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
+// Init scripts run in every frame; the terms pages' sandboxed frames have no storage of their own.
+const agreedEarlier = (app: Page) => app.addInitScript(() => window.top === window && localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
 const loginPage = (app: Page) => app.getByTestId('login-page');
 const accountField = (app: Page) => loginPage(app).getByRole('textbox').first();
 const loginButton = (app: Page) => loginPage(app).getByRole('button', { name: '登录', exact: true });
@@ -71,6 +72,29 @@ test('after consent a guest lands on the log-in page, is refused with the server
   await expect(app.getByTestId('home-page')).toBeVisible();
   expect(await stack(app)).toEqual(['app://home']);
   await expectNoSecretsKept(app, standIn, lines, [demo.password, 'wrong-password']);
+});
+
+test('the words of the agreement line tick it, with a tall tap target; its links open the terms and leave it; no " OR " stands alone', async ({ app, standIn }) => {
+  await openLogin(app, standIn);
+  const line = loginPage(app).getByTestId('agreement-line');
+  const box = loginPage(app).getByRole('checkbox', { name: '同意协议' });
+  await line.getByText('登录即代表同意').click();
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  // The words are hit through the line around them, which is as tall as the box.
+  for (const target of [line, box]) expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await line.getByText('和', { exact: true }).click();
+  await expect(box).toHaveAttribute('aria-checked', 'false');
+  await box.click();
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+
+  await line.getByRole('button', { name: '《隐私政策》' }).click();
+  await expect(top(app)).toHaveAttribute('data-route', 'app://html');
+  await pressBack(app);
+  await expect(top(app)).toHaveAttribute('data-route', 'app://login');
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  // The stand-in places the client in China and this browser has no WeChat: nothing is offered, so no divider either.
+  await expect(loginPage(app).getByText('OR')).toHaveCount(0);
+  await screenshot(app, 'login_agreement_ticked');
 });
 
 test('a fresh account whose nickname is still its user name goes to the newbie guide', async ({ app, standIn }) => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { translate } from '../core/i18n';
 import { openRoute } from '../core/routes';
 import { AppIcon } from '../controls/icons';
@@ -48,20 +48,27 @@ export function EyeButton({ hidden, onToggle, label = translate('显示密码') 
   );
 }
 
-/** The check box of the terms with the links to the two agreement pages, inside the line that shakes when they are not accepted. */
+/**
+ * The check box of the terms with the links to the two agreement pages, inside the line that shakes when they
+ * are not accepted. The whole line but its links toggles the box, so the words are as easy to hit as the box.
+ */
 export function AgreementLine({ lead, agreed, onToggle, onShakeController }: { lead: string; agreed: boolean; onToggle: () => void; onShakeController: (controller: ShakeController) => void }) {
+  const openPage = (title: string, url: string) => (event: MouseEvent) => {
+    event.stopPropagation();
+    void openRoute('app://html', { title, url });
+  };
   return (
     <ShakeWidget duration={1200} onController={onShakeController}>
-      <div className={styles.agreement}>
-        <button type="button" role="checkbox" aria-checked={agreed} aria-label={translate('同意协议')} className={styles.check} data-on={agreed} onClick={onToggle}>
-          {agreed && <AppIcon name={{ glyph: 0xe156 }} size={12} colour="#fff" />}
+      <div className={styles.agreement} onClick={onToggle} data-testid="agreement-line">
+        <button type="button" role="checkbox" aria-checked={agreed} aria-label={translate('同意协议')} className={styles.check} data-on={agreed}>
+          <span className={styles.checkMark}>{agreed && <AppIcon name={{ glyph: 0xe156 }} size={12} colour="#fff" />}</span>
         </button>
         <span>{lead}</span>
-        <button type="button" className={styles.link} onClick={() => void openRoute('app://html', { title: translate('隐私政策'), url: '/html/privacy_policy/' })}>
+        <button type="button" className={styles.link} onClick={openPage(translate('隐私政策'), '/html/privacy_policy/')}>
           {translate('《隐私政策》')}
         </button>
         <span>{translate('和')}</span>
-        <button type="button" className={styles.link} onClick={() => void openRoute('app://html', { title: translate('用户服务协议'), url: '/html/user_agreement/' })}>
+        <button type="button" className={styles.link} onClick={openPage(translate('用户服务协议'), '/html/user_agreement/')}>
           {translate('《用户协议》')}
         </button>
       </div>

@@ -180,6 +180,8 @@ export function LoginPage() {
   };
 
   const phoneMode = mode === 'phone';
+  // The " OR " row would stand over nothing where no outside sign-in is offered, so it goes with the buttons.
+  const outsideButtons = countryCode === undefined ? [] : THIRD_BUTTONS.filter(({ type }) => (type === 'wechat' ? weChatInstalled : countryCode !== 'CN'));
   const headerTall = window.innerWidth / window.innerHeight > 0.56 ? 148 : 265;
   const secretKeyboard = phoneMode ? 'numeric' : passwordKeyboardType(AppEnvironment.appChannel) === 'email' ? 'email' : 'text';
 
@@ -187,7 +189,9 @@ export function LoginPage() {
   return (
     <div className={styles.page} onPointerDown={onPageDown} data-testid="login-page">
       <div className={styles.header} style={{ height: `calc(var(--wu) * ${headerTall})` }}>
-        <img className={styles.logo} src="/assets/images/logo.png" alt="Tockly" />
+        <div className={styles.logoFrame}>
+          <img className={styles.logo} src="/assets/images/logo.png" alt="Tockly" />
+        </div>
       </div>
       {tabs && (
         <div className={formStyles.tabs} role="tablist">
@@ -275,7 +279,7 @@ export function LoginPage() {
         <AppButton action={busyShown ? undefined : onLoginTap} text={translate('登录')} />
       </form>
       <AgreementLine lead={translate('登录即代表同意')} agreed={agreed} onToggle={toggleAgreed} onShakeController={(controller) => (shake.current = controller)} />
-      {countryCode !== undefined && (
+      {outsideButtons.length > 0 && (
         <div className={styles.outside} data-testid="login-outside">
           <div className={styles.or}>
             <span className={styles.orLine} />
@@ -283,7 +287,7 @@ export function LoginPage() {
             <span className={styles.orLine} />
           </div>
           <div className={styles.outsideButtons}>
-            {THIRD_BUTTONS.filter(({ type }) => (type === 'wechat' ? weChatInstalled : countryCode !== 'CN')).map(({ type, label, icon, colour }) => (
+            {outsideButtons.map(({ type, label, icon, colour }) => (
               <button
                 key={type}
                 type="button"
