@@ -94,6 +94,15 @@ test('an administrator picks a type, creates a card, and edits it again', async 
   await expect(form.getByTestId('card-time-zone')).toContainText('UTC+8:00');
   await expect(form.getByRole('switch', { name: '是否开放加入' })).toHaveAttribute('aria-checked', 'true');
   await expect(form.getByTestId('param-min_hours')).toContainText('默认： 0.5');
+  // A value is drawn darker than the "请选择" of a setting without one, and the hint icon sits on its label's middle.
+  const colourOf = (target: Locator) => target.evaluate((node) => getComputedStyle(node).color);
+  const zoneValue = form.getByTestId('card-time-zone').getByText('UTC+8:00');
+  const placeholder = form.getByTestId('setting-periods').getByText('请选择');
+  expect(await colourOf(zoneValue)).not.toBe(await colourOf(placeholder));
+  const middle = (box: { y: number; height: number } | null) => box!.y + box!.height / 2;
+  const zoneLabel = form.getByTestId('card-time-zone').getByText('时区', { exact: true });
+  const zoneHint = form.getByTestId('card-time-zone').getByTestId('hint-tip-icon');
+  expect(Math.abs(middle(await zoneHint.boundingBox()) - middle(await zoneLabel.boundingBox()))).toBeLessThanOrEqual(1.5);
   await screenshot(app, 'time_card_create_form');
 
   await form.getByLabel('名称').fill('  自习室 ');
@@ -158,11 +167,16 @@ test('a required setting left empty is named and nothing is sent; every editor s
   await openRoute(app, 'app://time_card_create', { type: '定制出差' });
   await form.getByLabel('名称').fill('华东出差');
   await form.getByRole('button', { name: '提交' }).click();
-  await expect(app.getByText('请填写: 出发时间')).toBeVisible();
+  await expect(app.getByText('请填写：出发时间')).toBeVisible();
   expect(inserts()).toBe(0);
+  // The row left empty is marked until it gets a value.
+  await expect(form.getByTestId('param-trip_start')).toHaveAttribute('data-missing', 'true');
+  await expect(form.getByTestId('card-name')).toHaveAttribute('data-missing', 'false');
+  await screenshot(app, 'time_card_create_missing');
 
   await form.getByTestId('setting-trip_start').click();
   await pickOnWheels(app, { day: '05', hour: '07', minute: '15' });
+  await expect(form.getByTestId('param-trip_start')).toHaveAttribute('data-missing', 'false');
   await expect(form.getByTestId('setting-trip_start')).toContainText('2026-03-05 07:15');
   await form.getByTestId('setting-trip_days').click();
   await pickOnWheels(app, { day: '06' });
@@ -228,6 +242,8 @@ test('a form without a type says so; a type\'s hidden settings are not shown and
   await screenshot(app, 'time_card_create_unsupported');
   await form.getByLabel('名称').fill('总部');
   await form.getByRole('button', { name: '提交' }).click();
-  await expect(app.getByText('请填写: 工作日')).toBeVisible();
+  // Every required setting left empty is named at once, and each row is marked.
+  await expect(app.getByText('请填写：工作日、上下班时间')).toBeVisible();
+  for (const row of ['param-workdays', 'param-work_period']) await expect(form.getByTestId(row)).toHaveAttribute('data-missing', 'true');
   expect(inserts()).toBe(0);
 });

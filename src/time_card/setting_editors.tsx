@@ -51,9 +51,10 @@ export type SettingEditor = ComponentType<SettingEditorProps>;
 
 // Row parts shared by every editor.
 
-export function FormCard({ children, testId }: { children: ReactNode; testId?: string }) {
+/** A card of the form; `missing` marks one that a refused save found empty. */
+export function FormCard({ children, testId, missing = false }: { children: ReactNode; testId?: string; missing?: boolean }) {
   return (
-    <div className={styles.card} data-testid={testId}>
+    <div className={styles.card} data-testid={testId} data-missing={missing}>
       {children}
     </div>
   );
@@ -67,8 +68,13 @@ export function RequiredMark() {
   return <span className={styles.required}>*</span>;
 }
 
-export function ValueText({ text }: { text: string }) {
-  return <div className={styles.value}>{text}</div>;
+/** A value line; `placeholder` draws the "请选择" of a setting without value, lighter than a value. */
+export function ValueText({ text, placeholder = false }: { text: string; placeholder?: boolean }) {
+  return (
+    <div className={styles.value} data-placeholder={placeholder}>
+      {text}
+    </div>
+  );
 }
 
 /** The grey hint icon of a form row, theme-coloured while its bubble shows. */
@@ -102,7 +108,7 @@ export function TapRow({ def, value, onTap, below, end }: { def: ParamDef; value
         </div>
       )}
       <div className={styles.tapValue}>
-        <ValueText text={value ?? translate('请选择')} />
+        <ValueText text={value ?? translate('请选择')} placeholder={value === null} />
         {end ?? <AppIcon name="arrow" size={16} colour="#9a9ca9" />}
       </div>
     </div>

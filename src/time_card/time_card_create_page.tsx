@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { TimeCardCreatePageState } from './time_card_create_state';
 import { markForTranslation, translate } from '../core/i18n';
+import { formatPrintf } from '../controls/format';
 import { usePageScope } from '../core/page_scope';
 import { usePage } from '../core/routes';
 import { TimeCardChangedEvent, TimeCardUpdateType, publishEvent } from '../core/events';
@@ -16,6 +17,7 @@ import { apiGetDetailByOwner, apiGetTypeDetail, apiInsertWithVerify, apiPicAdd, 
 import {
   buildSaveRequest,
   deviceTzMin,
+  NAME_FIELD,
   dropHiddenDefs,
   settingValuesFromParams,
   timeZoneText,
@@ -86,7 +88,8 @@ export async function submitTimeCard(state: TimeCardCreatePageState, close: () =
   const request = buildSaveRequest(state.detail, state.settingValues, state.editing);
   if (!request.ok) {
     const text = request.translated ? translate(request.warning) : request.warning;
-    showWarnToast(request.detail === undefined ? text : `${text}: ${request.detail}`);
+    showWarnToast(request.details === undefined ? text : formatPrintf(text, [request.details.join(translate('、'))]));
+    state.markMissing(request.missing ?? []);
     return;
   }
   const params: Record<string, string | number | boolean> = { ...request.params };
@@ -140,12 +143,13 @@ function toggleOpen(state: TimeCardCreatePageState, detail: TimeCardDetail): voi
   state.rebuild();
 }
 
-function storeName(detail: TimeCardDetail, typed: string): void {
+function storeName(state: TimeCardCreatePageState, detail: TimeCardDetail, typed: string): void {
   detail.name = typed.trim();
+  if (detail.name !== '') state.filled(NAME_FIELD);
 }
 
 /** The name keeps what is typed; the card holds it trimmed, and the form is not redrawn for it. */
-function NameField({ detail }: { detail: TimeCardDetail }) {
+function NameField({ state, detail }: { state: TimeCardCreatePageState; detail: TimeCardDetail }) {
   const [text, setText] = useState(detail.name ?? '');
   return (
     <FormTextField
@@ -155,7 +159,7 @@ function NameField({ detail }: { detail: TimeCardDetail }) {
       textAlign="right"
       onChanged={(typed) => {
         setText(typed);
-        storeName(detail, typed);
+        storeName(state, detail, typed);
       }}
       inputProps={{ 'aria-label': translate('名称') }}
     />
@@ -214,13 +218,13 @@ export function TimeCardCreatePage({ type, pk }: TimeCardCreatePageProps) {
                 {state.iconPath !== null ? <LocalIcon path={state.iconPath} /> : iconUrl !== '' && <img className={styles.icon} src={iconUrl} alt="" />}
               </div>
             </FormCard>
-            <FormCard testId="card-name">
+            <FormCard testId="card-name" missing={state.missing.has(NAME_FIELD)}>
               <label className={styles.nameRow}>
                 <span className={styles.prefix}>
                   <FieldLabel text={translate('名称')} />
                   <RequiredMark />
                 </span>
-                <NameField detail={detail} />
+                <NameField state={state} detail={detail} />
               </label>
             </FormCard>
             <FormCard testId="card-time-zone">
@@ -229,7 +233,7 @@ export function TimeCardCreatePage({ type, pk }: TimeCardCreatePageProps) {
                   <div className={styles.labelLine}>
                     <FieldLabel text={translate('时区')} />
                     <RequiredMark />
-                    <span onClick={(event) => event.stopPropagation()}>
+                    <span className={styles.hintBox} onClick={(event) => event.stopPropagation()}>
                       <FormHint tip={translate(TZ_HINT)} />
                     </span>
                   </div>
@@ -252,7 +256,7 @@ export function TimeCardCreatePage({ type, pk }: TimeCardCreatePageProps) {
               </div>
             </FormCard>
             {detail.paramsDesc.map((def) => (
-              <FormCard key={def.name} testId={`param-${def.name}`}>
+              <FormCard key={def.name} testId={`param-${def.name}`} missing={state.missing.has(def.name)}>
                 {buildParamEditor(state, def)}
               </FormCard>
             ))}

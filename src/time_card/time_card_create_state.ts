@@ -16,6 +16,8 @@ export class TimeCardCreatePageState implements SettingEditorHost {
   settingValues: SettingValues = {};
   /** When the last Wi-Fi scan started, in epoch seconds. */
   lastWifiScanSeconds = 0;
+  /** The fields a refused save found empty, marked on the form until each gets a value. */
+  missing = new Set<string>();
   private shown = true;
   private scope: PageScope | null = null;
   private version = 0;
@@ -74,11 +76,23 @@ export class TimeCardCreatePageState implements SettingEditorHost {
 
   store(name: string, value: unknown): void {
     this.settingValues[name] = value;
+    this.missing.delete(name);
     this.rebuild();
   }
 
   storeQuietly(name: string, value: unknown): void {
     this.settingValues[name] = value;
+  }
+
+  /** Marks the fields a refused save named; the others lose their mark. */
+  markMissing(names: readonly string[]): void {
+    this.missing = new Set(names);
+    this.rebuild();
+  }
+
+  /** A field got a value: its mark goes, redrawing only when it had one. */
+  filled(name: string): void {
+    if (this.missing.delete(name)) this.rebuild();
   }
 
   setBusy(on: boolean): void {

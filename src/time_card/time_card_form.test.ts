@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { inContext } from '../core/i18n';
 import {
   buildSaveRequest,
+  NAME_FIELD,
   deviceTzMin,
   formatPeriod,
   normaliseNumberText,
@@ -209,10 +210,10 @@ describe('the save request', () => {
 
   it.each([
     ['no card', null, {}, { warning: inContext('time card form', '内容不能为空') }],
-    ['no name', card({ name: '' }), { first: '1', second: '2' }, { warning: '请填写名称' }],
     ['no type', card({ type: undefined }), { first: '1', second: '2' }, { warning: '考勤类型不能为空' }],
-    ['the first required setting empty', card(), { first: '', second: '' }, { warning: '请填写', detail: '第一' }],
-    ['a later required setting null', card(), { first: '1', second: null }, { warning: '请填写', detail: '第二' }],
+    ['no name', card({ name: '' }), { first: '1', second: '2' }, { warning: '请填写名称', missing: [NAME_FIELD] }],
+    ['every required setting empty', card(), { first: '', second: '' }, { warning: '请填写：%s', details: ['第一', '第二'], missing: ['first', 'second'] }],
+    ['a later required setting null', card(), { first: '1', second: null }, { warning: '请填写：%s', details: ['第二'], missing: ['second'] }],
     ['two places with one abbreviation', card(), { first: '1', second: '2', positions: [place('A'), place(), place(''), place('A')] }, { warning: '地址简称不能重复', translated: false }],
   ])('stops with %s', (_what, detail, values, expected) => {
     expect(buildSaveRequest(detail, values, false)).toMatchObject({ ok: false, ...expected });

@@ -201,28 +201,32 @@ export function deviceTzMin(): number {
 
 export type SaveRequest =
   | { ok: true; params: Record<string, string | number | boolean> }
-  | { ok: false; warning: string; translated: boolean; detail?: string };
+  | { ok: false; warning: string; translated: boolean; details?: string[]; missing?: string[] };
+
+/** The key of the card's own name among the missing fields of a refused save. */
+export const NAME_FIELD = '@name';
 
 /**
  * Checks the form and builds the request of a save, in the order a user reads
- * the warnings. A warning with `detail` is the translated text, ": " and the
- * detail as it stands. The caller adds `logo_image_sign` and then, in edit
- * mode, `pk`, which goes last.
+ * the warnings. A warning with `details` is a translated "%s" text filled with
+ * the details as they stand, listed. Every required setting left empty is named at once
+ * (and listed in `missing`, so the form can mark each row). The caller adds
+ * `logo_image_sign` and then, in edit mode, `pk`, which goes last.
  */
 export function buildSaveRequest(detail: TimeCardDetail | null, values: SettingValues, editing: boolean): SaveRequest {
   if (!detail) return { ok: false, warning: inContext('time card form', '内容不能为空'), translated: true };
   const params: Record<string, string | number | boolean> = { owner_user_id: 0, open: detail.open };
-  if (detail.name === undefined || detail.name === '') return { ok: false, warning: markForTranslation('请填写名称'), translated: true };
+  if (detail.name === undefined || detail.name === '') return { ok: false, warning: markForTranslation('请填写名称'), translated: true, missing: [NAME_FIELD] };
   params.name = detail.name;
   if (detail.type === undefined) return { ok: false, warning: markForTranslation('考勤类型不能为空'), translated: true };
   if (!editing) params.type = detail.type;
   params.tz_min = detail.tzMin ?? deviceTzMin();
-  for (const def of detail.paramsDesc) {
-    if (!def.show) continue;
-    const value = values[def.name];
-    if (def.isReq && !hasValue(value)) return { ok: false, warning: markForTranslation('请填写'), translated: true, detail: def.desc };
-    if (def.name === 'positions' && hasRepeatedAbbr(value)) return { ok: false, warning: '地址简称不能重复', translated: false };
+  const shown = detail.paramsDesc.filter((def) => def.show);
+  const missing = shown.filter((def) => def.isReq && !hasValue(values[def.name]));
+  if (missing.length > 0) {
+    return { ok: false, warning: markForTranslation('请填写：%s'), translated: true, details: missing.map((def) => def.desc), missing: missing.map((def) => def.name) };
   }
+  if (shown.some((def) => def.name === 'positions' && hasRepeatedAbbr(values[def.name]))) return { ok: false, warning: '地址简称不能重复', translated: false };
   params.params = paramsText(detail.paramsDesc, values);
   return { ok: true, params };
 }
