@@ -135,7 +135,9 @@ test('the today pages refuse a plain member and answer an observer', async ({ ap
   await openAt(app, standIn, ids['成员']);
   await openRoute(app, 'app://time_card_today', { pk: card });
   await expect(app.getByTestId('toast').filter({ hasText: '无权查看' })).toBeVisible();
-  await expect(app.getByRole('tab')).toHaveText(['全部(0)', '迟到(0)', '早退(0)', '缺勤(0)']);
+  // A refusal is a failed load, not a day on which nobody clocked.
+  await expect(app.getByTestId('load-failed')).toBeVisible();
+  await expect(app.getByRole('tab')).toHaveCount(0);
   await expect(app.getByTestId('today-row')).toHaveCount(0);
 
   const observer = await app.context().newPage();

@@ -9,6 +9,7 @@ import { useThemeSwatch } from '../core/app';
 import { openRoute } from '../core/routes';
 import type { TimeCard } from '../core/models';
 import { EmptyPlaceholder } from '../controls/basic/empty_placeholder';
+import { LoadFailedView } from '../controls/load';
 import { PullToRefresh } from '../controls/basic/pull_to_refresh';
 import { lazyCode } from '../controls/lazy_code';
 import { handleError } from '../controls/toast';
@@ -218,7 +219,7 @@ function CardPager({ state }: { state: TimeCardTabState }) {
   );
 }
 
-/** The cards' pager, or the empty note when the user has joined none; both refresh on a pull. */
+/** The cards' pager, or the empty note when the user has joined none (the failed view when none could be loaded); all refresh on a pull. */
 export function JoinedCards({ state }: { state: TimeCardTabState }) {
   // The clocks' code comes as soon as there are buttons to tap.
   useEffect(() => clockKit.preload(), []);
@@ -226,7 +227,11 @@ export function JoinedCards({ state }: { state: TimeCardTabState }) {
     return (
       <PullToRefresh className={styles.body} onRefresh={() => fetchJoinedTimeCards(state)}>
         <div className={styles.empty}>
-          <EmptyPlaceholder text={translate('您目前尚未加入考勤~')} />
+          {state.failed ? (
+            <LoadFailedView onRetry={() => fetchJoinedTimeCards(state)} />
+          ) : (
+            <EmptyPlaceholder text={translate('您目前尚未加入考勤~')} />
+          )}
         </div>
       </PullToRefresh>
     );

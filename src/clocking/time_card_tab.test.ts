@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
-import type { TimeCard } from '../core/models';
+import { RecordReadError, type TimeCard } from '../core/models';
+import { ApiError } from '../net';
+import { BodyDecodeError } from '../net/decode';
 
 vi.mock('./api', () => ({ apiGetListJoinedByOwner: vi.fn() }));
 import * as api from './api';
@@ -42,6 +44,24 @@ describe('the joined list', () => {
     expect(state.joinedCards.map((c) => c.id)).toEqual([1]);
     onJoinedCardChanged(state, new TimeCardChangedEvent(TimeCardUpdateType.update));
     await vi.waitFor(() => expect(state.joinedCards.map((c) => c.id)).toEqual([4]));
+  });
+});
+
+describe('a failed load', () => {
+  it.each([
+    ['a refused request', new ApiError(1000, '网络异常，请重试')],
+    ['a body that does not decode', new BodyDecodeError('cut')],
+    ['a reply whose records do not read', new RecordReadError('TimeCardListResult', 'datas', 'a list', undefined)],
+  ])('after %s is a failed load that keeps the cards, and the next good one clears it', async (_what, failure) => {
+    const state = shownTab();
+    state.joinedCards = [card(1)];
+    vi.mocked(api.apiGetListJoinedByOwner).mockRejectedValueOnce(failure);
+    await fetchJoinedTimeCards(state);
+    expect([state.failed, state.loading, state.loaded]).toEqual([true, false, true]);
+    expect(state.joinedCards.map((c) => c.id)).toEqual([1]);
+    vi.mocked(api.apiGetListJoinedByOwner).mockResolvedValueOnce([]);
+    await fetchJoinedTimeCards(state);
+    expect([state.failed, state.joinedCards]).toEqual([false, []]);
   });
 });
 

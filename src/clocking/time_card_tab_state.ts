@@ -5,8 +5,7 @@
 import { TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
 import { requestIn, type PageScope } from '../core/page_scope';
 import type { TimeCard } from '../core/models';
-import { ApiError } from '../net';
-import { handleError } from '../controls/toast';
+import { settleLoad } from '../controls/load';
 import type { Position } from '../location_web';
 import { apiGetListJoinedByOwner } from './api';
 import type { ClockingTab } from './clock_actions';
@@ -16,6 +15,8 @@ export class TimeCardTabState implements ClockingTab {
   loading = false;
   /** The first load has ended: until then the tab shows its progress view. */
   loaded = false;
+  /** The last load failed; the cards of the one before stay. */
+  failed = false;
   clocking = false;
   clockingCardId = -1;
   joinedCards: TimeCard[] = [];
@@ -73,16 +74,12 @@ export class TimeCardTabState implements ClockingTab {
 export async function fetchJoinedTimeCards(state: TimeCardTabState): Promise<void> {
   if (state.loading) return;
   state.loading = true;
-  try {
-    state.joinedCards = await state.request(apiGetListJoinedByOwner());
-  } catch (failure) {
-    if (!(failure instanceof ApiError)) throw failure;
-    handleError(failure);
-  } finally {
-    state.loading = false;
-    state.loaded = true;
-    state.rebuild();
-  }
+  const outcome = await settleLoad(state.request(apiGetListJoinedByOwner()));
+  if (outcome.ok) state.joinedCards = outcome.value;
+  state.failed = !outcome.ok;
+  state.loading = false;
+  state.loaded = true;
+  state.rebuild();
 }
 
 export function removeJoinedCard(state: TimeCardTabState, id: number): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dateToYmd } from '../controls/format';
+import { RecordReadError } from '../core/models';
 import { dayCaption, filterCounts, stepDay, todayRowsFromJson } from './today_days';
 
 const local = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -59,5 +60,19 @@ describe('the rows of a day', () => {
       ['show_name', 'owner_user_id'],
     ]);
     expect(rows[4]).toEqual({ show_name: 'e', owner_user_id: 5, in_status: 'OK', out_status_am: 'OK' });
+  });
+
+  it.each([
+    ['no list', undefined],
+    ['a map for the list', { show_name: 'a', owner_user_id: 1 }],
+    ['an item that is no map', [{ show_name: 'a', owner_user_id: 1 }, 7]],
+    ['an item without a member', [{ show_name: 'a', owner_user_id: 1 }, { in_status: 'OK' }]],
+    ['a member id that is no number', [{ show_name: 'a', owner_user_id: 'x1' }]],
+  ])('refuses a reply with %s instead of showing an empty day or a phantom member', (_what, datas) => {
+    expect(() => todayRowsFromJson(datas, false)).toThrow(RecordReadError);
+  });
+
+  it('reads a member id sent as digits', () => {
+    expect(todayRowsFromJson([{ show_name: 'a', owner_user_id: '12' }], false)).toEqual([{ show_name: 'a', owner_user_id: 12 }]);
   });
 });

@@ -3,6 +3,7 @@
  * shown, its caption and request number, and what each member's row holds.
  */
 import { markForTranslation, translate, weekdayShortNames } from '../core/i18n';
+import { RecordReadError } from '../core/models';
 import { dateToYmd, formatPrintf } from '../controls/format';
 
 /** Local midnight of a moment. */
@@ -80,10 +81,13 @@ function breakClocks(ext: string): Fields | null {
  * own two clocks and the rows after it are read as usual.
  */
 export function todayRowsFromJson(datas: unknown, lunchBreak: boolean): TodayRow[] {
-  if (!Array.isArray(datas)) return [];
-  return datas.filter(isMap).map((data) => {
-    const id = data.owner_user_id;
-    const row: TodayRow = { show_name: textOf(data.show_name) ?? '', owner_user_id: typeof id === 'number' ? id : Number(id) || 0 };
+  // A reply without its list, or with an item that names no member, is a failed load, not an empty day.
+  if (!Array.isArray(datas)) throw new RecordReadError('TodayRecords', 'datas', 'a list', datas);
+  return datas.map((data: unknown) => {
+    if (!isMap(data)) throw new RecordReadError('TodayRecords', 'datas', 'a list of maps', data);
+    const id = typeof data.owner_user_id === 'string' && /^\d+$/.test(data.owner_user_id) ? Number(data.owner_user_id) : data.owner_user_id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new RecordReadError('TodayRecord', 'owner_user_id', 'an integer', data.owner_user_id);
+    const row: TodayRow = { show_name: textOf(data.show_name) ?? '', owner_user_id: id };
     slot(row, data, 'in_status', 'in_time', 'in_status', 'in_time');
     slot(row, data, 'out_status', 'out_time', 'out_status', 'out_time');
     const ext = textOf(data.ext_field);

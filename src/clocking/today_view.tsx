@@ -7,8 +7,7 @@ import { widthUnitPx } from '../core/units';
 import { PageAppBar } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { dateFromSeconds, dateToYmd, formatDate, nowMilliseconds } from '../controls/format';
-import { handleError } from '../controls/toast';
-import { ApiError } from '../net';
+import { LoadFailedView, settleLoad } from '../controls/load';
 import { apiGetTodayRecordByTcOwner } from './api';
 import { dayCaption, localMidnight, sameDay, stepDay, todayRowsFromJson, type TodayRow } from './today_days';
 import styles from './today_view.module.css';
@@ -18,6 +17,10 @@ export interface TodayDays {
   shownDay: Date;
   caption: string;
   rows: TodayRow[];
+  /** The shown day's last load failed. */
+  failed: boolean;
+  /** Loads the shown day again. */
+  retry: () => Promise<void>;
   showPreviousDay: () => void;
   showNextDay: () => void;
 }
@@ -31,19 +34,17 @@ export function useTodayDays(pk: number, lunchBreak: boolean): TodayDays {
   const [today] = useState(() => localMidnight(new Date(nowMilliseconds())));
   const [shownDay, setShownDay] = useState(today);
   const [rows, setRows] = useState<TodayRow[]>([]);
+  const [failedYmd, setFailedYmd] = useState<number | null>(null);
   const shownYmd = useRef(dateToYmd(today));
   const scope = usePageScope();
 
   const load = useCallback(
     async (day: Date) => {
       const ymd = dateToYmd(day);
-      try {
-        const datas = await scope.request(apiGetTodayRecordByTcOwner(pk, ymd));
-        if (shownYmd.current === ymd) setRows(todayRowsFromJson(datas, lunchBreak));
-      } catch (failure) {
-        if (!(failure instanceof ApiError)) throw failure;
-        handleError(failure);
-      }
+      const outcome = await settleLoad(scope.request(apiGetTodayRecordByTcOwner(pk, ymd)).then((datas) => todayRowsFromJson(datas, lunchBreak)));
+      if (shownYmd.current !== ymd) return;
+      if (outcome.ok) setRows(outcome.value);
+      setFailedYmd(outcome.ok ? null : ymd);
     },
     [pk, lunchBreak, scope],
   );
@@ -65,6 +66,8 @@ export function useTodayDays(pk: number, lunchBreak: boolean): TodayDays {
     shownDay,
     caption: dayCaption(shownDay, today),
     rows,
+    failed: failedYmd === dateToYmd(shownDay),
+    retry: () => load(shownDay),
     showPreviousDay: () => move(-1),
     showNextDay: () => {
       if (!sameDay(shownDay, today)) move(1);
@@ -128,8 +131,9 @@ export function TodayScreen({ testId, above, days, rows, rowUnits, renderRow }: 
       <PageAppBar title={translate('今日考勤')} />
       <div ref={scroller} className={styles.scroll}>
         <DayNavigator days={days} />
-        {above}
-        <div className={styles.table}>
+        {/* A day that did not load shows no counts and no table: they would say that nobody clocked. */}
+        {days.failed ? <LoadFailedView onRetry={days.retry} /> : above}
+        <div className={days.failed ? styles.gone : styles.table}>
           <div className={styles.header}>
             <span>{translate('人员')}</span>
             <span>{translate('签到状态')}</span>

@@ -170,11 +170,17 @@ describe('replies and the envelope', () => {
     expect([e.code, e.message]).toEqual([1500, '服务器开小差了']);
   });
 
-  it('passes a failed exchange without an envelope on unchanged', async () => {
-    answer(() => ({ status: 404, body: 'not found', headers: { 'content-type': 'text/plain' } }));
-    const e = (await failure(apiGet('/api/a/'))) as TransportError;
-    expect(e).toBeInstanceOf(TransportError);
-    expect(e.kind).toBe('badResponse');
+  it.each([
+    ['a 404 page', 'GET', { status: 404, body: 'not found', headers: { 'content-type': 'text/plain' } }],
+    ['a proxy\'s 502 page', 'POST', { status: 502, body: '<html>Bad Gateway</html>', headers: { 'content-type': 'text/html' } }],
+    ['an empty 500', 'GET', { status: 500, body: '', headers: {} }],
+    ['a 500 around an ok envelope', 'GET', { ...json(ok), status: 500 }],
+    ['a 500 whose errno is 0', 'POST', { ...json({ st: 'err', errno: 0 }), status: 500 }],
+  ] as const)('gives %s on %s the network text, not a bare code', async (_n, method, reply) => {
+    answer(() => reply as FakeReply);
+    const e = (await failure(method === 'GET' ? apiGet('/api/a/') : apiPost('/api/a/'))) as ApiError;
+    expect(e).toBeInstanceOf(ApiError);
+    expect([e.code, e.message]).toEqual([1000, '网络异常，请重试']);
   });
 });
 

@@ -62,7 +62,7 @@ async function mapTransportFailure(method: Method, error: TransportError, replyM
     case 'badResponse':
       break;
   }
-  if (replyMap && Number.isInteger(replyMap.errno)) {
+  if (replyMap && isErrorEnvelope(replyMap)) {
     return new ApiError(replyMap.errno as number, replyMap.errinfo as string | undefined, replyMap);
   }
   const cause = error.cause;
@@ -75,7 +75,14 @@ async function mapTransportFailure(method: Method, error: TransportError, replyM
     // A browser hides the system's code; the request still never reached the server.
     return new ApiError(1000, await translated('网络异常，请重试'));
   }
+  // A 500 or 502 from the server or a proxy on the way, without the server's own refusal in it.
+  if (error.kind === 'badResponse') return new ApiError(1000, await translated('网络异常，请重试'));
   return null;
+}
+
+/** A refusal in the server's envelope; an ok envelope or errno 0 under a failed status says nothing of what failed. */
+function isErrorEnvelope(reply: ApiReply): boolean {
+  return reply.st !== 'ok' && Number.isInteger(reply.errno) && reply.errno !== 0;
 }
 
 async function decodedMapOrNull(response: ClientResponse): Promise<ApiReply | null> {

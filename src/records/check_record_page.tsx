@@ -6,6 +6,7 @@ import { isJsonMap, type JsonMap } from '../core/models';
 import { openRoute } from '../core/routes';
 import { PageAppBar } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
+import { LoadFailedView } from '../controls/load';
 import { dateFromSeconds, dateToYmd, formatDate, formatPrintf, nowSeconds, relativeDayLabel } from '../controls/format';
 import { formatCheckStatus } from '../clocking';
 import { MonthRecords } from './month_records';
@@ -73,10 +74,11 @@ export function RecordPageFrame({ pk, testId, prepareDays, renderMarks, renderUn
   const pagerNow = useRef(pager);
   const [selected, setSelected] = useState<Date>(today);
   const [months] = useState(() => new MonthRecords(pk, () => SessionState.get().user.id, { request: (work) => scope.request(work), prepare: prepareDays }));
-  const { records, remarks } = useStore(months.view);
+  const { records, remarks, failedMonths } = useStore(months.view);
 
   useEffect(() => {
-    for (const month of startPager(today).slots) void months.fetch(month);
+    // The shown month tells of its failure; the two beside it, asked for in the same breath, show theirs once on screen.
+    for (const month of startPager(today).slots) void months.fetch(month, !sameMonth(month, today));
   }, [months, today]);
 
   const onPageChanged = (page: number) => {
@@ -126,6 +128,7 @@ export function RecordPageFrame({ pk, testId, prepareDays, renderMarks, renderUn
             );
           }}
         />
+        {failedMonths.includes(monthKey(pager.current)) && <LoadFailedView compact onRetry={() => months.fetch(pager.current)} />}
         <div className={styles.dayBar} data-testid="selected-day">
           {relativeDayLabel(selected)}
         </div>

@@ -6,6 +6,7 @@ import type { TimeCard } from '../core/models';
 import { appNavigatorKey, openRoute, usePage } from '../core/routes';
 import { EmptyPlaceholder, PageAppBar, PullToRefresh } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
+import { LoadFailedView } from '../controls/load';
 import { cardPicture } from './card_picture';
 import { FormattedParams, LoadingIndicator } from './card_parts';
 import { ManageTabState } from './manage_tab_state';
@@ -248,7 +249,8 @@ export function ManageTab() {
   }, [view.sortMode, layerKey]);
 
   let body;
-  if (view.loading) body = <LoadingIndicator />;
+  if (view.loading && view.cards.length === 0) body = <LoadingIndicator />;
+  else if (view.cards.length === 0 && view.failed) body = <LoadFailedView onRetry={() => state.refreshManageList()} />;
   else if (view.cards.length === 0) body = <EmptyPlaceholder text={translate('您目前尚未创建考勤～')} />;
   else if (view.sortMode) body = <SortableList cards={view.cards} onReorder={(from, to) => state.onManageReorder(from, to)} />;
   else

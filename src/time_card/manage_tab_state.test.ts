@@ -80,4 +80,22 @@ describe('ManageTabState', () => {
     state.onManageCardChanged(new TimeCardChangedEvent(TimeCardUpdateType.insert, {}));
     expect(list).toHaveBeenCalledWith('1', 100);
   });
+
+  it('keeps the cards through a refresh until its reply comes, and after one that fails', async () => {
+    const list = vi.mocked(api.apiGetListForManageByOwner).mockResolvedValueOnce({ datas: [card(1), card(2)] });
+    const state = new ManageTabState();
+    await state.fetchManageList();
+    let answer!: (page: { datas: TimeCard[] }) => void;
+    list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const refresh = state.refreshManageList();
+    expect(ids(state.snapshot().cards)).toEqual([1, 2]);
+    answer({ datas: [card(3)] });
+    await refresh;
+    expect(ids(state.cards)).toEqual([3]);
+
+    list.mockRejectedValueOnce(new TypeError('reply body is not a map'));
+    await state.refreshManageList();
+    expect(ids(state.snapshot().cards)).toEqual([3]);
+    expect(state.snapshot()).toMatchObject({ loading: false, failed: true });
+  });
 });

@@ -1,8 +1,7 @@
 import { TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
 import { requestIn, type PageScope } from '../core/page_scope';
 import type { TimeCard } from '../core/models';
-import { ApiError } from '../net';
-import { handleError } from '../controls/toast';
+import { settleLoad } from '../controls/load';
 import { apiGetListForManageByOwner } from './api';
 import { loadManageSort, reorderedCards, saveManageSort, sortManageCards } from './manage_order';
 
@@ -11,6 +10,8 @@ export const MANAGE_PAGE_LIMIT = 100;
 export interface ManageTabView {
   cards: readonly TimeCard[];
   loading: boolean;
+  /** The last load failed; the cards it would have replaced stay. */
+  failed: boolean;
   sortMode: boolean;
 }
 
@@ -24,10 +25,11 @@ export class ManageTabState {
   readonly limit = MANAGE_PAGE_LIMIT;
   noMore = false;
   loading = false;
+  failed = false;
   sortMode = false;
   savedOrder: number[] | undefined;
   private shown = true;
-  private view: ManageTabView = { cards: [], loading: false, sortMode: false };
+  private view: ManageTabView = { cards: [], loading: false, failed: false, sortMode: false };
   private readonly listeners = new Set<() => void>();
 
   /** The tab's scope: once the tab leaves, replies are dropped and nothing is drawn. */
@@ -46,34 +48,31 @@ export class ManageTabState {
 
   rebuild(): void {
     if (!this.shown || this.scope?.alive === false) return;
-    this.view = { cards: this.cards, loading: this.loading, sortMode: this.sortMode };
+    this.view = { cards: this.cards, loading: this.loading, failed: this.failed, sortMode: this.sortMode };
     for (const listener of [...this.listeners]) listener();
   }
 
-  async fetchManageList(): Promise<void> {
-    if (this.noMore || this.loading) return;
+  /** The next page, or with `fromStart` the first one, which replaces the cards only once it has come. */
+  async fetchManageList(fromStart = false): Promise<void> {
+    if (this.loading || (this.noMore && !fromStart)) return;
     this.loading = true;
     this.rebuild();
-    try {
-      this.savedOrder ??= loadManageSort();
-      const page = await requestIn(this.scope, apiGetListForManageByOwner(this.pcursor, this.limit));
+    this.savedOrder ??= loadManageSort();
+    const outcome = await settleLoad(requestIn(this.scope, apiGetListForManageByOwner(fromStart ? '1' : this.pcursor, this.limit)));
+    if (outcome.ok) {
+      const page = outcome.value;
       this.noMore = page.datas.length < this.limit;
       if (page.next !== undefined) this.pcursor = page.next;
-      this.cards = sortManageCards([...this.cards, ...page.datas], this.savedOrder);
-    } catch (failure) {
-      if (failure instanceof ApiError) handleError(failure);
-      else throw failure;
-    } finally {
-      this.loading = false;
-      this.rebuild();
+      else if (fromStart) this.pcursor = '1';
+      this.cards = sortManageCards([...(fromStart ? [] : this.cards), ...page.datas], this.savedOrder);
     }
+    this.failed = !outcome.ok;
+    this.loading = false;
+    this.rebuild();
   }
 
-  async refreshManageList(): Promise<void> {
-    this.pcursor = '1';
-    this.noMore = false;
-    this.cards = [];
-    await this.fetchManageList();
+  refreshManageList(): Promise<void> {
+    return this.fetchManageList(true);
   }
 
   onManageReorder(oldIndex: number, newIndex: number): void {

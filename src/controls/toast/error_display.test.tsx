@@ -26,6 +26,7 @@ vi.mock('../../core/routes', () => ({
 
 import { ApiError } from '../../net/api_error';
 import { BodyDecodeError } from '../../net/decode';
+import { RecordReadError } from '../../core/models/json_reader';
 import { TransportError } from '../../platform/http_transport';
 import { DirectoryError } from '../permissions/download_directory';
 import { DialogHost } from '../dialogs';
@@ -90,7 +91,8 @@ describe('handleError', () => {
     ['a failed state', new Error('bad state'), 'Error: bad state', 1],
     ['a browser refusal', new DOMException('aborted', 'AbortError'), 'AbortError: aborted', 0],
     ['a transport failure', new TransportError('badResponse', 'HTTP status 502'), 'HTTP status 502', 0],
-    ['a reply that does not decode', new BodyDecodeError('reply body of /api/x/ is not a map'), 'reply body of /api/x/ is not a map', 0],
+    ['a reply that does not decode', new BodyDecodeError('reply body of /api/x/ is not a map'), '网络异常，请重试', 0],
+    ['a reply whose records do not read', new RecordReadError('TimeCard', 'name', 'a text', 5), '网络异常，请重试', 0],
     ['a missing download folder', new DirectoryError('获取存储权限失败'), '获取存储权限失败', 0],
     ['a request that got no answer', new ApiError(1000), 'Network error, errno: 1000', 0],
     ['a server refusal without errinfo', new ApiError(2002), '请求失败，错误码：2002', 0],

@@ -1,6 +1,8 @@
 import { ApiError } from '../../net/api_error';
 import { reportError, isSocketError } from '../../core/report';
 import { translate } from '../../core/i18n';
+import { BodyDecodeError } from '../../net/decode';
+import { RecordReadError } from '../../core/models/json_reader';
 import { isExpectedFailure } from '../../platform/expected_failure';
 import { nativeToast } from '../../platform/native_toast';
 import { formatPrintf } from '../format/text_format';
@@ -44,9 +46,15 @@ export function errorToastText(value: unknown): string {
     if (value.code === 1000) return `Network error, errno: ${value.code}`;
     return formatPrintf(translate('请求失败，错误码：%d'), [value.code]);
   }
+  // A reply that came cut, empty or as some other page's text tells the user no more than a lost one.
+  if (isUnreadableReply(value)) return translate('网络异常，请重试');
   if (value instanceof Error && isExpectedFailure(value) && value.message) return value.message;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   return String(value);
+}
+
+function isUnreadableReply(value: unknown): value is Error {
+  return value instanceof BodyDecodeError || value instanceof RecordReadError;
 }
 
 /**
@@ -56,6 +64,7 @@ export function errorToastText(value: unknown): string {
 export function handleError(value: unknown): void {
   try {
     if (isProgramError(value)) reportError(value, value.stack);
+    else if (isUnreadableReply(value)) console.warn('unreadable reply', value.message);
     globalToastHost()?.addErrorToast(errorToastText(value));
   } catch (failure) {
     console.warn('handleError', failure);

@@ -3,6 +3,8 @@
  * of its JSON kind; an optional one may be missing or null; anything else fails
  * the whole reading with a `RecordReadError` that names the record and the field.
  */
+import { markExpectedFailure } from '../../platform/expected_failure';
+
 export type JsonMap = Record<string, unknown>;
 
 export class RecordReadError extends TypeError {
@@ -16,6 +18,8 @@ export class RecordReadError extends TypeError {
     this.name = 'RecordReadError';
   }
 }
+// A reply that does not read is the server's fault, not the app's.
+markExpectedFailure(RecordReadError);
 
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
