@@ -9,6 +9,8 @@ import type { RequestContext, ServerDeps } from '../../http/context';
 import { routes as registerEdit } from './time_card_edit';
 import { inviteCodeOf, routes as registerMembers } from './members';
 import { routes as registerSearch } from './search';
+import { routes as registerManage } from './time_card_manage';
+import { routes as registerCodes } from './codes';
 
 function standIn() {
   const db = openDatabase(':memory:');
@@ -17,7 +19,7 @@ function standIn() {
   const { demoUserId } = seedDemo(db, settings, clock.nowSeconds());
   const deps: ServerDeps = { db, clock, settings, faults: new FaultTable() };
   const router = new Router();
-  for (const register of [registerEdit, registerMembers, registerSearch]) register(router, deps);
+  for (const register of [registerEdit, registerMembers, registerSearch, registerManage, registerCodes]) register(router, deps);
   const call = (method: 'GET' | 'POST', path: string, userId: number, params: Record<string, string>) =>
     router.match(method, path)!.route.handler({
       userId,
@@ -71,6 +73,24 @@ describe('joining a card', () => {
     join(user, pk, true);
     expect(view(user, { pk: String(pk) }).is_join).toBe(true);
     expect(() => view(addUser(), { pk: String(pk) })).toThrow(refused(1043));
+  });
+
+  it('takes the right the code gave from a member the administrator removes, until the code is read again', async () => {
+    const { create, view, join, call, addUser, db, demoUserId } = standIn();
+    const pk = create('保密组', false);
+    const user = addUser();
+    const code = inviteCodeOf(db, pk);
+    view(user, { code });
+    join(user, pk, true);
+    call('POST', '/api/time_card/join_by_owner/', demoUserId, { pk: String(pk), user_ids: String(user), join: '0' });
+    const inviteQrcode = async () => call('GET', '/api/time_card/get_invite_qrcode/', user, { pk: String(pk) });
+    expect(() => view(user, { pk: String(pk) })).toThrow(refused(1043, '该考勤未开放加入，请通过邀请加入'));
+    expect(() => join(user, pk, true)).toThrow(refused(1043));
+    await expect(inviteQrcode()).rejects.toEqual(refused(1043));
+    expect(view(user, { code })).toMatchObject({ id: pk, is_join: false });
+    join(user, pk, true);
+    expect(view(user, { pk: String(pk) }).is_join).toBe(true);
+    await expect(inviteQrcode()).resolves.toEqual(expect.stringMatching(/^data:image\/png;base64,/));
   });
 
   it('refuses the administrator leaving their own card', () => {

@@ -59,6 +59,11 @@ function hasGrant(db: Db, cardId: number, userId: number): boolean {
   return db.prepare('SELECT 1 FROM time_card_code_grants WHERE time_card_id = ? AND user_id = ?').get(cardId, userId) !== undefined;
 }
 
+/** A member the administrator removed keeps no right from an earlier code reading; only reading the code again gives it back. */
+export function dropCodeGrant(db: Db, cardId: number, userId: number): void {
+  db.prepare('DELETE FROM time_card_code_grants WHERE time_card_id = ? AND user_id = ?').run(cardId, userId);
+}
+
 /** Who may look at a card and join it: anybody for an open card, else its members and those who came with its code. */
 function mayReach(db: Db, card: CardRow, userId: number): boolean {
   return card.open === 1 || cardRole(db, card.id, userId) !== null || hasGrant(db, card.id, userId);

@@ -87,4 +87,10 @@ describe('settings schemas', () => {
     expect(() => checkedParams(schema, JSON.stringify({ v: bad }))).toThrow(expect.objectContaining({ errno: 1020 }));
     expect(() => checkedParams(schema, JSON.stringify({ v: '' }))).toThrow(expect.objectContaining({ errinfo: '请填写: 设置' }));
   });
+
+  it.each(['array_position', 'array_position_ex1'])('refuses an empty %s list for a required setting with the form’s text, and keeps it for another', (type) => {
+    const schema = (isReq: boolean) => ({ type: 't', name: 't', icon: '', desc: '打卡地点', params_desc: [{ name: 'v', type, desc: '打卡地点', is_req: isReq }] });
+    expect(() => checkedParams(schema(true), JSON.stringify({ v: [] }))).toThrow(expect.objectContaining({ errno: 1020, errinfo: '请填写: 打卡地点' }));
+    expect(JSON.parse(checkedParams(schema(false), JSON.stringify({ v: [] })))).toEqual({ v: [] });
+  });
 });

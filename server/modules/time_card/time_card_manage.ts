@@ -5,6 +5,7 @@ import { ApiFailure, Errno } from '../../http/errors';
 import { selfId } from '../account/session';
 import { addPersonalMessage } from '../services/messages';
 import { formatParams } from './card_format';
+import { dropCodeGrant } from './members';
 import type { CardRow as StoredCardRow } from './time_card_edit';
 import { ADMINISTRATOR, MAX_OBSERVERS, OBSERVER, cardRole, requireAdministrator, requireObserver } from './roles';
 
@@ -177,6 +178,7 @@ export function routes(router: Router, deps: ServerDeps): void {
       const remove = db.prepare('DELETE FROM time_card_members WHERE time_card_id = ? AND user_id = ?');
       for (const id of ids) {
         remove.run(pk, id);
+        dropCodeGrant(db, pk, id);
         addPersonalMessage(db, id, userId, `你已被管理员移出考勤「${card.name}」`, now);
       }
     })();

@@ -91,6 +91,10 @@ const VALUE_CHECKS: Record<string, (v: Json) => boolean> = {
 
 const hasValue = (v: Json) => v !== undefined && v !== null && v !== '';
 
+/** A place list without a place leaves nowhere to clock, so a required one must hold at least one. */
+const PLACE_LISTS: ReadonlySet<string> = new Set(['array_position', 'array_position_ex1']);
+const isEmptyPlaceList = (def: SettingDef, v: Json) => PLACE_LISTS.has(def.type) && Array.isArray(v) && v.length === 0;
+
 /** The settings of a save as they are stored: checked, and only the schema's settings kept. */
 export function checkedParams(schema: TypeSchema, paramsText: string | undefined): string {
   let values: Json;
@@ -103,10 +107,9 @@ export function checkedParams(schema: TypeSchema, paramsText: string | undefined
   const kept: Record<string, Json> = {};
   for (const def of schema.params_desc) {
     const value = values[def.name];
-    if (!hasValue(value)) {
-      if (def.is_req && def.show !== false) throw new ApiFailure(Errno.badParam, `请填写: ${def.desc}`);
-      continue;
-    }
+    const required = def.is_req && def.show !== false;
+    if (required && (!hasValue(value) || isEmptyPlaceList(def, value))) throw new ApiFailure(Errno.badParam, `请填写: ${def.desc}`);
+    if (!hasValue(value)) continue;
     const check = VALUE_CHECKS[def.type];
     if (check && !check(value)) throw new ApiFailure(Errno.badParam, `设置有误: ${def.desc}`);
     kept[def.name] = value;
