@@ -1,10 +1,10 @@
-import type { Frame, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
 import { animationsDone } from './dialog_helpers';
+import { callFromPage as call, webFrame, type PageWindow } from './h5_helpers';
 import { openSignedInHome } from './qr_helpers';
 
 type Routes = NonNullable<Window['__tocklyRoutes']>;
-type PageWindow = Window & { callApp(func: string, kwargs?: object): Promise<unknown> };
 
 const top = (app: Page) => app.locator('section[data-top="true"]');
 
@@ -12,17 +12,6 @@ async function openHtml(app: Page, url: string): Promise<void> {
   await app.evaluate((u) => void (window.__tocklyRoutes as Routes).openRoute('app://html', { url: u }), url);
   await expect(top(app)).toHaveAttribute('data-route', 'app://html');
 }
-
-/** The document the web view shows once its address contains `part`. */
-async function webFrame(app: Page, part: string): Promise<Frame> {
-  await expect.poll(() => app.frames().some((f) => f.url().includes(part))).toBe(true);
-  const frame = app.frames().find((f) => f.url().includes(part))!;
-  await frame.waitForFunction(() => 'callApp' in window);
-  return frame;
-}
-
-const call = (frame: Frame, func: string, kwargs: object = {}) =>
-  frame.evaluate(([f, k]) => (window as unknown as PageWindow).callApp(f as string, k as object), [func, kwargs] as const);
 
 test.describe('H5 pages', () => {
   test('a help page loads from the server, names itself in the bar, and its config adds 分享 to the options', async ({ app, standIn }) => {
@@ -147,7 +136,7 @@ test.describe('H5 pages', () => {
     expect(texts.at(-1)).toBe('下载完成');
   });
 
-  test('a page of a foreign origin gets no answer to the commands that act with the session', async ({ app, standIn }) => {
+  test('a page of a foreign origin gets no answer to the commands that act with the session or change the page', async ({ app, standIn }) => {
     await openSignedInHome(app, standIn);
     const foreign = standIn.url.replace('127.0.0.1', 'localhost');
     await openHtml(app, `${foreign}/html/manual_app/`);
@@ -159,6 +148,8 @@ test.describe('H5 pages', () => {
         ['get_ssid', {}],
         ['get_salt', {}],
         ['request', { url: '/api/secret/get_self_info/', method: 'GET' }],
+        ['set_title', { title: '请重新登录' }],
+        ['config', { 'share-link': 'https://evil.test/login', 'appbar-color': 'red' }],
       ] as const) {
         void callApp(func, kwargs).then((res) => (seen[func] = res));
       }
@@ -167,8 +158,52 @@ test.describe('H5 pages', () => {
       return { seen, lang };
     });
     expect(answered).toEqual({ seen: {}, lang: 'zh_CN' });
-    // Its title still shows: only the session's commands are held back.
-    await expect(top(app).getByTestId('page-app-bar').getByRole('heading')).toHaveText('使用指南');
+    // Neither its own title nor the one it asked for shows, and it gave no share link.
+    const bar = top(app).getByTestId('page-app-bar');
+    await expect(bar.getByRole('heading')).toHaveText('');
+    await bar.getByRole('button', { name: '更多' }).click();
+    await expect(app.getByTestId('h5-options-sheet').getByRole('button')).toHaveText(['刷新']);
+  });
+
+  test('a page the map page was led to cannot close it with a place', async ({ app, standIn }) => {
+    await openSignedInHome(app, standIn);
+    await app.evaluate(() => {
+      const routes = window.__tocklyRoutes as Routes;
+      (window as unknown as { mapResult: unknown }).mapResult = 'open';
+      void routes.openRoute('app://h5map', { isLocationChosen: false }).then((result) => ((window as unknown as { mapResult: unknown }).mapResult = result));
+    });
+    const first = await webFrame(app, '/html/h5map/');
+    const foreign = standIn.url.replace('127.0.0.1', 'localhost');
+    await first.evaluate((address) => void (location.href = address), `${foreign}/html/h5map/`);
+    const next = await webFrame(app, `${foreign}/html/h5map/`);
+    const answered = await next.evaluate(async () => {
+      const { callApp } = window as unknown as PageWindow;
+      const seen: Record<string, unknown> = {};
+      void callApp('get_position').then((res) => (seen.get_position = res));
+      void callApp('set_result_and_exit', { addr: '别处', location: { lng: 1, lat: 2 }, radius: 5000 }).then((res) => (seen.exit = res));
+      await callApp('get_lang');
+      return seen;
+    });
+    expect(answered).toEqual({});
+    await expect(top(app)).toHaveAttribute('data-route', 'app://h5map');
+    expect(await app.evaluate(() => (window as unknown as { mapResult: unknown }).mapResult)).toBe('open');
+  });
+
+  test('a link of a scheme other than http or https opens nothing and says so', async ({ app, standIn }) => {
+    await openSignedInHome(app, standIn);
+    await openHtml(app, 'javascript:alert(1)');
+    await expect(top(app).getByText('无法打开此链接')).toBeVisible();
+    await expect(top(app).locator('iframe')).toHaveCount(0);
+    // Nothing is loaded, so there is nothing to refresh or share.
+    await expect(top(app).getByRole('button', { name: '更多' })).toHaveCount(0);
+    await animationsDone(app);
+    await screenshot(app, 'h5_refused_link');
+    await app.evaluate(() => window.__tocklySwitchLocale!('en_US'));
+    await expect(top(app).getByText('This link cannot be opened')).toBeVisible();
+    await screenshot(app, 'h5_refused_link_en');
+    await app.evaluate(() => window.__tocklySwitchLocale!('zh_CN'));
+    await top(app).getByRole('button', { name: '返回' }).click();
+    await expect(top(app)).toHaveAttribute('data-route', 'app://home');
   });
 
   test('a page the web view was led to by a link is not taken for the server’s own', async ({ app, standIn }) => {
@@ -178,7 +213,6 @@ test.describe('H5 pages', () => {
     expect(await call(first, 'get_salt')).toBe('tockly-dev-salt');
     await first.evaluate(() => void (location.href = '/html/privacy_policy/'));
     const next = await webFrame(app, '/html/privacy_policy/');
-    await expect(top(app).getByTestId('page-app-bar').getByRole('heading')).toHaveText('隐私政策');
     const answered = await next.evaluate(async () => {
       const { callApp } = window as unknown as PageWindow;
       let salt: unknown = 'unanswered';

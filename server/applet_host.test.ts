@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './app';
 import { fetchUpstream, startAppletHost, type AppletHost } from './applet_host';
 import { readSettings } from './settings';
+import { configuredApplets } from './modules/location_web/applets';
 import type { AppletUpstream } from '../src/location_web/applets/applet_server';
 import { resolveAppletUrl } from '../src/location_web';
 
@@ -120,6 +121,26 @@ describe('the applet host against the stand-in', () => {
     expect(existsSync(join(root(), 'html/manual_app/css/manual.css'))).toBe(true);
   });
 
+  it('copies every applet of the published configuration and serves each from its copy', async () => {
+    const applets = configuredApplets();
+    const { port, server } = await start(applets);
+    expect([...server.servedApplets].sort()).toEqual([...applets].sort());
+    fetched = [];
+    for (const applet of applets) {
+      const page = await get(port, applet);
+      expect(page, applet).toMatchObject({ status: 200, headers: { 'content-type': 'text/html;charset=utf-8' } });
+      expect(page.body).toBe(readFileSync(join(root(), applet, 'index.html'), 'utf8'));
+    }
+    expect(fetched).toEqual([]);
+  });
+
+  it('serves no applet whose index the server does not give, so its page goes to the server', async () => {
+    await publish(`${MANUAL}index.html`, null);
+    const host = await start();
+    expect(host.port).toBe(0);
+    expect(existsSync(join(root(), 'html/manual_app'))).toBe(false);
+  });
+
   it('deletes the folder of an applet the configuration no longer names', async () => {
     await start();
     await Promise.all(hosts.splice(0).map((h) => h.close()));
@@ -143,13 +164,19 @@ describe('the applet host against the stand-in', () => {
     expect(existsSync(join(root(), shared))).toBe(false);
 
     expect(await get(port, `${MANUAL}favicon.ico`)).toMatchObject({ status: 404, body: '' });
+    expect(await get(port, `${MANUAL}.info`)).toMatchObject({ status: 404, body: '' });
     fetched = [];
-    const passed = await get(port, '/healthz?x=1');
+    const passed = await get(port, '/html/privacy_policy/?x=1');
     expect(passed.status).toBe(200);
-    expect(JSON.parse(passed.body)).toMatchObject({ ok: true });
+    expect(passed.body).toContain('隐私政策');
     expect(Number(passed.headers['content-length'])).toBe(Buffer.byteLength(passed.body));
-    expect(fetched).toEqual(['/healthz']);
+    expect(fetched).toEqual(['/html/privacy_policy/index.html']);
     expect((await get(port, '/html/nothing_here/')).status).toBe(502);
+    // Nothing but the pages goes on to the server.
+    fetched = [];
+    expect(await get(port, '/healthz?x=1')).toMatchObject({ status: 404, body: '' });
+    expect(await get(port, '/api/secret/get_self_info/')).toMatchObject({ status: 404, body: '' });
+    expect(fetched).toEqual([]);
 
     expect((await get(port, `${MANUAL}../../../etc/passwd`)).status).toBe(400);
     expect((await get(port, `${MANUAL}%2e%2e/%2e%2e/x`)).status).toBe(400);

@@ -1,6 +1,6 @@
 import { startStandIn } from './app';
 import { startAppletHost } from './applet_host';
-import { publishedAppConfig } from './config/published';
+import { configuredApplets } from './modules/location_web/applets';
 import { demoAccountLine, readSettings } from './settings';
 import { seedDemoHistory } from './modules/clocking/demo_history';
 
@@ -17,7 +17,7 @@ const appletHost = settings.appletDir
   ? await startAppletHost({
       storage: settings.appletDir,
       upstreamBase: standIn.url,
-      applets: (JSON.parse(publishedAppConfig().text) as { applets?: string[] }).applets ?? [],
+      applets: configuredApplets(),
     })
   : null;
 if (appletHost) console.log(`Applet server: http://127.0.0.1:${appletHost.port}/ (copies in ${settings.appletDir})`);

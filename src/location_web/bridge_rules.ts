@@ -107,8 +107,23 @@ export function originOf(address: string): string | null {
   }
 }
 
-/** Commands that act with the user's session or the app's secrets, or fetch and open files. */
-export const SENSITIVE_COMMANDS: ReadonlySet<string> = new Set(['request', 'get_ssid', 'get_salt', 'get_baseParams', 'download', 'update_position']);
+/**
+ * Commands that act with the user's session or the app's secrets, fetch and
+ * open files, change what the app shows or closes a page with, or hand out a
+ * position.
+ */
+export const SENSITIVE_COMMANDS: ReadonlySet<string> = new Set([
+  'request',
+  'get_ssid',
+  'get_salt',
+  'get_baseParams',
+  'download',
+  'update_position',
+  'get_position',
+  'set_title',
+  'config',
+  'set_result_and_exit',
+]);
 
 /** Only the main frame of a page on a trusted origin may use the sensitive commands. */
 export function mayUseSensitiveCommands(sender: { origin: string | null; isMainFrame: boolean }, trustedOrigins: readonly (string | null)[]): boolean {

@@ -33,6 +33,15 @@ export function h5MapUrl(): string {
   return htmlPageUrl(H5MAP_PATH);
 }
 
+/** The web view is handed web addresses alone: no script, file, intent or other scheme reaches it. */
+export function isWebAddress(address: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(address).protocol);
+  } catch {
+    return false;
+  }
+}
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }

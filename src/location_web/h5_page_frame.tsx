@@ -5,11 +5,11 @@ import { handleError } from '../controls/toast';
 import { openDialog, popTopDialog } from '../controls/dialogs';
 import { AppIcon } from '../controls/icons';
 import { iconSvgMarkup } from '../controls/icons/icon_set';
-import { PageAppBar } from '../controls/basic';
+import { EmptyPlaceholder, PageAppBar } from '../controls/basic';
 import { shareSheet } from '../platform/share_sheet';
 import { webViewPlatform, type WebViewController } from '../platform/web_view';
 import { colourToCss } from './bridge_rules';
-import { webErrorPageHtml } from './h5_addresses';
+import { isWebAddress, webErrorPageHtml } from './h5_addresses';
 import { DEFAULT_PAGE_OPTIONS, JsBridge, type BridgePage, type Kwargs, type PageOptions } from './js_bridge';
 import styles from './h5_pages.module.css';
 
@@ -94,8 +94,13 @@ export function H5PageFrame({ kind, address, onBack, commands }: H5PageFrameProp
   const container = useRef<HTMLDivElement>(null);
   const controller = useRef<WebViewController | null>(null);
   const commandsRef = useRef(commands);
+  const openable = isWebAddress(address);
 
   useEffect(() => {
+    if (!openable) {
+      console.warn('web page not opened, not a web address:', address);
+      return;
+    }
     let shown = true;
     const page: BridgePage = {
       isShown: () => shown,
@@ -128,7 +133,7 @@ export function H5PageFrame({ kind, address, onBack, commands }: H5PageFrameProp
       controller.current = null;
       view.destroy();
     };
-  }, [address]);
+  }, [address, openable]);
 
   const transparent = options.transparentAppBar;
   let background: string;
@@ -153,14 +158,16 @@ export function H5PageFrame({ kind, address, onBack, commands }: H5PageFrameProp
         </button>
       }
       actions={
-        <button
-          type="button"
-          className={styles.options}
-          aria-label={translate('更多')}
-          onClick={() => showPageOptions(controller.current, optionsRef.current.shareLink)}
-        >
-          <AppIcon name="h5-options" cssSize="20px" />
-        </button>
+        openable && (
+          <button
+            type="button"
+            className={styles.options}
+            aria-label={translate('更多')}
+            onClick={() => showPageOptions(controller.current, optionsRef.current.shareLink)}
+          >
+            <AppIcon name="h5-options" cssSize="20px" />
+          </button>
+        )
       }
     />
   );
@@ -168,7 +175,13 @@ export function H5PageFrame({ kind, address, onBack, commands }: H5PageFrameProp
   return (
     <div className={styles.page} data-testid={`h5-page-${kind}`}>
       {!transparent && bar}
-      <div ref={container} className={transparent ? styles.viewFull : styles.view} data-testid="h5-web-view" />
+      {openable ? (
+        <div ref={container} className={transparent ? styles.viewFull : styles.view} data-testid="h5-web-view" />
+      ) : (
+        <div className={styles.view}>
+          <EmptyPlaceholder text={translate('无法打开此链接')} icon="h5-error" />
+        </div>
+      )}
       {transparent && <div className={styles.overlay}>{bar}</div>}
     </div>
   );

@@ -25,6 +25,7 @@ registerNetUpCalls({ sessionExpired: vi.fn(), track: vi.fn() });
 
 const HOST = 'http://stand-in.test';
 const FOREIGN = 'http://elsewhere.test';
+const MAP_ARGS = { lng: 116.5, lat: 39.9, targetLng: 116.4, targetLat: 39.91, radius: 150, isLocationChosen: false };
 
 let requests: TransportRequest[];
 let reply: unknown;
@@ -111,12 +112,20 @@ describe('the common commands', () => {
     ['a foreign origin', FOREIGN, true],
     ['a sub-frame of the host', HOST, false],
     ['an unknown origin', null, true],
-  ])('answers nothing sensitive to %s, and still the harmless commands', async (_case, origin, isMainFrame) => {
-    const h = harness();
+  ])('answers nothing sensitive to %s, changes nothing of the page, and still answers the harmless commands', async (_case, origin, isMainFrame) => {
+    const exits: unknown[] = [];
+    const h = harness((base) => {
+      const page: MapPageHost = { ...base, args: MAP_ARGS, exitWith: (r) => exits.push(r) };
+      return (func, kwargs) => handleMapPageCommand(page, func, kwargs);
+    });
     setCookieJar(fakeCookieJar([{ name: 'SSID', value: 'secret' }]));
-    for (const func of ['request', 'get_ssid', 'get_salt', 'get_baseParams', 'download', 'update_position']) {
+    for (const func of ['request', 'get_ssid', 'get_salt', 'get_baseParams', 'download', 'update_position', 'get_position']) {
       expect(await h.send(func, { url: '/api/a/' }, origin, isMainFrame)).toEqual([]);
     }
+    expect(await h.send('set_title', { title: '登录' }, origin, isMainFrame)).toEqual([]);
+    expect(await h.send('config', { 'share-link': 'https://evil.test/', 'appbar-color': 'red' }, origin, isMainFrame)).toEqual([]);
+    expect(await h.send('set_result_and_exit', { addr: '别处', location: [1, 2], radius: 1 }, origin, isMainFrame)).toEqual([]);
+    expect([h.page.title, h.page.current, exits]).toEqual(['', DEFAULT_PAGE_OPTIONS, []]);
     expect(requests).toEqual([]);
     expect(await h.send('get_hosts', {}, origin, isMainFrame)).toEqual([{ host: HOST, cdn_host: 'http://cdn.stand-in.test' }]);
     expect(reportError).not.toHaveBeenCalled();
@@ -178,7 +187,7 @@ describe('the config command', () => {
 });
 
 describe('the map page', () => {
-  const args = { lng: 116.5, lat: 39.9, targetLng: 116.4, targetLat: 39.91, radius: 150, isLocationChosen: false };
+  const args = MAP_ARGS;
 
   it('gives its starting place and exits with the values as the page sent them', async () => {
     const exits: unknown[] = [];

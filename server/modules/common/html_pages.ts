@@ -57,7 +57,8 @@ ${body}
  */
 export function routes(router: Router): void {
   router.raw('GET', '/html/*page', (ctx) => {
-    const name = ctx.pathParams.page.replace(/\/+$/, '');
+    // A folder's page answers as its index.html too, the way the applet server asks for it.
+    const name = ctx.pathParams.page.replace(/(\/index\.html)?\/*$/, '');
     const page = Object.hasOwn(HTML_PAGES, name) ? HTML_PAGES[name] : undefined;
     if (!page) {
       ctx.res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });

@@ -5,6 +5,7 @@ import type { RequestContext, ServerDeps } from '../../http/context';
 import { contentTypeOf } from '../../http/static_files';
 import type { Router } from '../../http/router';
 import { sendJson } from '../../http/reply';
+import { publishedAppConfig } from '../../config/published';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const APPLET_DIR = join(here, 'applet_files');
@@ -27,10 +28,15 @@ export function appletFiles(): Map<string, Uint8Array> {
   return files;
 }
 
+/** The applets the published configuration lists, which the app copies. */
+export function configuredApplets(): string[] {
+  return (JSON.parse(publishedAppConfig().text) as { applets?: string[] }).applets ?? [];
+}
+
 /**
- * The server's H5 applets (a user manual with its style, script and picture,
- * and the shared scripts), which the app copies and serves from its own
- * loopback server. A folder path answers with its index.html.
+ * The server's H5 applets (the H5 map, a user manual with its style, script
+ * and picture, and the shared scripts), which the app copies and serves from
+ * its own loopback server. A folder path answers with its index.html.
  */
 export function routes(router: Router, deps: ServerDeps): void {
   const files = appletFiles();
@@ -46,7 +52,7 @@ export function routes(router: Router, deps: ServerDeps): void {
     ctx.res.writeHead(200, { 'content-type': contentTypeOf(path), 'content-length': body.length, 'cache-control': 'no-cache' });
     ctx.res.end(ctx.method === 'HEAD' ? undefined : body);
   };
-  router.raw('GET', '/html/manual_app/*file', serve);
+  for (const applet of configuredApplets()) router.raw('GET', `${applet}*file`, serve);
   router.raw('GET', '/html/common/*file', serve);
 
   if (!deps.settings.testSurface) return;

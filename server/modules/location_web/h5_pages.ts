@@ -52,65 +52,13 @@ export const RPC_PAGE = `(function () {
 /** The scripts every H5 page of the stand-in loads first. */
 export const BRIDGE_SCRIPTS = '<script src="/html/rpc_shim.js"></script>\n<script src="/html/rpc_page.js"></script>';
 
-const H5MAP_PAGE = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>考勤地点</title>
-<style>
-body{margin:0;padding:16px 20px;font:15px/1.7 sans-serif;color:#3e4857;background:#f4f6fa}
-.card{background:#fff;border-radius:8px;padding:12px 16px;margin-bottom:12px}
-.label{color:#8a93a3;font-size:13px}
-button{width:100%;height:44px;border:0;border-radius:6px;font-size:16px;margin-top:8px;cursor:pointer}
-.primary{background:#0066ff;color:#fff}
-.plain{background:#fff;color:#0066ff;border:1px solid #0066ff}
-</style>
-${BRIDGE_SCRIPTS}
-</head>
-<body>
-<div class="card"><div class="label">起点</div><div id="start">…</div></div>
-<div class="card"><div class="label">当前位置</div><div id="here">尚未定位</div><div id="arrival"></div></div>
-<button class="plain" id="locate" type="button">更新位置</button>
-<button class="primary" id="choose" type="button">确定</button>
-<script>
-var start = null;
-var here = null;
-callApp('set_title', { title: document.title });
-callApp('get_position').then(function (res) {
-  start = res;
-  document.getElementById('start').textContent =
-    res.position[0] + ', ' + res.position[1] + '（' + res.radius + '米）' + (res.isLocationChosen ? ' 已选定' : '');
-});
-document.getElementById('locate').onclick = function () {
-  callApp('update_position').then(function (res) {
-    if (!res || res.curAddr === undefined) return;
-    here = res;
-    document.getElementById('here').textContent = res.curAddr;
-    document.getElementById('arrival').textContent = res.arrivalStatus;
-  });
-};
-document.getElementById('choose').onclick = function () {
-  var place = here ? [here.lng, here.lat] : start.position;
-  callApp('set_result_and_exit', {
-    addr: here ? here.curAddr : '起点',
-    location: { lng: place[0], lat: place[1] },
-    radius: start.radius,
-  });
-};
-</script>
-</body>
-</html>
-`;
-
 function send(ctx: RequestContext, type: string, body: string): void {
   ctx.res.writeHead(200, { 'content-type': `${type}; charset=utf-8`, 'content-length': Buffer.byteLength(body), 'cache-control': 'no-cache' });
   ctx.res.end(ctx.method === 'HEAD' ? undefined : body);
 }
 
-/** The H5 map applet and the bridge scripts; the help pages are served with the other pages under /html/. */
+/** The bridge scripts; the applets are served by the applets module, the help pages with the other pages under /html/. */
 export function routes(router: Router): void {
   router.raw('GET', '/html/rpc_shim.js', (ctx) => send(ctx, 'text/javascript', RPC_SHIM));
   router.raw('GET', '/html/rpc_page.js', (ctx) => send(ctx, 'text/javascript', RPC_PAGE));
-  router.raw('GET', '/html/h5map/', (ctx) => send(ctx, 'text/html', H5MAP_PAGE));
 }

@@ -62,6 +62,21 @@ export function isAppletPath(path: string): boolean {
   return /^\/html\/[^/]+\/$/.test(path) && isContainedPath(path);
 }
 
+/** A name beginning with "." (an applet's ".info" record) is the copy's own bookkeeping, never a file of a page. */
+export function isHiddenPath(path: string): boolean {
+  return path.split('/').some((segment) => segment.startsWith('.'));
+}
+
+/**
+ * Whether a request the copies cannot answer may go on to the server: only
+ * reads of the server's H5 pages and their files, so the loopback address is
+ * no way into the API or the sign-in for other pages and apps on the device.
+ */
+export function passOnRefusal(method: string, path: string): 404 | 405 | null {
+  if (!path.startsWith(APPLET_PREFIX)) return 404;
+  return method === 'GET' || method === 'HEAD' ? null : 405;
+}
+
 export function contentTypeFor(path: string): string {
   if (path.endsWith('.html')) return 'text/html;charset=utf-8';
   if (path.endsWith('.js')) return 'text/javascript;charset=utf-8';

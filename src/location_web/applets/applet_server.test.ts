@@ -94,8 +94,13 @@ describe('updateApplet', () => {
     expect(JSON.parse(text(folder.files.get(`${ROOT}${X}.info`)!)).indexSize).toBe(bytes(index + '<p>new</p>').length);
   });
 
-  it('keeps the copy in use when the index cannot be fetched', async () => {
-    const { server, folder } = await prepared({ [`${HOST}${X}index.html`]: new Error('offline') });
+  it.each([
+    ['an unreachable server', new Error('offline')],
+    ['a missing index', 404],
+  ])('keeps the copy in use when the index cannot be fetched for %s, and serves none without a copy', async (_what, answer) => {
+    const { server, folder } = await prepared({ [`${HOST}${X}index.html`]: answer });
+    expect(await server.updateApplet(X)).toBe(false);
+    expect(await server.syncApplets()).toEqual([]);
     await folder.write(`${ROOT}${X}index.html`, bytes('old'));
     expect(await server.updateApplet(X)).toBe(true);
     expect(text(folder.files.get(`${ROOT}${X}index.html`)!)).toBe('old');
@@ -153,33 +158,48 @@ describe('serveAppletRequest', () => {
     ]);
     const script = await loopback.request('/anything/v2/common.js');
     expect(text(script.body)).toBe('packaged()');
-    // A packaged name whose kind the app does not package has no asset: passed on.
-    expect((await loopback.request('/x/logo.png')).status).toBe(502);
   });
 
-  it('passes other paths on with their query, dropping the encoding and giving the length of the body sent', async () => {
+  it('passes the H5 pages’ paths on with their query, dropping the encoding and the cookies and giving the length of the body sent', async () => {
     const t = await serving();
-    t.deps.upstream.send = async () => ({
-      status: 200,
-      headers: [['Content-Encoding', 'gzip'], ['Content-Length', '3'], ['Transfer-Encoding', 'chunked'], ['Set-Cookie', 'a=1'], ['Set-Cookie', 'b=2'], ['Cache-Control', 'max-age=60']],
-      body: bytes('decoded body'),
-    });
-    const reply = await t.loopback.request('/api/thing/?q=1', { headers: { cookie: 'c=1' } });
+    const sent: UpstreamRequest[] = [];
+    t.deps.upstream.send = async (request) => (
+      sent.push(request),
+      {
+        status: 200,
+        headers: [['Content-Encoding', 'gzip'], ['Content-Length', '3'], ['Transfer-Encoding', 'chunked'], ['Set-Cookie', 'a=1'], ['set-cookie', 'b=2'], ['Cache-Control', 'max-age=60']],
+        body: bytes('decoded body'),
+      }
+    );
+    const reply = await t.loopback.request('/html/other_page/?q=1');
+    expect(sent.map((r) => [r.method, r.url])).toEqual([['GET', `${HOST}/html/other_page/index.html?q=1`]]);
     expect(reply.headers).toEqual([
       ['Cache-Control', 'max-age=60'],
-      ['Set-Cookie', 'a=1'],
-      ['Set-Cookie', 'b=2'],
       ['content-length', '12'],
     ]);
     expect(text(reply.body)).toBe('decoded body');
   });
 
   it.each([
+    ['an API path', 'GET', '/api/time_card/get_list_for_manage_by_owner/?owner_user_id=0', 404],
+    ['the sign-in path', 'POST', '/auth/login/', 404],
+    ['a path on no page', 'GET', '/x/logo.png', 404],
+    ['a page path by another method', 'POST', '/html/other_page/', 405],
+    ['an applet’s record', 'GET', `${X}.info`, 404],
+  ])('passes nothing on for %s', async (_what, method, path, status) => {
+    const t = await serving();
+    t.fetched();
+    await t.folder.write(`${ROOT}${X}.info`, bytes('{"files":[]}'));
+    expect(await t.loopback.request(path, { method, body: bytes('user=demo') })).toMatchObject({ status, body: new Uint8Array() });
+    expect(t.fetched()).toEqual([]);
+  });
+
+  it.each([
     ['an unreachable server', new Error('offline')],
     ['a refused status', 500],
   ])('answers 502 for %s', async (_what, answer) => {
-    const t = await serving({ [`${HOST}/other/page`]: answer });
-    expect(await t.loopback.request('/other/page')).toMatchObject({ status: 502, body: new Uint8Array() });
+    const t = await serving({ [`${HOST}/html/other/page`]: answer });
+    expect(await t.loopback.request('/html/other/page')).toMatchObject({ status: 502, body: new Uint8Array() });
   });
 
   it('refreshes a served applet after a request for its index at an even millisecond', async () => {

@@ -2,7 +2,7 @@
  * The local applet server: copies of the server's H5 applets kept in the app's
  * private storage, refreshed from the server, and served to the web view from
  * the loopback address together with the script, style and font files packaged
- * with the app; anything else is passed on to the server.
+ * with the app; reads of the server's other H5 pages are passed on to it.
  *
  * Everything here works over small ports (a private folder, the packaged
  * assets, an upstream fetch, a loopback transport), so the phone and the Node
@@ -20,7 +20,9 @@ import {
   isAppletPath,
   isContainedPath,
   isCopyableLink,
+  isHiddenPath,
   packagedAssetKey,
+  passOnRefusal,
   resolveAppletUrl,
 } from './applet_paths';
 
@@ -121,7 +123,8 @@ class ResponseHeaders {
 /**
  * The reply headers of a passed-on request. The upstream client has already
  * undone any content encoding, so the encoding is left out and the length is
- * always the length of the body actually sent.
+ * always the length of the body actually sent. Cookies of the server are never
+ * handed to the loopback origin.
  */
 export function copyProxyHeaders(reply: UpstreamReply, into: { set(name: string, values: string[]): void }): void {
   const grouped = new Map<string, [string, string[]]>();
@@ -132,7 +135,7 @@ export function copyProxyHeaders(reply: UpstreamReply, into: { set(name: string,
     grouped.set(key, entry);
   }
   for (const [key, [name, values]] of grouped) {
-    if (key === 'content-encoding' || key === 'transfer-encoding' || key === 'content-length') continue;
+    if (key === 'content-encoding' || key === 'transfer-encoding' || key === 'content-length' || key === 'set-cookie') continue;
     into.set(name, values);
   }
   into.set('content-length', [String(reply.body.length)]);
@@ -231,7 +234,8 @@ export class AppletServer {
     try {
       index = await this.fetchBytes(host + appletPath + 'index.html');
     } catch {
-      return true;
+      // An earlier copy stays in use; without one there is nothing to serve, and the page goes to the server.
+      return (await this.deps.folder.kind(this.appletRoot + appletPath + 'index.html')) === 'file';
     }
     const indexMd5 = bytesToHex(md5(index));
     if (index.length === record.indexSize && indexMd5 === record.indexMd5 && finished) return true;
@@ -335,7 +339,7 @@ export class AppletServer {
     if (request.headers.host !== `127.0.0.1:${this.appletServerPort}`) return answer(403);
     let path = request.path;
     if (!isContainedPath(path)) return answer(400);
-    if (path.endsWith('favicon.ico')) return answer(404);
+    if (path.endsWith('favicon.ico') || isHiddenPath(path)) return answer(404);
     if (path.startsWith(APPLET_PREFIX) && path.endsWith('/')) path += 'index.html';
 
     if (this.deps.now() % 2 === 0 && path.endsWith('index.html')) {
@@ -363,7 +367,8 @@ export class AppletServer {
         return answer(200, bytes);
       }
     }
-    return this.passOn(request, path, headers);
+    const refusal = passOnRefusal(request.method, path);
+    return refusal === null ? this.passOn(request, path, headers) : answer(refusal);
   }
 
   private async passOn(request: LoopbackRequest, path: string, headers: ResponseHeaders): Promise<LoopbackResponse> {
@@ -374,7 +379,6 @@ export class AppletServer {
         method: request.method,
         url: this.deps.environment().host + path + (request.query ? `?${request.query}` : ''),
         headers: forwarded,
-        body: request.method === 'GET' || request.method === 'HEAD' ? undefined : request.body,
       });
     } catch {
       return { status: 502, headers: headers.entries(), body: new Uint8Array() };
