@@ -107,12 +107,12 @@ test('an export of this month goes from queued through running to a workbook of 
   const sheetRows: unknown[][] = [];
   workbook.worksheets[0].eachRow((r) => sheetRows.push((r.values as unknown[]).slice(2)));
   const records = (await standIn.test('sql', {
-    sql: `SELECT day, kind, status, strftime('%H:%M:%S', clock_time + 8 * 3600, 'unixepoch') AS time FROM clock_records
+    sql: `SELECT day, kind, status, strftime('%Y-%m-%d %H:%M:%S', clock_time + 8 * 3600, 'unixepoch') AS time FROM clock_records
           WHERE time_card_id = ${pk} AND day BETWEEN 20261201 AND 20261231 ORDER BY day, clock_time`,
   })) as { day: number; kind: string; status: string; time: string }[];
   const words: Record<string, string> = { OK: '正常', LATE: '迟到' };
   expect(sheetRows).toEqual([
-    ['日期', '打卡', '时间', '状态', '方式'],
+    ['日期', '打卡', '打卡时间', '状态', '方式'],
     ...records.map((r) => [`${String(r.day).slice(0, 4)}-${String(r.day).slice(4, 6)}-${String(r.day).slice(6)}`, r.kind === 'in' ? '签到' : '签退', r.time, words[r.status], 'WiFi打卡']),
   ]);
   expect(sheetRows).toHaveLength(5);

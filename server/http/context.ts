@@ -57,6 +57,17 @@ export function paramInt(ctx: RequestContext, name: string): number | undefined 
   return Number(v);
 }
 
+/** A yyyymmdd parameter: the day when it names one of the calendar, null when it names none, undefined when absent. */
+export function paramDay(ctx: RequestContext, name: string): number | null | undefined {
+  const v = paramText(ctx, name);
+  if (v === undefined) return undefined;
+  if (!/^\d{8}$/.test(v)) return null;
+  const day = Number(v);
+  const date = new Date(Date.UTC(Math.trunc(day / 10000), (Math.trunc(day / 100) % 100) - 1, day % 100));
+  const same = date.getUTCFullYear() * 10000 + (date.getUTCMonth() + 1) * 100 + date.getUTCDate() === day;
+  return same && day >= 10000101 ? day : null;
+}
+
 export function paramFile(ctx: RequestContext, name: string): UploadedFile | undefined {
   const v = ctx.params.get(name)?.[0];
   return typeof v === 'object' ? v : undefined;

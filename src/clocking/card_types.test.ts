@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkInActive, checkOutLooksActive, checkOutTappable, checkRecordRoute, formatCheckStatus, showsCheckOut } from './card_types';
+import { checkInActive, checkOutLooksActive, checkOutTappable, checkRecordRoute, formatCheckStatus, isFineStatus, showsCheckOut } from './card_types';
 
 describe('card types on the tab', () => {
   // type, in_status → check-in active, check-out shown, check-out looks active, check-out tappable, record page
@@ -27,13 +27,15 @@ describe('card types on the tab', () => {
     ]);
   });
 
+  // code → word, and whether it shows as a clock that went well
   it.each([
-    ['OK', '正常'],
-    ['LATE', '迟到'],
-    ['EARLY', '早退'],
-    ['', '未打卡'],
-    ['REST', 'REST'],
-    ['ok', 'ok'],
-    ['toString', 'toString'],
-  ])('status %s reads %s', (code, word) => expect(formatCheckStatus(code)).toBe(word));
+    ['OK', '正常', true],
+    ['LATE', '迟到', false],
+    ['EARLY', '早退', false],
+    ['REST', '加班', true],
+    ['SHORT', '时长不足', true],
+    ['', '未打卡', false],
+    ['ok', 'ok', false],
+    ['toString', 'toString', false],
+  ])('status "%s" reads %s', (code, word, fine) => expect([formatCheckStatus(code), isFineStatus(code)]).toEqual([word, fine]));
 });

@@ -62,14 +62,24 @@ export function checkRecordRoute(type: string): string {
   return 'app://check_record';
 }
 
+/** The words of the codes the server answers with; overtime on a day off and a timing shorter than the card asks have theirs too. */
 const STATUS_WORDS: Readonly<Record<string, string>> = {
   OK: markForTranslation('正常'),
   LATE: markForTranslation('迟到'),
   EARLY: markForTranslation('早退'),
+  REST: markForTranslation('加班'),
+  SHORT: markForTranslation('时长不足'),
   '': markForTranslation('未打卡'),
 };
 
 /** The word of a status code; a code the app does not know is shown as it is. */
 export function formatCheckStatus(code: string): string {
   return Object.hasOwn(STATUS_WORDS, code) ? translate(STATUS_WORDS[code]) : code;
+}
+
+/** Codes of a clock that went as it should: they get the smile and the green mark, every other code the marks of a failure. */
+const FINE_STATUSES: ReadonlySet<string> = new Set(['OK', 'REST', 'SHORT']);
+
+export function isFineStatus(code: unknown): boolean {
+  return typeof code === 'string' && FINE_STATUSES.has(code);
 }

@@ -1,4 +1,4 @@
-import { formatCheckStatus } from './card_types';
+import { formatCheckStatus, isFineStatus } from './card_types';
 import type { TodayRow } from './today_days';
 import { ClockEntry, PersonCell, TodayScreen, useTodayDays } from './today_view';
 import styles from './today_view.module.css';
@@ -10,7 +10,7 @@ export interface TimeCardTodayLunchBreakPageProps {
 /** One clock: the word (a missing status reads "未打卡") over the time to the second. */
 function LunchEntry({ status, time }: { status: string | undefined; time: number | undefined }) {
   const word = formatCheckStatus(status ?? '');
-  return <ClockEntry word={word} wordColour={status === 'OK' ? '#18A812' : '#FF6262'} time={time} pattern="HH:mm:ss" timeColour="#9A9CA9" />;
+  return <ClockEntry word={word} wordColour={isFineStatus(status) ? '#18A812' : '#FF6262'} time={time} pattern="HH:mm:ss" timeColour="#9A9CA9" />;
 }
 
 function LunchBreakRowView({ row }: { row: TodayRow }) {

@@ -121,10 +121,8 @@ export function ArrangementPage({ pk }: { pk: number }) {
                 selected={selected}
                 onTap={selectAdjustmentDay}
                 cellClass={(d) => (isWorkingDayValue(days[keyOf(d)]?.is_working_day) ? styles.workingDay : '')}
-                renderMarks={(d) => {
-                  const holiday = days[keyOf(d)]?.holiday;
-                  return typeof holiday === 'string' ? <span className={styles.holiday}>{holiday}</span> : null;
-                }}
+                holidayOf={(d) => days[keyOf(d)]?.holiday}
+                renderMarks={() => null}
               />
             );
           }}

@@ -1,10 +1,11 @@
 import { translate } from '../core/i18n';
 import type { JsonMap } from '../core/models';
+import { isFineStatus } from '../clocking';
 import { ClockRow, RecordPageFrame } from './check_record_page';
 import { isWorkingDay, recordsOf, textOf } from './record_texts';
 import styles from './check_record_night_page.module.css';
 
-const dotClass = (status: string) => (status === 'OK' ? styles.okDot : styles.badDot);
+const dotClass = (status: string) => (isFineStatus(status) ? styles.okDot : styles.badDot);
 
 /**
  * `app://check_record_night`: the month records of a night-shift card. A shift

@@ -8,7 +8,7 @@ import { PageAppBar } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { LoadFailedView } from '../controls/load';
 import { dateFromSeconds, dateToYmd, formatDate, formatPrintf, nowSeconds, relativeDayLabel } from '../controls/format';
-import { formatCheckStatus } from '../clocking';
+import { formatCheckStatus, isFineStatus } from '../clocking';
 import { MonthRecords } from './month_records';
 import { cellOf, daysInMonth, firstColumn, monthKey, PAGE_COUNT, START_PAGE, startPager, toNextMonth, toPreviousMonth, turnPage, type PagerState } from './month_pager';
 import { dayKey, isWorkingDay, recordsOf, remarkBox, textOf, workedTimeText } from './record_texts';
@@ -29,7 +29,7 @@ export function CheckRecordPage({ pk }: { pk: number }) {
         if (list.length === 0) return null;
         return (
           <span className={styles.dots}>
-            {list.flatMap((r, i) => [r.in_status, r.out_status].map((status, j) => <span key={`${i}-${j}`} className={status === 'OK' ? styles.okDot : styles.badDot} data-testid="record-dot" />))}
+            {list.flatMap((r, i) => [r.in_status, r.out_status].map((status, j) => <span key={`${i}-${j}`} className={isFineStatus(status) ? styles.okDot : styles.badDot} data-testid="record-dot" />))}
           </span>
         );
       }}
@@ -117,6 +117,7 @@ export function RecordPageFrame({ pk, testId, prepareDays, renderMarks, renderUn
                 selected={selected}
                 onTap={setSelected}
                 cellClass={cellClass ? (d) => cellClass(entryOf(month, d)) : undefined}
+                holidayOf={(d) => entryOf(month, d)?.holiday}
                 renderUnder={renderUnder ? (d) => renderUnder(entryOf(month, d), beforeOf(month, d)) : undefined}
                 renderMarks={(d) => (
                   <>
@@ -235,10 +236,12 @@ interface GridProps {
   /** What the page draws beneath the day's number. */
   renderUnder?: (day: number) => ReactNode;
   cellClass?: (day: number) => string;
+  /** The day entry's "holiday", drawn above the day's number when it is a text. */
+  holidayOf?: (day: number) => unknown;
 }
 
 /** The Sunday-first month grid with today marked and the selection ring over the selected day. */
-export function MonthGrid({ month, today, selected, onTap, renderMarks, renderUnder, cellClass }: GridProps) {
+export function MonthGrid({ month, today, selected, onTap, renderMarks, renderUnder, cellClass, holidayOf }: GridProps) {
   const offset = firstColumn(month);
   const ringShown = selected !== undefined && sameMonth(selected, month);
   const ring = cellOf(month, ringShown ? selected.getDate() : undefined);
@@ -247,6 +250,7 @@ export function MonthGrid({ month, today, selected, onTap, renderMarks, renderUn
       {offset > 0 ? <div style={{ width: `calc(100% / 7 * ${offset})` }} /> : null}
       {Array.from({ length: daysInMonth(month) }, (_, i) => i + 1).map((d) => {
         const isToday = sameMonth(today, month) && today.getDate() === d;
+        const holiday = holidayOf?.(d);
         return (
           <button
             key={d}
@@ -258,6 +262,11 @@ export function MonthGrid({ month, today, selected, onTap, renderMarks, renderUn
             {renderUnder?.(d)}
             <span className={isToday ? `${styles.number} ${styles.today}` : styles.number}>
               {d}
+              {typeof holiday === 'string' ? (
+                <span className={styles.holiday} data-testid="holiday">
+                  {holiday}
+                </span>
+              ) : null}
               {renderMarks(d)}
             </span>
           </button>
@@ -305,7 +314,7 @@ export function ClockRow(props: { status: string; type: string; time: unknown; l
   const { status, type, time, label, worked, divided = false, labelShown = status !== '' } = props;
   return (
     <div className={divided ? `${styles.row} ${styles.divided}` : styles.row}>
-      <AppIcon name={status === 'OK' ? 'smile' : 'sad'} size={28} />
+      <AppIcon name={isFineStatus(status) ? 'smile' : 'sad'} size={28} />
       <div className={styles.stack}>
         <span className={styles.status}>
           {formatCheckStatus(status)}

@@ -1,6 +1,7 @@
 import { translate } from '../core/i18n';
 import type { JsonMap } from '../core/models';
 import { AppIcon } from '../controls/icons';
+import { isFineStatus } from '../clocking';
 import { clockTimeText, RecordCount, RecordPageFrame } from './check_record_page';
 import { isWorkingDay, recordsOf, textOf } from './record_texts';
 import { withTripAddresses } from './trip_records';
@@ -32,7 +33,7 @@ function TripRows({ entry }: { entry: JsonMap | undefined }) {
     <div className={pageStyles.blocks}>
       {list.map((record, i) => (
         <div key={i} className={pageStyles.row} data-testid="trip-row">
-          <AppIcon name={record.in_status === 'OK' ? 'smile' : 'sad'} size={28} />
+          <AppIcon name={isFineStatus(record.in_status) ? 'smile' : 'sad'} size={28} />
           <div className={`${pageStyles.stack} ${styles.fixed}`}>
             <span className={pageStyles.status}>{translate('签到时间')}</span>
             <span className={pageStyles.clock}>{clockTimeText(record.in_time)}</span>

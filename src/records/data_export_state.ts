@@ -187,15 +187,15 @@ export class DataExportPageState {
     }
   }
 
-  /** The address "复制链接" copies; null (after telling the user) when the server gave an address the app does not take. */
-  linkAddress(task: ExportTask): string | null {
-    const address = exportFileAddress(task.download_url ?? '', this.services.hosts());
+  /** The address "复制链接" copies ("copy") or "点击下载" fetches ("download"); null (after telling the user) when the server gave an address the app does not take. */
+  linkAddress(task: ExportTask, use: 'copy' | 'download' = 'copy'): string | null {
+    const address = exportFileAddress(task.download_url ?? '', this.services.hosts(), use);
     if (address === null) handleError(translate('文件地址无效'));
     return address;
   }
 
   async downloadExportFile(task: ExportTask): Promise<void> {
-    const address = this.linkAddress(task);
+    const address = this.linkAddress(task, 'download');
     if (address === null || this.busy) return;
     this.setBusy(true);
     this.change({ download: { id: task.id, percent: 0 } });
@@ -219,7 +219,7 @@ export class DataExportPageState {
 
   /** The guide downloads beside anything else: busy is neither asked nor set. */
   async downloadExportGuide(url: string): Promise<void> {
-    const address = exportFileAddress(url, this.services.hosts());
+    const address = exportFileAddress(url, this.services.hosts(), 'download');
     if (address === null) return;
     let failure = '';
     try {

@@ -101,16 +101,19 @@ describe('an export order', () => {
 describe('a finished file', () => {
   const hosts = { envHost: 'http://10.0.0.2:8790', cdnHost: 'https://cdn.example.cn' };
 
+  // url → the link "复制链接" copies, the address "点击下载" fetches. A "/" path is the server's own, so
+  // its link names the app host; the file itself comes through the CDN host, which serves the server's
+  // files, as for every address that does not begin with "http".
   it.each([
-    ['/files/a.xlsx', 'http://10.0.0.2:8790/files/a.xlsx'],
-    ['https://other.example.com/a.xlsx', 'https://other.example.com/a.xlsx'],
-    ['http://10.0.0.2:8790/a.xlsx', 'http://10.0.0.2:8790/a.xlsx'],
-    ['exports/a.xlsx', 'https://cdn.example.cn/exports/a.xlsx'],
-    ['//evil.example.com/a.xlsx', 'http://10.0.0.2:8790//evil.example.com/a.xlsx'],
-    ['http://evil.example.com/a.xlsx', null],
-    ['', null],
-  ])('%s is fetched from %s', (url, expected) => {
-    expect(exportFileAddress(url, hosts)).toBe(expected);
+    ['/files/a.xlsx', 'http://10.0.0.2:8790/files/a.xlsx', 'https://cdn.example.cn/files/a.xlsx'],
+    ['https://other.example.com/a.xlsx', 'https://other.example.com/a.xlsx', 'https://other.example.com/a.xlsx'],
+    ['http://10.0.0.2:8790/a.xlsx', 'http://10.0.0.2:8790/a.xlsx', 'http://10.0.0.2:8790/a.xlsx'],
+    ['exports/a.xlsx', 'https://cdn.example.cn/exports/a.xlsx', 'https://cdn.example.cn/exports/a.xlsx'],
+    ['//evil.example.com/a.xlsx', 'http://10.0.0.2:8790//evil.example.com/a.xlsx', 'https://cdn.example.cn/evil.example.com/a.xlsx'],
+    ['http://evil.example.com/a.xlsx', null, null],
+    ['', null, null],
+  ])('%s is copied as %s and fetched from %s', (url, copied, fetched) => {
+    expect([exportFileAddress(url, hosts, 'copy'), exportFileAddress(url, hosts, 'download')]).toEqual([copied, fetched]);
   });
 
   it.each([

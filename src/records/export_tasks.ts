@@ -166,16 +166,18 @@ function originOf(address: string): string | null {
 const joined = (host: string, path: string) => `${host.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 
 /**
- * Where a finished file is fetched and what its link copies: a "/" path on the
- * server, a bare path on the CDN host, or a full address. A full address is
- * taken only over https or on one of the environment's own hosts, so that a
- * reply cannot send the user's download to a plain-text host of its choice.
- * Null when the address is refused.
+ * What a finished file's link copies ("copy") and where the file is fetched
+ * ("download"): a "/" path is the server's, so its link names the app host,
+ * while the file itself, like that of a bare path, comes through the CDN host
+ * that serves the server's files; a full address stands as it is. A full
+ * address is taken only over https or on one of the environment's own hosts,
+ * so that a reply cannot send the user's download to a plain-text host of its
+ * choice. Null when the address is refused.
  */
-export function exportFileAddress(url: string, hosts: ExportHosts): string | null {
+export function exportFileAddress(url: string, hosts: ExportHosts, use: 'copy' | 'download'): string | null {
   if (url === '') return null;
   let address: string;
-  if (url.startsWith('/')) address = `${hosts.envHost.replace(/\/+$/, '')}${url}`;
+  if (url.startsWith('/') && use === 'copy') address = `${hosts.envHost.replace(/\/+$/, '')}${url}`;
   else if (/^https?:\/\//i.test(url)) address = url;
   else address = joined(hosts.cdnHost, url);
   const origin = originOf(address);

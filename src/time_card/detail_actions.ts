@@ -2,6 +2,7 @@
 import { markForTranslation } from '../core/i18n';
 import type { TimeCard } from '../core/models';
 import type { RouteArgs } from '../core/routes';
+import { isTripType } from '../clocking';
 
 /**
  * The custom type made for one client that times without schedules; a build
@@ -42,8 +43,9 @@ export function buildDetailActions(card: TimeCard, pk: number): DetailActions {
       card.type === '月排班'
         ? { label: markForTranslation('月排班'), picture: image('time-card-arrange'), route: { url: 'app://arrangement_month', args: { pk, isOwner: true } } }
         : { label: markForTranslation('班休调整'), picture: image('time-card-arrange'), route: { url: 'app://arrangement', args: { pk } } },
-      { label: markForTranslation('生成辅助码'), picture: image('time-card-qr'), operation: 'helperCode' },
     );
+    // A trip clock carries the address where the member is, which a code at a door cannot give.
+    if (!isTripType(card.type)) cardTiles.push({ label: markForTranslation('生成辅助码'), picture: image('time-card-qr'), operation: 'helperCode' });
   }
   const memberTiles: DetailAction[] = [{ label: markForTranslation('邀请人员'), picture: image('time-card-invite'), operation: 'inviteQrcode' }];
   if (admin) memberTiles.push({ label: markForTranslation('角色管理'), picture: image('time-card-manage'), route: { url: 'app://time_card_manage', args: { pk: card.id } } });

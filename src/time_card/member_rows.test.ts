@@ -76,6 +76,9 @@ describe('detail actions', () => {
   it('follow the card type for the administrator', () => {
     expect(labels('A', '出差')).toEqual([null, ['修改考勤'], ['邀请人员', '角色管理', '人员列表', '今日考勤', '数据导表'], '彻底删除']);
     expect(labels('A', '定制计时')[1]).toEqual(['修改考勤']);
+    // A code clock carries no address, so the custom trip type gets no helper code either.
+    expect(labels('A', '定制出差')[1]).toEqual(['修改考勤', '班休调整']);
+    expect(labels('A', 'WiFi打卡')[1]).toEqual(['修改考勤', '班休调整', '生成辅助码']);
     const month = buildDetailActions(card('A', '月排班'), 5).cardTiles!;
     expect(month[1]).toMatchObject({ label: '月排班', route: { url: 'app://arrangement_month', args: { pk: 5, isOwner: true } } });
     expect(buildDetailActions(card('A', '普通'), 5).cardTiles![1]).toMatchObject({ label: '班休调整', route: { url: 'app://arrangement' } });

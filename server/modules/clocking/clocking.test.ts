@@ -111,7 +111,19 @@ describe('clocking by a card code token', () => {
       { day: 20261218, txt: '出差' },
       { day: 20261221, txt: '请假\n半天' },
     ]);
-    expect(() => call('POST', '/api/time_card/update_remark/', deps.demoUserId, { owner_user_id: 0, time_card_id: cardId, txt: 'x', day: '2026-12-18' })).toThrow('day 参数错误');
+    // Now is Monday 21 December 08:50: the days that started within the last four days, up to today, take a remark.
+    for (const [day, refusal] of [
+      ['2026-12-18', '日期无效'],
+      ['20271399', '日期无效'],
+      ['20261131', '日期无效'],
+      ['20261217', '该日期不可填写备注'],
+      ['20200101', '该日期不可填写备注'],
+      ['20261222', '该日期不可填写备注'],
+    ]) {
+      expect(() => call('POST', '/api/time_card/update_remark/', deps.demoUserId, { owner_user_id: 0, time_card_id: cardId, txt: 'x', day }), day).toThrow(refusal);
+    }
+    call('POST', '/api/time_card/update_remark/', deps.demoUserId, { owner_user_id: 0, time_card_id: cardId, txt: '补记', day: '20261221' });
+    expect(deps.db.prepare('SELECT COUNT(*) AS n FROM day_remarks').get()).toEqual({ n: 2 });
     expect(() => call('POST', '/api/time_card/update_remark/', stranger, { owner_user_id: 0, time_card_id: cardId, txt: 'x' })).toThrow();
   });
 });

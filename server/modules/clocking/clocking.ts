@@ -1,4 +1,4 @@
-import { paramInt, paramText, type RequestContext, type ServerDeps } from '../../http/context';
+import { paramDay, paramInt, paramText, type RequestContext, type ServerDeps } from '../../http/context';
 import type { Router } from '../../http/router';
 import { ApiFailure, Errno } from '../../http/errors';
 import { sendJson } from '../../http/reply';
@@ -12,6 +12,8 @@ import { setDay } from '../records/day_arrangements';
 
 /** The longest day remark, in characters as a person counts them. */
 const REMARK_MAX_CHARS = 80;
+/** A named day's remark is written from the record pages, which offer the days that started at most this long ago, up to today. */
+const REMARK_BACK_SECONDS = 4 * 24 * 3600;
 
 interface JoinedRow extends CardRow {
   role: string;
@@ -242,11 +244,17 @@ export function routes(router: Router, deps: ServerDeps): void {
   router.api('POST', '/api/time_card/checkout_by_token/', clockByToken('out', 'tc_checkout'));
 
   /** The day a remark names: the given yyyymmdd, else the member's present day on the card. */
-  const remarkDay = (ctx: RequestContext, card: CardRow): number => {
-    const text = paramText(ctx, 'day');
-    if (text === undefined) return shiftDay(card.type, paramsOf(card), card.tz_min, deps.clock.nowSeconds());
-    if (!/^\d{8}$/.test(text)) throw new ApiFailure(Errno.badParam, 'day 参数错误');
-    return Number(text);
+  const remarkDay = (ctx: RequestContext, card: CardRow): { day: number; named: boolean } => {
+    const day = paramDay(ctx, 'day');
+    if (day === undefined) return { day: shiftDay(card.type, paramsOf(card), card.tz_min, deps.clock.nowSeconds()), named: false };
+    if (day === null) throw new ApiFailure(Errno.badParam, '日期无效');
+    return { day, named: true };
+  };
+  /** Whether a named day's remark may still be written: its start, in the card's zone, lies within the last four days and not ahead. */
+  const remarkWritable = (day: number, card: CardRow): boolean => {
+    const start = Date.UTC(Math.trunc(day / 10000), (Math.trunc(day / 100) % 100) - 1, day % 100) / 1000 - card.tz_min * 60;
+    const now = deps.clock.nowSeconds();
+    return start >= now - REMARK_BACK_SECONDS && start <= now;
   };
   const remarkCard = (ctx: RequestContext): { userId: number; card: CardRow } => {
     const userId = checkOwner(ctx);
@@ -258,7 +266,7 @@ export function routes(router: Router, deps: ServerDeps): void {
 
   router.api('GET', '/api/time_card/get_remark/', (ctx) => {
     const { userId, card } = remarkCard(ctx);
-    const row = deps.db.prepare('SELECT txt FROM day_remarks WHERE time_card_id = ? AND user_id = ? AND day = ?').get(card.id, userId, remarkDay(ctx, card)) as
+    const row = deps.db.prepare('SELECT txt FROM day_remarks WHERE time_card_id = ? AND user_id = ? AND day = ?').get(card.id, userId, remarkDay(ctx, card).day) as
       | { txt: string }
       | undefined;
     return { txt: row?.txt ?? '' };
@@ -268,9 +276,11 @@ export function routes(router: Router, deps: ServerDeps): void {
     const { userId, card } = remarkCard(ctx);
     const txt = (paramText(ctx, 'txt') ?? '').trim();
     if ([...txt].length > REMARK_MAX_CHARS) throw new ApiFailure(Errno.badParam, '备注太长了');
+    const { day, named } = remarkDay(ctx, card);
+    if (named && !remarkWritable(day, card)) throw new ApiFailure(Errno.badParam, '该日期不可填写备注');
     deps.db
       .prepare('INSERT INTO day_remarks (time_card_id, user_id, day, txt) VALUES (?, ?, ?, ?) ON CONFLICT (time_card_id, user_id, day) DO UPDATE SET txt = excluded.txt')
-      .run(card.id, userId, remarkDay(ctx, card), txt);
+      .run(card.id, userId, day, txt);
     return { txt };
   });
 

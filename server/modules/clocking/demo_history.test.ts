@@ -14,6 +14,8 @@ describe('seedDemoHistory', () => {
     expect(members.n).toBeGreaterThan(1);
     const before = userSummary(deps, deps.demoUserId);
     expect(before.join_count).toBe(4);
+    // The account is as old as its history: 30 days back and today.
+    expect(before.day_count).toBe(31);
     seedDemoHistory(deps.db, deps.demoUserId, deps.clock.nowSeconds());
     expect(userSummary(deps, deps.demoUserId)).toEqual(before);
   });

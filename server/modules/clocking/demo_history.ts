@@ -84,6 +84,9 @@ export function seedDemoHistory(db: Db, demoUserId: number, nowSeconds: number, 
   );
   const clocksOf = db.prepare('SELECT kind, slot, status, clock_time FROM clock_records WHERE time_card_id = ? AND user_id = ? AND day = ? ORDER BY clock_time, id');
   db.transaction(() => {
+    // The accounts were there when their history began, so their days of use count from its start.
+    const registered = db.prepare('UPDATE users SET created_at = MIN(created_at, ?) WHERE id = ?');
+    for (const id of [demoUserId, ...others.map((o) => o.id)]) registered.run(start, id);
     for (const card of CARDS) {
       const info = db
         .prepare('INSERT INTO time_cards (owner_user_id, name, type, tz_min, params, create_time) VALUES (?, ?, ?, ?, ?, ?)')

@@ -32,6 +32,7 @@ interface Case {
   where?: { lat: number; lon: number };
   wifi?: string;
   addr?: string;
+  byCode?: boolean;
   earlier?: KeptClock[];
   /** The status and note, or the refusal's text. */
   gives: [string, string] | string;
@@ -50,11 +51,17 @@ const CASES: [string, Case][] = [
   ['long before the start', { type: '普通', kind: 'in', when: at('04:30'), where: NEAR, gives: '未到签到时间' }],
   ['after the end', { type: '普通', kind: 'in', when: at('18:00'), where: NEAR, gives: '已过签到时间' }],
   ['a second check-in', { type: '普通', kind: 'in', when: at('09:30'), where: NEAR, earlier: [checkedIn(at('08:50'))], gives: '今天已签到' }],
-  ['a check-out before the end', { type: '普通', kind: 'out', when: at('17:40'), where: NEAR, gives: ['EARLY', '早退 20 分钟'] }],
-  ['a check-out after the end', { type: '普通', kind: 'out', when: at('18:30'), where: NEAR, gives: ['OK', '签退成功'] }],
+  ['a check-out before the end', { type: '普通', kind: 'out', when: at('17:40'), where: NEAR, earlier: [checkedIn(at('08:50'))], gives: ['EARLY', '早退 20 分钟'] }],
+  ['a check-out after the end', { type: '普通', kind: 'out', when: at('18:30'), where: NEAR, earlier: [checkedIn(at('08:50'))], gives: ['OK', '签退成功'] }],
+  ['a check-out without a check-in that day', { type: '普通', kind: 'out', when: at('18:30'), where: NEAR, gives: '请先签到' }],
   ['on a Saturday', { type: '普通', kind: 'in', when: at('10:00', 26), where: NEAR, gives: ['REST', '今天不是工作日，已记为加班打卡'] }],
+  ['a second check-in on a Saturday', { type: '普通', kind: 'in', when: at('11:00', 26), where: NEAR, earlier: [{ ...checkedIn(at('10:00', 26)), status: 'REST' }], gives: '今天已签到' }],
+  ['a check-out on a Saturday after its check-in', { type: '普通', kind: 'out', when: at('16:00', 26), where: NEAR, earlier: [{ ...checkedIn(at('10:00', 26)), status: 'REST' }], gives: ['REST', '今天不是工作日，已记为加班打卡'] }],
+  ['a check-out on a Saturday without a check-in', { type: '普通', kind: 'out', when: at('16:00', 26), where: NEAR, gives: '请先签到' }],
   ['a Wi-Fi card on its network', { type: 'WiFi打卡', kind: 'in', when: at('09:20'), wifi: ON_WIFI, gives: ['LATE', '迟到 20 分钟'] }],
   ['a Wi-Fi card off its network', { type: 'WiFi打卡', kind: 'in', when: at('08:50'), where: NEAR, gives: '未连接考勤WiFi' }],
+  ['a Wi-Fi card\'s code, which stands for its network', { type: 'WiFi打卡', kind: 'in', when: at('08:50'), byCode: true, gives: ['OK', '签到成功'] }],
+  ['a Wi-Fi card\'s check-out code without a check-in', { type: 'WiFi打卡', kind: 'out', when: at('18:10'), byCode: true, gives: '请先签到' }],
   ['lunch break: the morning check-out before the break', { type: '普通午休', kind: 'out', when: at('11:50'), where: NEAR, gives: ['EARLY', '早退 10 分钟'] }],
   ['lunch break: the morning check-out in the break', { type: '普通午休', kind: 'out', when: at('12:10'), where: NEAR, gives: ['OK', '签退成功'] }],
   ['lunch break: the afternoon check-in late', { type: '普通午休', kind: 'in', when: at('13:40'), where: NEAR, earlier: [checkedIn(at('08:55'), 'am')], gives: ['LATE', '迟到 10 分钟'] }],
@@ -62,10 +69,11 @@ const CASES: [string, Case][] = [
   ['lunch break: away from the place', { type: '普通午休', kind: 'in', when: at('08:55'), where: FAR, gives: '不在考勤范围内' }],
   ['a trip anywhere with its address', { type: '出差', kind: 'in', when: at('08:40'), where: FAR, addr: '上海市外滩', gives: ['OK', '签到成功'] }],
   ['a trip without an address', { type: '出差', kind: 'in', when: at('08:40'), where: FAR, gives: '请提供出差地点' }],
+  ['a custom trip\'s check-out without its check-in', { type: '定制出差', kind: 'out', when: at('17:00'), gives: '请先签到' }],
   ['a night shift late before midnight', { type: '夜班', kind: 'in', when: at('22:15'), where: NEAR, gives: ['LATE', '迟到 15 分钟'], day: 20261221 }],
   ['a night shift late after midnight', { type: '夜班', kind: 'in', when: at('00:30', 22), where: NEAR, gives: ['LATE', '迟到 150 分钟'], day: 20261221 }],
-  ['a night shift ending early after midnight', { type: '夜班', kind: 'out', when: at('05:30', 22), where: NEAR, gives: ['EARLY', '早退 30 分钟'], day: 20261221 }],
-  ['a night shift ending on time', { type: '夜班', kind: 'out', when: at('06:10', 22), where: NEAR, gives: ['OK', '签退成功'], day: 20261221 }],
+  ['a night shift ending early after midnight', { type: '夜班', kind: 'out', when: at('05:30', 22), where: NEAR, earlier: [checkedIn(at('22:00'))], gives: ['EARLY', '早退 30 分钟'], day: 20261221 }],
+  ['a night shift ending on time', { type: '夜班', kind: 'out', when: at('06:10', 22), where: NEAR, earlier: [checkedIn(at('22:00'))], gives: ['OK', '签退成功'], day: 20261221 }],
   ['a night shift check-in in the afternoon', { type: '夜班', kind: 'in', when: at('15:00'), where: NEAR, gives: '未到签到时间' }],
   ['simple timing anywhere', { type: '简单计时', kind: 'in', when: at('03:00'), gives: ['OK', '开始计时'] }],
   ['simple timing stopped', { type: '简单计时', kind: 'out', when: at('10:25'), earlier: [checkedIn(at('09:00'))], gives: ['OK', '计时 1 小时 25 分钟'] }],
@@ -74,6 +82,7 @@ const CASES: [string, Case][] = [
   ['in-out timing in the place', { type: '出入计时', kind: 'out', when: at('12:00'), where: NEAR, earlier: [checkedIn(at('11:00'))], gives: ['OK', '在场 1 小时 0 分钟'] }],
   ['in-out timing away', { type: '出入计时', kind: 'in', when: at('12:00'), where: FAR, gives: '不在考勤范围内' }],
   ['several places: within the place\'s hours', { type: '定制多地点', kind: 'in', when: at('08:20'), where: NEAR, gives: ['LATE', '迟到 20 分钟'] }],
+  ['several places: a check-out without a check-in', { type: '定制多地点', kind: 'out', when: at('11:50'), where: NEAR, gives: '请先签到' }],
   ['a type the server does not know', { type: '旧类型', kind: 'in', when: at('09:00'), where: NEAR, gives: '考勤类型不存在' }],
 ];
 
@@ -90,6 +99,7 @@ describe('decideClock', () => {
         lon: c.where?.lon,
         wifi: c.wifi,
         addr: c.addr,
+        byCode: c.byCode,
         clocksOf: () => c.earlier ?? [],
       });
     if (typeof c.gives === 'string') {

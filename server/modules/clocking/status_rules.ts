@@ -43,7 +43,7 @@ export interface ClockRequest {
 }
 
 export interface ClockDecision {
-  status: string;
+  status: ClockStatus;
   note: string;
   /** The shift day the clock belongs to, yyyymmdd in the card's zone. */
   day: number;
@@ -56,6 +56,10 @@ export interface ClockDecision {
 export const REST_STATUS = 'REST';
 /** A timing stopped before the card's shortest length. */
 export const SHORT_STATUS = 'SHORT';
+
+/** Every status a clock can get; the app has words for each, so a new one goes here and into its table. */
+export const CLOCK_STATUSES = ['OK', 'LATE', 'EARLY', REST_STATUS, SHORT_STATUS] as const;
+export type ClockStatus = (typeof CLOCK_STATUSES)[number];
 
 /** A check-in earlier than this before the start is refused. */
 const EARLIEST_CHECK_IN_MIN = 4 * 60;
@@ -153,7 +157,12 @@ function onCardWifi(request: ClockRequest, params: Record<string, unknown>): boo
   return wifisOf(params).some((w) => w.ssid === phone.ssid && w.bssid.toLowerCase() === phone.bssid.toLowerCase());
 }
 
-/** Refuses a clock away from the card's places (and, where it has them, off its Wi-Fi). */
+/**
+ * Refuses a clock away from the card's places (and, where it has them, off its
+ * Wi-Fi). A card's code hangs where its members clock and is made for where the
+ * position or the signal fails, so a code clock without a position stands for
+ * both.
+ */
 function checkWhere(request: ClockRequest, { place = true, wifi = false }: { place?: boolean; wifi?: boolean }): Place | undefined {
   if (request.byCode && request.lat === undefined) return undefined;
   const places = place ? placesOf(request.params) : [];
@@ -163,6 +172,9 @@ function checkWhere(request: ClockRequest, { place = true, wifi = false }: { pla
   if (reached || (wifis.length > 0 && onCardWifi(request, request.params))) return reached;
   refuse(places.length === 0 ? '未连接考勤WiFi' : '不在考勤范围内');
 }
+
+/** Types whose clock-in is a sign-in wherever the member is, with the address of the place. */
+export const TRIP_TYPES: ReadonlySet<string> = new Set(['出差', '定制出差']);
 
 /** A card of this type has no weekdays: a member works the days whose roster names them. */
 export const ROSTER_TYPE = '月排班';
@@ -260,49 +272,67 @@ export function decideClock(request: ClockRequest): ClockDecision {
     slot,
     clock: now.clock,
   });
-  const rest = (local: LocalTime): ClockDecision | undefined =>
-    isMemberWorkday(type, params, local.weekday, request.setDay?.(local.day), request.userId) ? undefined : decided(local, { status: REST_STATUS, note: '今天不是工作日，已记为加班打卡' });
+  /**
+   * A clock on a day the member does not work is overtime. Where the card takes
+   * one check-in a day, `earlier` holds the day's clocks and a second one is
+   * refused as on a working day.
+   */
+  const rest = (local: LocalTime, earlier?: KeptClock[]): ClockDecision | undefined => {
+    if (isMemberWorkday(type, params, local.weekday, request.setDay?.(local.day), request.userId)) return undefined;
+    if (kind === 'in' && earlier?.some((c) => c.kind === 'in' && c.slot === '')) refuse('今天已签到');
+    return decided(local, { status: REST_STATUS, note: '今天不是工作日，已记为加班打卡' });
+  };
+  /** A check-out closes a check-in: one without any check-in of its shift day before it is refused. */
+  const checkedIn = (earlier: KeptClock[]): KeptClock[] => {
+    if (kind === 'out' && !earlier.some((c) => c.kind === 'in')) refuse('请先签到');
+    return earlier;
+  };
 
   switch (type) {
     case '普通':
     case ROSTER_TYPE:
     case 'WiFi打卡': {
       checkWhere(request, { place: type !== 'WiFi打卡', wifi: true });
-      if (type === 'WiFi打卡' && !onCardWifi(request, params)) refuse('未连接考勤WiFi');
-      const restDay = rest(now);
+      if (type === 'WiFi打卡' && !request.byCode && !onCardWifi(request, params)) refuse('未连接考勤WiFi');
+      const earlier = checkedIn(request.clocksOf(now.day));
+      const restDay = rest(now, earlier);
       if (restDay) return restDay;
       const [start, end] = required(period(params.work_period));
-      return decided(now, fixedShift(request, { start, end, grace }, now.minute, request.clocksOf(now.day)));
+      return decided(now, fixedShift(request, { start, end, grace }, now.minute, earlier));
     }
     case '出差': {
       if (kind === 'in' && !request.addr) refuse('请提供出差地点');
-      const restDay = rest(now);
+      const earlier = checkedIn(request.clocksOf(now.day));
+      const restDay = rest(now, earlier);
       if (restDay) return restDay;
       const shift = { start: required(hhmm(params.check_in_time)), end: required(hhmm(params.check_out_time)), grace };
-      return decided(now, fixedShift(request, shift, now.minute, request.clocksOf(now.day)));
+      return decided(now, fixedShift(request, shift, now.minute, earlier));
     }
     case '定制出差': {
       if (kind === 'in' && !request.addr) refuse('请提供出差地点');
+      checkedIn(request.clocksOf(now.day));
       return decided(now, { status: 'OK', note: kind === 'in' ? '出差签到成功' : '出差签退成功' });
     }
     case '夜班': {
       checkWhere(request, {});
       const { local, minute } = nightShiftTime(request);
-      const restDay = rest(local);
+      const earlier = checkedIn(request.clocksOf(local.day));
+      const restDay = rest(local, earlier);
       if (restDay) return restDay;
       const start = required(hhmm(params.check_in_time));
       const endOfDay = required(hhmm(params.check_out_time));
       const end = endOfDay <= start ? endOfDay + DAY_MIN : endOfDay;
-      return decided(local, fixedShift(request, { start, end, grace }, minute, request.clocksOf(local.day)));
+      return decided(local, fixedShift(request, { start, end, grace }, minute, earlier));
     }
     case '普通午休': {
       checkWhere(request, {});
-      const restDay = rest(now);
+      // The morning check-out may come before any check-in of the day (the tab offers it), so no check-in is asked for.
+      const earlier = request.clocksOf(now.day);
+      const restDay = rest(now, earlier);
       if (restDay) return restDay;
       const start = required(hhmm(params.check_in_time));
       const [lunchStart, lunchEnd] = required(period(params.lunch_period));
       const end = required(hhmm(params.check_out_time));
-      const earlier = request.clocksOf(now.day);
       // Before the break the clocks are the morning's; from its start (check-in) or its end (check-out) the afternoon's.
       const morning = kind === 'in' ? now.minute < lunchStart : now.minute < lunchEnd;
       const shift = morning ? { start, end: lunchStart, grace } : { start: lunchEnd, end, grace };
@@ -326,6 +356,7 @@ export function decideClock(request: ClockRequest): ClockDecision {
     }
     case '定制多地点': {
       const place = checkWhere(request, {});
+      checkedIn(request.clocksOf(now.day));
       const restDay = rest(now);
       if (restDay) return restDay;
       const [start, end] = required(period(place?.period));

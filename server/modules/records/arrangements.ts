@@ -1,4 +1,4 @@
-import { paramInt, paramText, type RequestContext, type ServerDeps } from '../../http/context';
+import { paramDay, paramInt, paramText, type RequestContext, type ServerDeps } from '../../http/context';
 import type { Router } from '../../http/router';
 import { ApiFailure, Errno } from '../../http/errors';
 import type { Db } from '../../db';
@@ -7,11 +7,9 @@ import { memberEntries } from '../time_card/time_card_manage';
 import { checkOwner, type CardRow } from '../time_card/time_card_edit';
 import { isWorkday, ROSTER_TYPE } from '../clocking/status_rules';
 import { paramsOf } from '../clocking/clocking';
-import { arrangementsBetween } from './day_arrangements';
+import { arrangementsBetween, holidayOf } from './day_arrangements';
 import { lastDayOf, required, requiredMonth, weekdayOf } from './records';
 
-/** Public holidays that fall on the same date every year, by mmdd. */
-const HOLIDAYS: Readonly<Record<number, string>> = { 101: '元旦', 501: '劳动节', 1001: '国庆节' };
 const MAX_MEMBER_PAGE = 100;
 
 function cardOf(db: Db, pk: number): CardRow {
@@ -22,10 +20,8 @@ function cardOf(db: Db, pk: number): CardRow {
 
 /** A "day" parameter that names a date of the calendar, yyyymmdd. */
 function requiredDay(ctx: RequestContext): number {
-  const day = required(ctx, 'day');
-  const date = new Date(Date.UTC(Math.trunc(day / 10000), (Math.trunc(day / 100) % 100) - 1, day % 100));
-  const same = date.getUTCFullYear() * 10000 + (date.getUTCMonth() + 1) * 100 + date.getUTCDate() === day;
-  if (!same || day < 10000101) throw new ApiFailure(Errno.badParam, 'day 参数错误');
+  const day = paramDay(ctx, 'day');
+  if (day === undefined || day === null) throw new ApiFailure(Errno.badParam, 'day 参数错误');
   return day;
 }
 
@@ -89,7 +85,7 @@ export function routes(router: Router, deps: ServerDeps): void {
         entry.description = row.description;
         if (row.target_user_ids !== '') entry.target_users = targetUsers(db, pk, row.target_user_ids);
       }
-      const holiday = HOLIDAYS[day % 10000];
+      const holiday = holidayOf(day);
       if (holiday) entry.holiday = holiday;
       res[String(day)] = entry;
     }

@@ -70,10 +70,10 @@ describe('data exports', () => {
     expect((await list())[0]).toEqual(done);
 
     expect(await sheetRows(fileOf(done.download_url as string)!)).toEqual([
-      ['姓名', '日期', '打卡', '时间', '状态', '方式'],
-      ['tockly', '2026-12-01', '签到', '08:55:00', '正常', '定位打卡'],
-      ['tockly', '2026-12-01', '签退', '17:30:00', '早退', '定位打卡'],
-      ['小李', '2026-12-01', '签到', '09:20:00', '迟到', 'WiFi打卡'],
+      ['姓名', '日期', '打卡', '打卡时间', '状态', '方式'],
+      ['tockly', '2026-12-01', '签到', '2026-12-01 08:55:00', '正常', '定位打卡'],
+      ['tockly', '2026-12-01', '签退', '2026-12-01 17:30:00', '早退', '定位打卡'],
+      ['小李', '2026-12-01', '签到', '2026-12-01 09:20:00', '迟到', 'WiFi打卡'],
     ].map((row, i) => (i === 0 ? row : [expect.any(String), ...row.slice(1)])));
   });
 
@@ -89,10 +89,23 @@ describe('data exports', () => {
     const [own] = await list(member);
     const [placed] = await list();
     expect(placed.description).toBe('导出：研发部；日期：2026-12-02 至 2026-12-02；位置：总部');
-    expect((await sheetRows(fileOf(own.download_url as string)!)).slice(1).map((r) => r[3])).toEqual(['09:05:00']);
+    expect((await sheetRows(fileOf(own.download_url as string)!)).slice(1).map((r) => r[3])).toEqual(['2026-12-02 09:05:00']);
     expect((await sheetRows(fileOf(placed.download_url as string)!)).slice(1).map((r) => [r[2], r[3]])).toEqual([
-      ['签到', '09:00:00'],
-      ['签到', '09:05:00'],
+      ['签到', '2026-12-02 09:00:00'],
+      ['签到', '2026-12-02 09:05:00'],
+    ]);
+  });
+
+  it('write a night shift\'s check-out after midnight on its own date beside the shift day', async () => {
+    const { deps, clock, list, order, fileOf } = standIn();
+    clock(deps.demoUserId, 20261202, 'in', 'OK', at(20261202, 22, 10));
+    clock(deps.demoUserId, 20261202, 'out', 'REST', at(20261203, 6, 5));
+    order(deps.demoUserId, { day_beg: 20261202, day_end: 20261202 });
+    for (let i = 0; i < 2; i++) await list();
+    const [task] = await list();
+    expect((await sheetRows(fileOf(task.download_url as string)!)).slice(1).map((r) => r.slice(1, 5))).toEqual([
+      ['2026-12-02', '签到', '2026-12-02 22:10:00', '正常'],
+      ['2026-12-02', '签退', '2026-12-03 06:05:00', '加班'],
     ]);
   });
 

@@ -7,6 +7,7 @@ import type { Db } from '../../db';
 import { ADMINISTRATOR, OBSERVER, requireMember } from '../time_card/roles';
 import { checkOwner, type CardRow } from '../time_card/time_card_edit';
 import { paramsOf } from '../clocking/clocking';
+import type { ClockStatus } from '../clocking/status_rules';
 import { distanceKm } from '../../../src/location_web/china_datum';
 
 /** Each list request moves every unfinished task one step on: queued, then half done, then finished. */
@@ -40,16 +41,19 @@ export interface ExportParams {
 /** One row of the workbook: a clock as the records keep it. */
 export interface ExportLine {
   name: string;
+  /** The shift day the clock counts for. */
   day: string;
   kind: string;
+  /** The clock's own date and time: a night shift's check-out falls on the next date. */
   time: string;
   status: string;
   way: string;
 }
 
-export const EXPORT_COLUMNS = ['姓名', '日期', '打卡', '时间', '状态', '方式'] as const;
+export const EXPORT_COLUMNS = ['姓名', '日期', '打卡', '打卡时间', '状态', '方式'] as const;
 
-const STATUS_WORDS: Readonly<Record<string, string>> = { OK: '正常', LATE: '迟到', EARLY: '早退', REST: '加班', SHORT: '时长不足' };
+/** The workbook's words of the statuses, those the app shows. */
+export const STATUS_WORDS: Readonly<Record<ClockStatus, string>> = { OK: '正常', LATE: '迟到', EARLY: '早退', REST: '加班', SHORT: '时长不足' };
 
 function isDay(value: unknown): value is number {
   if (typeof value !== 'number' || !Number.isInteger(value)) return false;
@@ -122,7 +126,7 @@ export function exportLines(db: Db, userId: number, params: ExportParams): Expor
     )
     .all(card.id, params.day_beg, params.day_end, everyone ? 1 : 0, userId) as ClockRow[];
   const places = (paramsOf(card).positions as { abbr?: string }[] | undefined) ?? [];
-  const clockText = (seconds: number) => new Date((seconds + card.tz_min * 60) * 1000).toISOString().slice(11, 19);
+  const clockText = (seconds: number) => new Date((seconds + card.tz_min * 60) * 1000).toISOString().slice(0, 19).replace('T', ' ');
   return rows
     .filter((row) => !params.abbr || placeOf(row, places) === params.abbr)
     .map((row) => ({
@@ -130,7 +134,7 @@ export function exportLines(db: Db, userId: number, params: ExportParams): Expor
       day: dayText(row.day),
       kind: row.kind === 'in' ? '签到' : '签退',
       time: clockText(row.clock_time),
-      status: STATUS_WORDS[row.status] ?? row.status,
+      status: STATUS_WORDS[row.status as ClockStatus] ?? row.status,
       way: row.wifi !== '' ? 'WiFi打卡' : row.lat !== null ? '定位打卡' : '',
     }));
 }
@@ -141,7 +145,7 @@ export async function buildWorkbook(lines: readonly ExportLine[]): Promise<Buffe
   sheet.addRow([...EXPORT_COLUMNS]);
   sheet.getRow(1).font = { bold: true };
   for (const line of lines) sheet.addRow([line.name, line.day, line.kind, line.time, line.status, line.way]);
-  sheet.columns.forEach((column, i) => (column.width = i === 0 ? 16 : 12));
+  sheet.columns.forEach((column, i) => (column.width = i === 0 ? 16 : i === 3 ? 20 : 12));
   return Buffer.from(await workbook.xlsx.writeBuffer());
 }
 

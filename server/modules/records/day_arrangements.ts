@@ -1,5 +1,13 @@
 import type { Db } from '../../db';
 
+/** The public holidays of the stand-in's calendar: those that fall on the same date every year, by mmdd. */
+const HOLIDAYS: Readonly<Record<number, string>> = { 101: '元旦', 501: '劳动节', 1001: '国庆节' };
+
+/** The name of the public holiday on a yyyymmdd day, if it is one. */
+export function holidayOf(day: number): string | undefined {
+  return HOLIDAYS[day % 10000];
+}
+
 /** A day of a card's calendar as its administrator set it. */
 export interface ArrangementRow {
   day: number;

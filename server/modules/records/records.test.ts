@@ -78,6 +78,19 @@ describe('month records', () => {
     expect(res['20261223']).toEqual({ is_working_day: 1 });
   });
 
+  it('names the public holidays of the month, on working days and days off alike', () => {
+    const { deps, call, cardId } = standIn();
+    deps.clock.set(Date.UTC(2026, 9, 20, 7, 0));
+    const res = call('/api/time_card/get_record_for_month/', deps.demoUserId, { owner_user_id: 0, user_id: deps.demoUserId, pk: cardId, yyyymm: 202610 });
+    // 1 October 2026 is a Thursday, the 4th a Sunday.
+    expect(res['20261001']).toEqual({ is_working_day: 1, holiday: '国庆节', in_status: '', out_status: '', records: [] });
+    expect(Object.entries(res).filter(([, day]) => 'holiday' in (day as object)).map(([key]) => key)).toEqual(['20261001']);
+    expect((call('/api/time_card/get_record_for_month/', deps.demoUserId, { owner_user_id: 0, user_id: deps.demoUserId, pk: cardId, yyyymm: 202701 }) as Record<string, object>)['20270101']).toMatchObject({
+      is_working_day: 1,
+      holiday: '元旦',
+    });
+  });
+
   it('refuses another user id, a stranger to the card and a month that is no month', () => {
     const { deps, call, cardId, other } = standIn();
     const stranger = Number(deps.db.prepare("INSERT INTO users (username, created_at) VALUES ('stranger', 0)").run().lastInsertRowid);

@@ -5,9 +5,9 @@ import { sendJson } from '../../http/reply';
 import type { Db } from '../../db';
 import { requireMember } from '../time_card/roles';
 import { checkOwner, type CardRow } from '../time_card/time_card_edit';
-import { isMemberWorkday, shiftDay } from '../clocking/status_rules';
+import { isMemberWorkday, shiftDay, TRIP_TYPES } from '../clocking/status_rules';
 import { paramsOf } from '../clocking/clocking';
-import { arrangementsBetween } from './day_arrangements';
+import { arrangementsBetween, holidayOf } from './day_arrangements';
 
 interface ClockRow {
   day: number;
@@ -77,8 +77,6 @@ function clockType(row: ClockRow): string {
   return '';
 }
 
-const TRIP_TYPES = new Set(['出差', '定制出差']);
-
 const pairOf = (first: ClockRow | undefined, last: ClockRow | undefined): RecordPair => ({
   in_status: first?.status ?? '',
   out_status: last?.status ?? '',
@@ -138,8 +136,14 @@ export function routes(router: Router, deps: ServerDeps): void {
         rows.filter((r) => r.day === day),
         card.type,
       );
+      const holiday = holidayOf(day);
       // A day still to come has no records yet, not an empty list.
-      res[String(day)] = { is_working_day: working ? 1 : 0, ...dayStatuses(pairs, working && day < today), ...(day <= today || pairs.length > 0 ? { records: pairs } : {}) };
+      res[String(day)] = {
+        is_working_day: working ? 1 : 0,
+        ...(holiday ? { holiday } : {}),
+        ...dayStatuses(pairs, working && day < today),
+        ...(day <= today || pairs.length > 0 ? { records: pairs } : {}),
+      };
     }
     return res;
   });

@@ -75,4 +75,14 @@ describe('card codes', () => {
       call('GET', '/api/time_card/get_check_qrcode_by_owner/', outsider, { pk: String(id), is_checkin: 'true', timeout: '60' }),
     ).rejects.toMatchObject({ errno: 1043 });
   });
+
+  it.each(['出差', '定制出差'])('makes no helper code for a %s card, whose clock-in needs the address a code cannot give', async (type) => {
+    const { db, call, demoUserId, pk } = standIn();
+    const id = await pk;
+    db.prepare('UPDATE time_cards SET type = ? WHERE id = ?').run(type, id);
+    await expect(call('GET', '/api/time_card/get_check_qrcode_by_owner/', demoUserId, { pk: String(id), is_checkin: 'true', timeout: '300' })).rejects.toMatchObject({
+      errinfo: '出差考勤不支持辅助码',
+    });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM time_card_clock_tokens').get()).toEqual({ n: 0 });
+  });
 });

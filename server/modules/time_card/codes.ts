@@ -8,6 +8,7 @@ import type { Db } from '../../db';
 import { selfId } from '../account/session';
 import { inviteCodeOf, mayReachCard } from './members';
 import { requireAdministrator, requireObserver } from './roles';
+import { TRIP_TYPES } from '../clocking/status_rules';
 
 export type ClockScene = 'tc_checkin' | 'tc_checkout';
 
@@ -102,8 +103,11 @@ export function routes(router: Router, deps: ServerDeps): void {
     const timeout = paramInt(ctx, 'timeout');
     if (timeout === undefined || timeout < 0 || timeout > MAX_TIMEOUT_SECONDS) throw new ApiFailure(Errno.badParam, 'timeout 参数错误');
     const scene: ClockScene = checkIn === 'true' || checkIn === '1' ? 'tc_checkin' : 'tc_checkout';
+    const type = cardType(db, pk);
+    // A trip clock-in carries the address where the member is; a code clock has none to give.
+    if (TRIP_TYPES.has(type)) throw new ApiFailure(Errno.badParam, '出差考勤不支持辅助码');
     const token = mintClockToken(db, pk, scene, timeout, clock.nowSeconds());
-    return pngDataUrl(`${codeAddress()}?${new URLSearchParams({ scene, tc_token: token, tc_type: cardType(db, pk) })}`);
+    return pngDataUrl(`${codeAddress()}?${new URLSearchParams({ scene, tc_token: token, tc_type: type })}`);
   });
 
   if (deps.settings.testSurface) {
