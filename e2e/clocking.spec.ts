@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, screenshot, openSignedInHome, animationsDone, type StandInFixture } from './app';
+import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone, type StandInFixture } from './app';
 import { wgs84ToGcj02 } from '../src/location_web/china_datum';
 
 // The office is on Tian'anmen Square; the phone stands 100 m north of it, or 3 km away.
@@ -224,7 +224,7 @@ test('the tab shows every look of a card and its settings sheet', async ({ app, 
     ['市场部', '迟到', '早退', true],
     ['午休考勤', '签到打卡', '签退打卡', false],
     ['外出拜访', '签到打卡', null, null],
-    ['周末值班', 'REST', '签退打卡', true],
+    ['周末值班', '加班', '签退打卡', true],
   ];
   for (const [i, [name, inWord, outWord, outActive]] of looks.entries()) {
     await pager.evaluate((box, index) => box.scrollTo(0, index * (box.querySelector<HTMLElement>('[data-card-page]')!.offsetHeight)), i);
@@ -248,6 +248,58 @@ test('the tab shows every look of a card and its settings sheet', async ({ app, 
   await expect(app.getByTestId('format-params-sheet')).toContainText('上下班时间：09:00-18:00');
   await animationsDone(app);
   await screenshot(app, 'clocking_settings_sheet');
+});
+
+test('overtime on a day off and a timing cut short read in words, with the faces of clocks that went well, on the button and in the records', async ({ app, standIn, context }) => {
+  const duty = await addCard(standIn, '周末值班', '普通', NORMAL);
+  const timer = await addCard(standIn, '自习计时', '简单计时', { min_hours: 0.5 });
+  // Saturday 26 December: no working day of the card.
+  await setTime(app, standIn, at('10:00', 26));
+  await standAt(context, standIn, NEAR);
+  await openTab(app, standIn);
+  const pager = app.locator('[data-card-page]').first().locator('xpath=..');
+  await card(app, '周末值班').getByTestId('check-in').click();
+  await expect(toast(app, '今天不是工作日，已记为加班打卡')).toBeVisible();
+  await expect(card(app, '周末值班').getByTestId('check-in')).toHaveText('加班');
+
+  await pager.evaluate((box) => box.scrollTo(0, box.querySelector<HTMLElement>('[data-card-page]')!.offsetHeight));
+  await card(app, '自习计时').getByTestId('check-in').click();
+  await expect(toast(app, '开始计时')).toBeVisible();
+  await setTime(app, standIn, at('10:10', 26), true);
+  await card(app, '自习计时').getByTestId('check-out').click();
+  await expect(toast(app, '，不足 0.5 小时')).toBeVisible();
+  await expect(card(app, '自习计时').getByTestId('check-out')).toHaveText('时长不足');
+  await animationsDone(app);
+  await screenshot(app, 'clocking_short_timing');
+  await app.evaluate(() => window.__tocklySwitchLocale!('en_US'));
+  await expect(card(app, '自习计时').getByTestId('check-out')).toHaveText('Too short');
+  await screenshot(app, 'clocking_short_timing_en');
+  await app.evaluate(() => window.__tocklySwitchLocale!('zh_CN'));
+
+  for (const [pk, words, name] of [
+    [duty, ['加班', '未打卡'], 'rest_day'],
+    [timer, ['正常', '时长不足'], 'short_timing'],
+  ] as const) {
+    await openRoute(app, 'app://check_record', { pk });
+    const page = topPage(app);
+    await expect(page).toHaveAttribute('data-route', 'app://check_record');
+    const block = page.getByTestId('record-block');
+    await expect(block).toHaveCount(1);
+    for (const word of words) await expect(block).toContainText(word);
+    // Every clock made shows the smile; only the missing check-out of the day off keeps the sad face.
+    await expect(block.locator('[data-icon="smile"]')).toHaveCount(words.filter((w) => w !== '未打卡').length);
+    const dots = page.getByTestId('day-20261226').getByTestId('record-dot');
+    await expect(dots).toHaveCount(2);
+    expect(await dots.first().evaluate((dot) => getComputedStyle(dot).backgroundColor)).toBe('rgb(105, 240, 174)');
+    await animationsDone(app);
+    await screenshot(app, `check_record_${name}`);
+    await app.evaluate(() => window.__tocklySwitchLocale!('en_US'));
+    await expect(block).toContainText(name === 'rest_day' ? 'Overtime' : 'Too short');
+    await screenshot(app, `check_record_${name}_en`);
+    await app.evaluate(() => window.__tocklySwitchLocale!('zh_CN'));
+    await app.evaluate(() => window.__tocklyRoutes!.popIfPossible());
+    await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
+  }
 });
 
 test('a newcomer without cards sees the empty tab, and a pull brings a card joined meanwhile', async ({ app, standIn }) => {

@@ -97,6 +97,22 @@ test('the month record page shows the days\' records and pages months, each aske
   await expect(app.getByTestId('selected-day')).toHaveText('2026-12-17');
 });
 
+test('a public holiday shows its name over its day on the month record calendar', async ({ app, standIn }) => {
+  const { pk } = await seed(standIn);
+  await openRecords(app, standIn, pk);
+  await expect(app.getByTestId('month-202612').getByTestId('holiday')).toHaveCount(0);
+  await swipe(app, 1);
+  await expect(header(app)).toHaveText('2027年1月');
+  const newYear = app.getByTestId('month-202701').getByTestId('day-20270101');
+  await expect(newYear.getByTestId('holiday')).toHaveText('元旦');
+  await expect(app.getByTestId('month-202701').getByTestId('holiday')).toHaveCount(1);
+  await animationsDone(app);
+  await screenshot(app, 'check_record_holiday');
+  await app.evaluate(() => window.__tocklySwitchLocale!('en_US'));
+  await expect(header(app)).not.toHaveText('2027年1月');
+  await screenshot(app, 'check_record_holiday_en');
+});
+
 test('a failed month is asked for again when the pager needs it again', async ({ app, standIn }) => {
   test.info().annotations.push({ type: 'console-errors-expected', description: 'the refused month reply' });
   const { pk } = await seed(standIn);

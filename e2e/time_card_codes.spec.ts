@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { test, expect, animationsDone, screenshot, openSignedInHome, openRoute, topPage, routeStack, type StandInFixture } from './app';
+import { test, expect, animationsDone, screenshot, openSignedInHome, openRoute, topPage, routeStack, demoUserId, type StandInFixture } from './app';
 import { fakeCameraLaunch, fakeCameraVideo } from './qr_helpers';
 
 // pngjs (which qrcode brings along) has no type declarations of its own.
@@ -143,3 +143,46 @@ test('the helper code dialog refuses 0 minutes, mints a clock-out code that cloc
   const [saved] = await codes(app, (hooks) => hooks.saved());
   expect(saved).toMatchObject({ head: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], quality: 80 });
 });
+
+test('a Wi-Fi card\'s helper code clocks a member in away from its network, and trip cards offer no helper code', async ({ app, standIn }) => {
+  // 08:50 on Monday 21 December 2026 in UTC+8.
+  const morning = Date.UTC(2026, 11, 21, 0, 50);
+  await app.clock.install({ time: morning });
+  await standIn.test('clock', { ms: morning });
+  await openSignedInHome(app, standIn);
+  await codes(app, (hooks) => hooks.useFakes());
+  const owner = await demoUserId(standIn);
+  const addCard = async (name: string, type: string, params: Record<string, unknown>) =>
+    ((await standIn.test('clocking/add_card', { owner_user_id: owner, name, type, params })) as { id: number }).id;
+  const front = await addCard('前台', 'WiFi打卡', { wifi: { ssid: 'Tockly-Office', bssid: 'a4:5e:60:c2:11:07' }, workdays: '1,2,3,4,5', work_period: '09001800' });
+
+  await openRoute(app, 'app://time_card_detail', { pk: front });
+  await topPage(app).getByRole('button', { name: '生成辅助码' }).click();
+  const dialog = app.getByTestId('helper-code-dialog');
+  await dialog.getByRole('button', { name: '提交' }).click();
+  const query = new URL(await codeOf(dialog.getByRole('img', { name: '辅助码' }))).searchParams;
+  await app.mouse.click(10, 10);
+  await expect(dialog).toHaveCount(0);
+  // The phone is on no Wi-Fi at all: the code stands for the card's network, as it stands for a place.
+  await openRoute(app, 'app://scan_check', Object.fromEntries(query));
+  await expect(topPage(app).getByTestId('scan-check-status')).toHaveText('签到成功');
+  await expect(topPage(app).getByTestId('scan-check-picture')).toHaveAttribute('src', /check-smile\.png$/);
+  expect(await standIn.test('sql', { sql: 'SELECT kind, status, wifi FROM clock_records WHERE time_card_id = ?', params: [front] })).toEqual([{ kind: 'in', status: 'OK', wifi: '' }]);
+  await animationsDone(app);
+  await screenshot(app, 'scan-check-wifi-card');
+
+  for (const [name, type, params] of [
+    ['外出拜访', '出差', { workdays: '1,2,3,4,5', check_in_time: '0900', check_out_time: '1800' }],
+    ['出差登记', '定制出差', { trip_start: 1798761600, need_photo: false }],
+  ] as const) {
+    await openRoute(app, 'app://time_card_detail', { pk: await addCard(name, type, params) });
+    await expect(topPage(app).getByRole('button', { name: '修改考勤' })).toBeVisible();
+    await expect(topPage(app).getByRole('button', { name: '生成辅助码' })).toHaveCount(0);
+  }
+  await animationsDone(app);
+  await screenshot(app, 'time-card-detail-trip');
+  await app.evaluate(() => window.__tocklySwitchLocale!('en_US'));
+  await expect(topPage(app).getByText('出差登记')).toBeVisible();
+  await screenshot(app, 'time-card-detail-trip_en');
+});
+
