@@ -19,6 +19,8 @@ export const Errno = {
   badParam: 1020,
   /** A code was asked for again within the wait of the one before. */
   codeTooSoon: 1021,
+  /** A log-in tried within the wait that earlier failures impose; the same errno as a code asked for too soon. */
+  tooSoon: 1021,
   badCredentials: 1022,
   phoneNotRegistered: 1035,
   /** A request body over its route's limit of bytes or parameters. */

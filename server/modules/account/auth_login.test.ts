@@ -3,7 +3,10 @@ import { startStandIn, type StandIn } from '../../app';
 import type { Params } from '../../http/context';
 import { expectedAuth } from '../../http/signature';
 import { readSettings } from '../../settings';
-import { CODE_INTERVAL_SECONDS, FAILURES_BEFORE_CAPTCHA } from './auth_login';
+import { Errno } from '../../http/errors';
+import { inflateSync } from 'node:zlib';
+import { ACCOUNT_FAILURES_BEFORE_WAIT, ADDRESS_FAILURES_BEFORE_WAIT, CODE_INTERVAL_SECONDS, FAILURES_BEFORE_CAPTCHA } from './auth_login';
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './captcha_picture';
 
 const settings = readSettings({});
 const demo = settings.demoAccount;
@@ -58,9 +61,11 @@ describe('log-in by password', () => {
     expect(without).toMatchObject({ errno: 1044, errinfo: '请输入图片验证码' });
     const key = without.need_captcha as string;
     const picture = await fetch(`${server.url}/captcha/?captcha_key=${key}&r=0.5`);
-    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
-    const { text } = await testRead(`captcha?key=${key}`);
-    expect(await picture.text()).toContain(`>${text![0]}</text>`);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    // Pixels only: a header, the picture's rows and the end, and no chunk that could carry text.
+    const chunks = pngChunks(Buffer.from(await picture.arrayBuffer()));
+    expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    expect(inflateSync(chunks[1].data).length).toBe((CAPTCHA_WIDTH * 3 + 1) * CAPTCHA_HEIGHT);
 
     const wrongCaptcha = (await post('/auth/login/', { username: demo.username, password: demo.password, captcha: 'ZZZZZ' })).envelope;
     expect(wrongCaptcha).toMatchObject({ errno: 1044, errinfo: '图片验证码错误' });
@@ -68,6 +73,59 @@ describe('log-in by password', () => {
     expect((await post('/auth/login/', { username: demo.username, password: demo.password, captcha: next.text!.toLowerCase() })).envelope).toMatchObject({ st: 'ok' });
     // A success starts afresh: the next failure is a plain one.
     expect((await post('/auth/login/', { username: demo.username, password: 'nope' })).envelope).toMatchObject({ errno: 1022 });
+  });
+});
+
+function pngChunks(file: Buffer): { type: string; data: Buffer }[] {
+  expect(file.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let at = 8; at < file.length; ) {
+    const length = file.readUInt32BE(at);
+    chunks.push({ type: file.toString('latin1', at + 4, at + 8), data: file.subarray(at + 8, at + 8 + length) });
+    at += 12 + length;
+  }
+  return chunks;
+}
+
+describe('waits after failed log-ins', () => {
+  const waitOf = (reply: Record<string, unknown>) => Number(/^请(\d+)秒后重试$/.exec(String(reply.errinfo))?.[1] ?? 0);
+  const later = (seconds: number) => server.clock.set(server.clock.nowMs() + seconds * 1000);
+
+  /** Someone who keeps typing a wrong password, reading each captcha and sitting out each wait. Gives the captcha last asked for. */
+  async function failPatiently(username: string, times: number): Promise<string | undefined> {
+    let captcha: string | undefined;
+    for (let failed = 0; failed < times; ) {
+      const reply = (await post('/auth/login/', { username, password: 'nope', ...(captcha ? { captcha } : {}) })).envelope;
+      if (reply.errno === Errno.tooSoon) later(waitOf(reply));
+      else if (reply.errinfo === '用户名或密码错误') failed++;
+      if (reply.need_captcha) captcha = (await testRead(`captcha?key=${reply.need_captcha as string}`)).text!;
+    }
+    return captcha;
+  }
+
+  it('makes an account that failed 20 times from one address wait before its next try is even looked at', async () => {
+    const captcha = await failPatiently(demo.username, 20);
+    const right = { username: demo.username, password: demo.password, captcha: captcha! };
+    const early = (await post('/auth/login/', right)).envelope;
+    expect(early).toMatchObject({ st: 'err', errno: Errno.tooSoon });
+    expect(waitOf(early)).toBeGreaterThan(0);
+    // Nothing of a try within the wait is looked at: a wrong captcha gets the same answer, and the wait does not grow.
+    expect((await post('/auth/login/', { ...right, captcha: 'ZZZZ' })).envelope).toEqual(early);
+    later(waitOf(early) - 1);
+    expect((await post('/auth/login/', right)).envelope).toMatchObject({ errno: Errno.tooSoon, errinfo: '请1秒后重试' });
+    later(1);
+    expect((await post('/auth/login/', right)).envelope).toMatchObject({ st: 'ok' });
+  });
+
+  it.each([
+    ['one account', () => failPatiently(demo.username, ACCOUNT_FAILURES_BEFORE_WAIT)],
+    ['one address trying many accounts', async () => {
+      for (let i = 0; i < ADDRESS_FAILURES_BEFORE_WAIT; i++) await failPatiently(`nobody${i}`, 1);
+    }],
+  ])('lets %s fail a few times freely, then makes it wait', async (_, fail) => {
+    await fail();
+    const reply = (await post('/auth/login/', { username: demo.username, password: demo.password })).envelope;
+    expect(reply).toMatchObject({ errno: Errno.tooSoon, errinfo: '请30秒后重试' });
   });
 });
 

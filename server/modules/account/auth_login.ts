@@ -5,12 +5,18 @@ import type { Router } from '../../http/router';
 import { sendJson } from '../../http/reply';
 import { verifyPassword } from '../../db/passwords';
 import { startSession } from './session';
+import { LoginThrottle } from './login_throttle';
+import { captchaPng } from './captcha_picture';
 import { codeSlot, codeWaitLeft, keepSentCode, takeCode } from './sent_codes';
 
 export { CODE_INTERVAL_SECONDS } from './sent_codes';
 const CODE_LIFETIME_SECONDS = 10 * 60;
 /** Failed log-ins of one account before every further try needs the captcha. */
 export const FAILURES_BEFORE_CAPTCHA = 3;
+/** Failed log-ins of one account before each further one makes it wait. */
+export const ACCOUNT_FAILURES_BEFORE_WAIT = 5;
+/** Failed log-ins from one client address, whatever the accounts, before each further one makes it wait. */
+export const ADDRESS_FAILURES_BEFORE_WAIT = 20;
 // Letters and digits that read apart on a noisy picture (no 0/O, 1/I).
 const CAPTCHA_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CAPTCHA_LENGTH = 4;
@@ -23,6 +29,8 @@ const PHONE_PARAM = /^\+86-1[0-9]{10}$/;
  */
 class AuthMemory {
   readonly failures = new Map<string, number>();
+  readonly accountWaits = new LoginThrottle(ACCOUNT_FAILURES_BEFORE_WAIT);
+  readonly addressWaits = new LoginThrottle(ADDRESS_FAILURES_BEFORE_WAIT);
   /** Captcha key -> its characters. */
   readonly captchas = new Map<string, string>();
   /** Account -> the captcha key its next try must answer. */
@@ -72,6 +80,18 @@ export function routes(router: Router, deps: ServerDeps): void {
   const memory = new AuthMemory();
   memories.set(deps, memory);
 
+  const addressOf = (ctx: RequestContext) => `address|${ctx.req.socket.remoteAddress ?? ''}`;
+
+  /**
+   * Refuses a try that comes within the wait its account's or its address's
+   * earlier failures impose, before anything of it is checked.
+   */
+  const checkWait = (ctx: RequestContext, account: string) => {
+    const now = deps.clock.nowSeconds();
+    const wait = Math.max(memory.accountWaits.waitLeft(account, now), memory.addressWaits.waitLeft(addressOf(ctx), now));
+    if (wait > 0) throw new ApiFailure(Errno.tooSoon, `请${wait}秒后重试`);
+  };
+
   /** Refuses a try of an account that must answer a captcha and did not answer it right. */
   const checkCaptcha = (account: string, captcha: string | undefined) => {
     if ((memory.failures.get(account) ?? 0) < FAILURES_BEFORE_CAPTCHA) return;
@@ -88,7 +108,10 @@ export function routes(router: Router, deps: ServerDeps): void {
   };
 
   /** Counts a failed try; from the threshold on, the refusal also asks for a captcha. */
-  const refuse = (account: string, errno: number, info: string, extra: Record<string, unknown> = {}): never => {
+  const refuse = (ctx: RequestContext, account: string, errno: number, info: string, extra: Record<string, unknown> = {}): never => {
+    const now = deps.clock.nowSeconds();
+    memory.accountWaits.fail(account, now);
+    memory.addressWaits.fail(addressOf(ctx), now);
     const failures = (memory.failures.get(account) ?? 0) + 1;
     memory.failures.set(account, failures);
     if (failures >= FAILURES_BEFORE_CAPTCHA) {
@@ -99,6 +122,8 @@ export function routes(router: Router, deps: ServerDeps): void {
 
   const signIn = (ctx: RequestContext, account: string, userId: number) => {
     memory.failures.delete(account);
+    // The address's count stays: one's own account must not wipe out the failures tried on others.
+    memory.accountWaits.clear(account);
     memory.pendingCaptcha.delete(account);
     // A log-in over an old session replaces it rather than keeping both.
     if (ctx.sessionId) deps.db.prepare('DELETE FROM sessions WHERE id = ?').run(ctx.sessionId);
@@ -114,10 +139,11 @@ export function routes(router: Router, deps: ServerDeps): void {
       const password = paramText(ctx, 'password') ?? '';
       if (account === '' || password === '') throw new ApiFailure(Errno.badParam, '请输入用户名和密码');
       const slot = `account|${account.toLowerCase()}`;
+      checkWait(ctx, slot);
       checkCaptcha(slot, paramText(ctx, 'captcha'));
       const userId = findUserId(deps, account);
       // One text for an unknown account and a wrong password, so the answer does not tell which accounts exist.
-      if (userId === undefined || !verifyPassword(password, passwordHashOf(deps, userId))) refuse(slot, Errno.badCredentials, '用户名或密码错误');
+      if (userId === undefined || !verifyPassword(password, passwordHashOf(deps, userId))) refuse(ctx, slot, Errno.badCredentials, '用户名或密码错误');
       return signIn(ctx, slot, userId!);
     },
     { signedIn: false },
@@ -130,9 +156,10 @@ export function routes(router: Router, deps: ServerDeps): void {
       const phone = (paramText(ctx, 'phone') ?? '').trim();
       if (!PHONE_PARAM.test(phone)) throw new ApiFailure(Errno.badParam, '手机号格式错误');
       const slot = `phone|${phone}`;
+      checkWait(ctx, slot);
       checkCaptcha(slot, paramText(ctx, 'captcha'));
       // A code signs in once.
-      if (!takeCode(deps, phone, 'login', paramText(ctx, 'vcode') ?? '')) refuse(slot, Errno.badCredentials, '验证码错误或已过期');
+      if (!takeCode(deps, phone, 'login', paramText(ctx, 'vcode') ?? '')) refuse(ctx, slot, Errno.badCredentials, '验证码错误或已过期');
       const userId = findUserId(deps, phone);
       if (userId === undefined) throw new ApiFailure(Errno.phoneNotRegistered, '手机号未注册', 200, { phone });
       return signIn(ctx, slot, userId);
@@ -178,8 +205,8 @@ export function routes(router: Router, deps: ServerDeps): void {
 
   router.raw('GET', '/captcha/', (ctx) => {
     const text = memory.captchas.get(paramText(ctx, 'captcha_key') ?? '');
-    ctx.res.writeHead(text ? 200 : 404, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });
-    ctx.res.end(captchaSvg(text ?? ''));
+    ctx.res.writeHead(text ? 200 : 404, { 'content-type': 'image/png', 'cache-control': 'no-store' });
+    ctx.res.end(captchaPng(text ?? ''));
   });
 
   router.api('GET', '/api/dict/get_country_code/', () => ({ country_code: deps.settings.countryCode }), { signedIn: false });
@@ -191,22 +218,4 @@ export function routes(router: Router, deps: ServerDeps): void {
   router.raw('GET', '/__test/auth/captcha', (ctx) => {
     sendJson(ctx.res, { text: memory.captchas.get(paramText(ctx, 'key') ?? '') ?? null });
   });
-}
-
-/** The captcha's characters, each turned a little, over a few crossing lines. */
-export function captchaSvg(text: string): string {
-  const width = 100;
-  const height = 40;
-  const lines = Array.from({ length: 4 }, () => {
-    const [x1, y1, x2, y2] = [randomInt(width), randomInt(height), randomInt(width), randomInt(height)];
-    return `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="#9aa" stroke-width="1"/>`;
-  }).join('');
-  const letters = [...text]
-    .map((ch, i) => {
-      const x = 14 + i * 22;
-      const turn = randomInt(-25, 26);
-      return `<text x="${x}" y="29" transform="rotate(${turn} ${x} 20)" font-family="monospace" font-size="24" font-weight="bold" fill="#345">${ch}</text>`;
-    })
-    .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="100%" height="100%" fill="#eef3f3"/>${lines}${letters}</svg>`;
 }

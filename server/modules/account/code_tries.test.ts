@@ -25,14 +25,16 @@ interface CodeUse {
 const newPhone = '+86-13900000011';
 const demoPhone = `+86-${demo.phone}`;
 
-/** Sends a log-in try, answering the captcha the stand-in asks for as a person reading it would. */
+/** Sends a log-in try as a patient person would: sitting out a wait, reading the captcha asked for. */
 async function phoneLogin(vcode: string): Promise<Envelope> {
-  let reply = (await call('POST', '/auth/phone-login/', { phone: demoPhone, vcode })).envelope;
-  if (reply.errno === 1044 && reply.errinfo === '请输入图片验证码') {
-    const { text } = await testRead(`captcha?key=${reply.need_captcha as string}`);
-    reply = (await call('POST', '/auth/phone-login/', { phone: demoPhone, vcode, captcha: text! })).envelope;
+  let captcha: string | undefined;
+  for (;;) {
+    const reply = (await call('POST', '/auth/phone-login/', { phone: demoPhone, vcode, ...(captcha ? { captcha } : {}) })).envelope;
+    const wait = /^请(\d+)秒后重试$/.exec(String(reply.errinfo));
+    if (wait) server.clock.set(server.clock.nowMs() + Number(wait[1]) * 1000);
+    else if (reply.errinfo === '请输入图片验证码') captcha = (await testRead(`captcha?key=${reply.need_captcha as string}`)).text!;
+    else return reply;
   }
-  return reply;
 }
 
 const USES: CodeUse[] = [
