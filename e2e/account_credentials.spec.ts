@@ -45,9 +45,9 @@ test('the password page tells the first problem, refuses a wrong old password an
     [['x', '', ''], '密码不能为空'],
     [['x', 'abcd', ''], '确认新密码'],
     [['x', 'abc', 'abd'], '密码不一致'],
-    [['x', 'abc', 'abc'], '密码太短'],
+    [['x', 'abcde', 'abcde'], '密码太短'],
     [['x', 'a'.repeat(17), 'a'.repeat(17)], '密码太长'],
-    [['wrong', 'abcd', 'abcd'], '密码错误'],
+    [['wrong', 'abcdef', 'abcdef'], '密码错误'],
   ];
   for (const [fields, message] of cases) {
     await fill(...fields);
@@ -89,6 +89,8 @@ test('the phone binding checks its fields in order, sends a code and binds the n
   await expect(toast(app, '修改成功')).toBeVisible();
   await expect.poll(() => routeNames(app)).toEqual(['app://home', 'app://settings']);
   await expect(app.getByTestId('settings-phone')).toHaveText('13900001234');
+  // The session holds the bare number, as the server's record of the user does.
+  expect(await app.evaluate(() => window.__tocklyLaunch!.user().phone)).toBe('13900001234');
 });
 
 test('the e-mail binding is chosen by its kind in any case and binds the address', async ({ app, standIn }) => {

@@ -53,8 +53,8 @@ export function ChangeBindPage({ kind }: ChangeBindPageProps) {
     setBusyShown(true);
     const send = async () => {
       await apiUserChangeBind({ kind: phoneKind ? 'PHONE' : 'EMAIL', new_item: changeBindItem(kind, fields.contact), vcode: fields.code, password: fields.password });
-      // The rest of the app reads the phone in the server's form, with the country prefix.
-      if (phoneKind) setUserPhone(changeBindItem(kind, fields.contact));
+      // The user record keeps the bare number, as the server's record of the user does.
+      if (phoneKind) setUserPhone(fields.contact);
       else setUserEmail(fields.contact);
     };
     await sendAndClose(send, translate('修改成功'), stillShown, () => {

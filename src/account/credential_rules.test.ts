@@ -11,8 +11,13 @@ describe('change of password checks', () => {
     [{ old: 'a', next: 'abc', confirmation: 'abd' }, '密码不一致'],
     [{ old: 'a', next: 'abc', confirmation: 'abc' }, '密码太短'],
     [{ old: 'a', next: 'a'.repeat(17), confirmation: 'a'.repeat(17) }, '密码太长'],
-    [{ old: 'a', next: 'abcd', confirmation: 'abcd' }, null],
+    [{ old: 'a', next: 'abcde', confirmation: 'abcde' }, '密码太短'],
+    [{ old: 'a', next: 'abcdef', confirmation: 'abcdef' }, null],
     [{ old: 'a', next: 'a'.repeat(16), confirmation: 'a'.repeat(16) }, null],
+    // Characters, not UTF-16 units: six emoji are six, sixteen are not too many.
+    [{ old: 'a', next: '😀'.repeat(6), confirmation: '😀'.repeat(6) }, null],
+    [{ old: 'a', next: '😀'.repeat(16), confirmation: '😀'.repeat(16) }, null],
+    [{ old: 'a', next: '😀'.repeat(5), confirmation: '😀'.repeat(5) }, '密码太短'],
   ])('%o gives %s', (fields, message) => {
     expect(changePasswordProblem(fields)).toBe(message);
   });

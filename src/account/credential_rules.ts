@@ -3,9 +3,7 @@
  * problem's message (untranslated), or null when the form may be sent.
  */
 import type { AuthKind } from './verify_code';
-
-export const MIN_CHANGED_PASSWORD = 4;
-export const MAX_CHANGED_PASSWORD = 16;
+import { MAX_PASSWORD, MIN_PASSWORD, passwordLength } from './register_rules';
 
 export interface ChangeBindFields {
   contact: string;
@@ -32,8 +30,9 @@ export function changePasswordProblem({ old, next, confirmation }: ChangePasswor
   if (next === '') return '密码不能为空';
   if (confirmation === '') return '确认新密码';
   if (next !== confirmation) return '密码不一致';
-  if (next.length < MIN_CHANGED_PASSWORD) return '密码太短';
-  if (next.length > MAX_CHANGED_PASSWORD) return '密码太长';
+  // The rule of registration and reset, which the server applies to every new password.
+  if (passwordLength(next) < MIN_PASSWORD) return '密码太短';
+  if (passwordLength(next) > MAX_PASSWORD) return '密码太长';
   return null;
 }
 

@@ -12,6 +12,14 @@ export function isValidCode(kind: AuthKind, text: string): boolean {
   return [...text.trim()].length === codeLength(kind);
 }
 
+/** A new password has 6 to 16 characters, counted as a person counts them (code points, so an emoji is one). */
+export const MIN_PASSWORD = 6;
+export const MAX_PASSWORD = 16;
+
+export function passwordLength(password: string): number {
+  return [...password].length;
+}
+
 /**
  * The message under one of the two password fields, or null. Only the length is
  * tested, and its message stands under the repeated password.
@@ -22,8 +30,8 @@ export function validatePassword(password: string, repeated: string, which: 'fir
   const again = repeated.trim();
   if (again === '') return translate('请输入密码');
   if (again !== first) return translate('密码不一致');
-  const length = [...first].length;
-  if (length < 6 || length > 16) return translate('6到16位，由数字、字母及_!$%^&*()?组成');
+  const length = passwordLength(first);
+  if (length < MIN_PASSWORD || length > MAX_PASSWORD) return translate('6到16位，由数字、字母及_!$%^&*()?组成');
   return null;
 }
 

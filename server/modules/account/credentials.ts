@@ -5,9 +5,8 @@ import type { Router } from '../../http/router';
 import { sendJson } from '../../http/reply';
 import { hashPassword, verifyPassword } from '../../db/passwords';
 import { selfId } from './session';
+import { endOtherSessions, readNewPassword } from './password_rule';
 
-const MIN_PASSWORD = 4;
-const MAX_PASSWORD = 16;
 /** Seconds a scanned log-in code stays good. */
 const SCAN_TOKEN_LIFETIME_SECONDS = 5 * 60;
 
@@ -31,10 +30,13 @@ export function routes(router: Router, deps: ServerDeps): void {
   // A new phone or address goes through `/api/user/change_bind/` of the registration module, which also activates an incomplete account.
   router.api('POST', '/api/user/change_password/', (ctx) => {
     const userId = selfId(ctx);
-    const next = paramText(ctx, 'new_password') ?? '';
-    if (next.length < MIN_PASSWORD || next.length > MAX_PASSWORD) throw new ApiFailure(Errno.badParam, '密码长度应为4到16位');
+    const next = readNewPassword(paramText(ctx, 'new_password'));
     checkPassword(deps, userId, paramText(ctx, 'password') ?? '');
-    deps.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next), userId);
+    deps.db.transaction(() => {
+      deps.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next), userId);
+      // The device that changed it stays signed in.
+      endOtherSessions(deps, userId, ctx.sessionId);
+    })();
     return {};
   });
 

@@ -7,6 +7,7 @@ import { seedAvatarPictures, AVATAR_PICTURE_SIGNS } from './avatar_pictures';
 import { editorConfigItem } from '../common/editor_resources';
 import { selfId, startSession } from './session';
 import { takeCode } from './sent_codes';
+import { endOtherSessions, readNewPassword } from './password_rule';
 import { BACKGROUND_PICTURE_SIGNS, mayUsePicture } from './profile';
 
 const PHONE_PARAM = /^\+86-(1[0-9]{10})$/;
@@ -39,13 +40,6 @@ function readContact(ctx: RequestContext): { contact: Contact; code: string } {
   if (paramText(ctx, 'phone') !== undefined) return { contact: readPhone(paramText(ctx, 'phone')), code: paramText(ctx, 'phone_vcode') ?? '' };
   if (paramText(ctx, 'email') !== undefined) return { contact: readEmail(paramText(ctx, 'email')), code: paramText(ctx, 'email_vcode') ?? '' };
   throw new ApiFailure(Errno.badParam, '请输入手机号或邮箱');
-}
-
-function readPassword(text: string | undefined): string {
-  const password = text ?? '';
-  const length = [...password].length;
-  if (length < 6 || length > 16) throw new ApiFailure(Errno.badParam, '密码长度应为6到16位');
-  return password;
 }
 
 function userWith(deps: ServerDeps, contact: Contact): number | undefined {
@@ -93,7 +87,7 @@ export function routes(router: Router, deps: ServerDeps): void {
     '/api/user/register/',
     (ctx) => {
       const username = (paramText(ctx, 'username') ?? '').trim();
-      const password = readPassword(paramText(ctx, 'password'));
+      const password = readNewPassword(paramText(ctx, 'password'));
       const { contact, code } = readContact(ctx);
       refuseTakenUsername(deps, username);
       refuseTakenContact(deps, contact);
@@ -111,11 +105,14 @@ export function routes(router: Router, deps: ServerDeps): void {
       const kind = paramText(ctx, 'kind');
       if (kind !== 'PHONE' && kind !== 'EMAIL') throw new ApiFailure(Errno.badParam, '参数错误');
       const contact = kind === 'PHONE' ? readPhone(paramText(ctx, 'item')) : readEmail(paramText(ctx, 'item'));
-      const password = readPassword(paramText(ctx, 'new_password'));
+      const password = readNewPassword(paramText(ctx, 'new_password'));
       checkCode(deps, contact, 'authorize', paramText(ctx, 'vcode') ?? '');
       const userId = userWith(deps, contact);
       if (userId === undefined) throw new ApiFailure(Errno.notFound, contact.kind === 'phone' ? '该手机号未注册' : '该邮箱未注册');
-      deps.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId);
+      deps.db.transaction(() => {
+        deps.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId);
+        endOtherSessions(deps, userId);
+      })();
       return {};
     },
     { signedIn: false },

@@ -27,7 +27,7 @@ export function startSession(deps: ServerDeps, res: ServerResponse, userId: numb
   deps.db
     .prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(id, userId, now, now + SESSION_SECONDS);
-  res.setHeader('set-cookie', `${SESSION_COOKIE}=${id}; Max-Age=${SESSION_SECONDS}; Path=/; HttpOnly; SameSite=Lax`);
+  res.setHeader('set-cookie', `${SESSION_COOKIE}=${id}; Max-Age=${SESSION_SECONDS}; Path=/; HttpOnly; SameSite=Strict`);
   // The app cannot read the HttpOnly cookie; this header tells it the session started.
   res.setHeader(SESSION_HEADER, `start; max-age=${SESSION_SECONDS}`);
   return id;
@@ -35,7 +35,7 @@ export function startSession(deps: ServerDeps, res: ServerResponse, userId: numb
 
 export function endSession(deps: ServerDeps, res: ServerResponse, sessionId: string | null): void {
   if (sessionId) deps.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
-  res.setHeader('set-cookie', `${SESSION_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax`);
+  res.setHeader('set-cookie', `${SESSION_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Strict`);
   res.setHeader(SESSION_HEADER, 'end');
 }
 

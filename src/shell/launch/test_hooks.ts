@@ -6,6 +6,8 @@ declare global {
   interface Window {
     __tocklyLaunch?: {
       userId(): number;
+      /** The signed-in user's record as the session holds it. */
+      user(): Record<string, unknown>;
       userSetting(): Record<string, unknown>;
       userBoxesOpen(): boolean;
     };
@@ -14,6 +16,7 @@ declare global {
 
 window.__tocklyLaunch = {
   userId: () => SessionState.get().user.id,
+  user: () => ({ ...SessionState.get().user }),
   userSetting: () => ({ ...UserSettingState.get() }),
   userBoxesOpen: areUserBoxesOpen,
 };
