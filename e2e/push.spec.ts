@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 import { readSettings } from '../server/settings';
 import type { FirebaseMessage } from '../src/platform/push';
-import { test, expect, screenshot, animationsDone, openSignedInHome, agreeToPrivacyTerms, openRoute, pressBack, routeNames, routeStack, topPage, signIn, drawGesture } from './app';
+import { test, expect, screenshot, type StandInFixture, animationsDone, openSignedInHome, agreeToPrivacyTerms, openRoute, pressBack, routeNames, routeStack, topPage, signIn, drawGesture } from './app';
 
 const demo = readSettings({}).demoAccount;
 const loginPage = (app: Page) => topPage(app).getByTestId('login-page');
 
-async function logInWithPassword(app: Page): Promise<void> {
+async function logInWithPassword(app: Page, username = demo.username): Promise<void> {
   await expect(loginPage(app)).toBeVisible();
-  await loginPage(app).getByRole('textbox').first().fill(demo.username);
+  await loginPage(app).getByRole('textbox').first().fill(username);
   await loginPage(app).getByLabel('密码', { exact: true }).fill(demo.password);
   const agreement = loginPage(app).getByRole('checkbox', { name: '同意协议' });
   if (!(await agreement.isChecked())) await agreement.click();
@@ -22,6 +22,10 @@ async function logOut(app: Page): Promise<void> {
   await app.getByRole('dialog').getByRole('button', { name: '确认' }).click();
   await expect.poll(() => routeNames(app)).toEqual(['app://login']);
 }
+
+/** Who the stand-in sends this device's pushes to, by platform. */
+const registrations = (standIn: StandInFixture) =>
+  standIn.test('sql', { sql: 'SELECT user_id, third_type FROM push_registrations ORDER BY id' }) as Promise<{ user_id: number; third_type: string }[]>;
 
 const feed = (app: Page, kind: 'fg' | 'bg', message: FirebaseMessage) =>
   app.evaluate(([k, m]) => window.__tocklyPush!.feed(k, m), [kind, message] as const);
@@ -58,18 +62,38 @@ test('after log-in the device registers once per run, and push payloads open the
   await animationsDone(app);
   await screenshot(app, 'push_opened_message_page');
 
-  // Signed out, a page that needs a session sends the guest to log in; logging in again registers nothing new.
+  // Signed out, the device no longer gets demo's pushes, and a page that needs a session sends the guest to log in.
   await pressBack(app);
   await logOut(app);
+  await expect.poll(() => registrations(standIn)).toEqual([]);
   expect(await app.evaluate(() => window.__tocklyLaunch!.userSetting())).toEqual({});
   await openRoute(app, 'app://content_report');
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://content_report');
   await feed(app, 'bg', { messageId: 'm4', data: { payload: '{"page":"app://message"}' } });
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://login');
   expect((await routeStack(app)).at(-1)).toEqual({ name: 'app://login', args: { dst: 'app://message', src: 'app://content_report' } });
+  // Logging in again tells the server once more, without asking the push platform again.
   await logInWithPassword(app);
   await expect.poll(() => app.evaluate(() => window.__tocklyLaunch!.userSetting().slogan)).toBe('准时打卡');
-  expect(await standIn.inbox('push_register')).toHaveLength(1);
+  await expect.poll(() => registrations(standIn)).toEqual([{ user_id: userId, third_type: 'fcm' }]);
+  expect(await standIn.inbox('push_register')).toHaveLength(2);
+});
+
+test('after demo signs out and another account signs in, the device gets only the other account\'s pushes', async ({ app, standIn }) => {
+  await agreeToPrivacyTerms(app);
+  await app.goto(standIn.url);
+  await logInWithPassword(app);
+  await expect(app.getByTestId('home-page')).toBeVisible();
+  const demoId = await app.evaluate(() => window.__tocklyLaunch!.userId());
+  await expect.poll(() => registrations(standIn)).toEqual([{ user_id: demoId, third_type: 'fcm' }]);
+
+  await logOut(app);
+  await expect.poll(() => standIn.inbox('push_unregister')).toMatchObject([{ user_id: demoId, third_type: 'fcm' }]);
+  await logInWithPassword(app, 'demo_c');
+  await expect(app.getByTestId('home-page')).toBeVisible();
+  const otherId = await app.evaluate(() => window.__tocklyLaunch!.userId());
+  expect(otherId).not.toBe(demoId);
+  await expect.poll(() => registrations(standIn)).toEqual([{ user_id: otherId, third_type: 'fcm' }]);
 });
 
 test('push registration makes the configured channels, and a shown notification reports its tap', async ({ app, standIn }) => {

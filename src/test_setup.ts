@@ -11,5 +11,6 @@ setRouteTable(buildRouteTable());
 setAccountServices({
   getUserSetting: async (state) => (await import('./services')).apiGetUserSetting(state),
   registerPush: (onTap) => void import('./services').then((m) => m.registerPush(onTap)),
+  withdrawPush: async () => (await import('./services')).withdrawPush(),
   checkForUpgrade: () => void import('./services').then((m) => m.checkForUpgrade()),
 });

@@ -9,6 +9,8 @@ import type { UserSetting } from '../core/models';
 export interface AccountServices {
   getUserSetting(state: Store<UserSetting>): Promise<void>;
   registerPush(onTap: (data: Record<string, unknown>) => void): void;
+  /** Tells the server, while the session still holds, that the user's pushes no longer come here. */
+  withdrawPush(): Promise<void>;
   checkForUpgrade(): void;
 }
 

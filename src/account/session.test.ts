@@ -22,12 +22,20 @@ vi.mock('../core/tracking', async (original) => ({
 }));
 vi.mock('../core/routes', () => ({
   openRouteClearingStack: async (url: string) => void steps.push(`open ${url} alone`),
+  dropHeldPushTargets: () => void steps.push('held pushes dropped'),
   setDialogBackHandler: () => undefined,
   setDialogPopHandler: () => undefined,
 }));
 
 import { SessionState, UserSettingState } from '../core/app';
-import { logout, logoutToLogin } from './index';
+import { logout, logoutToLogin, setAccountServices } from './index';
+
+setAccountServices({
+  getUserSetting: async () => undefined,
+  registerPush: () => undefined,
+  withdrawPush: async () => void steps.push('push withdrawn'),
+  checkForUpgrade: () => undefined,
+});
 
 beforeEach(() => {
   steps.length = 0;
@@ -49,7 +57,7 @@ describe('logout', () => {
     const watch = notified();
     await expect(logout()).resolves.toBeUndefined();
     watch.stop();
-    expect(steps).toEqual(['analytics sign-out', 'GET /auth/logout/', 'boxes closed', 'cookies cleared']);
+    expect(steps).toEqual(['held pushes dropped', 'analytics sign-out', 'push withdrawn', 'GET /auth/logout/', 'boxes closed', 'cookies cleared']);
     expect(watch.seen).toEqual(['notified id 0']);
     expect(SessionState.get()).toMatchObject({ user: { id: 0 }, newMessage: false });
     expect(UserSettingState.get()).toEqual({});
@@ -60,6 +68,6 @@ describe('logout', () => {
     const stop = SessionState.subscribe(() => order.push(`notified after: ${steps.join(', ')}`));
     await logoutToLogin();
     stop();
-    expect(order).toEqual(['notified after: analytics sign-out, GET /auth/logout/, boxes closed, cookies cleared, open app://login alone']);
+    expect(order).toEqual(['notified after: held pushes dropped, analytics sign-out, push withdrawn, GET /auth/logout/, boxes closed, cookies cleared, open app://login alone']);
   });
 });

@@ -1,7 +1,7 @@
 import { ApiError, clearSessionCookies, hasSessionCookie } from '../net';
 import { closeUserBoxes, getUserEncryptedBox, openUserBoxes, scopedBoxGet, scopedBoxPut } from '../core/storage';
 import { SessionState, UserSettingState, signedOutSession, type SessionValue, type Store } from '../core/app';
-import { appNavigatorKey, openPushTarget, openRouteClearingStack, popAndOpenRoute, replaceRoute } from '../core/routes';
+import { appNavigatorKey, dropHeldPushTargets, openPushTarget, openRouteClearingStack, popAndOpenRoute, replaceRoute } from '../core/routes';
 import { nowSeconds } from '../controls/format';
 import { isNewbie } from './login_rules';
 import type { LaunchPageState } from '../core/app';
@@ -16,19 +16,26 @@ import { apiGetSelfInfo, apiLogout } from './api';
 const SIGN_OUT_WAIT_MS = 5000;
 
 /**
- * Tells the server the session ends. It is sent, and answered or given up on,
- * before the cookies go, so the request still carries the session and the
+ * Tells the server the session ends: first that the user's pushes no longer
+ * come to this device, then the sign-out. Both are sent, and answered or given
+ * up on, before the cookies go, so the requests still carry the session and the
  * server's session does not stay open. A failure is only logged.
  */
 async function sendSignOut(): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const request = apiLogout().catch((failure) => console.warn('sign-out request', failure));
+  const request = accountServices()
+    .withdrawPush()
+    .catch((failure) => console.warn('push withdrawal', failure))
+    .then(() => apiLogout())
+    .catch((failure) => console.warn('sign-out request', failure));
   const giveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)));
   await Promise.race([request, giveUp]);
   clearTimeout(timer);
 }
 
 async function endLocalSession(): Promise<void> {
+  // A push that waited behind the lock was for the user who leaves.
+  dropHeldPushTargets();
   analyticsLogout();
   await sendSignOut();
   try {

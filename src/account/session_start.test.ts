@@ -50,6 +50,7 @@ setAccountServices({
     if (net.setting) state.set(net.setting as UserSetting);
   },
   registerPush: (handler) => void steps.push(`push registered with ${handler.name}`),
+  withdrawPush: async () => void steps.push('push withdrawn'),
   checkForUpgrade: () => {},
 });
 

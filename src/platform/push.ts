@@ -86,9 +86,23 @@ const asMessage = (notification: { id?: string; data?: unknown }): FirebaseMessa
 });
 
 function nativeFirebase(): FirebaseMessaging {
+  // The plug-in keeps the tap that started the app and hands it to the first listener of taps, which is
+  // added before the token is asked for: a tap that comes before `getInitialMessage` is that one.
+  let initial: FirebaseMessage | null = null;
+  let startOver = false;
+  const opened: ((message: FirebaseMessage) => void)[] = [];
+  let listening = false;
   return {
-    // The native app initialises Firebase from google-services.json before the web view starts.
-    initialize: async () => undefined,
+    async initialize() {
+      // The native app initialises Firebase from google-services.json before the web view starts.
+      if (listening) return;
+      listening = true;
+      await PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+        const message = asMessage(action.notification);
+        if (!startOver && initial === null) initial = message;
+        else for (const listener of opened) listener(message);
+      });
+    },
     async getToken() {
       const handles: Promise<PluginListenerHandle>[] = [];
       const done = () => handles.forEach((h) => void h.then((handle) => handle.remove()));
@@ -108,10 +122,14 @@ function nativeFirebase(): FirebaseMessaging {
       void PushNotifications.addListener('pushNotificationReceived', (n) => listener(asMessage(n)));
     },
     onMessageOpenedApp(listener) {
-      // The plug-in keeps the tap that started the app and hands it to the first listener, so it comes this way.
-      void PushNotifications.addListener('pushNotificationActionPerformed', (a) => listener(asMessage(a.notification)));
+      opened.push(listener);
     },
-    getInitialMessage: async () => null,
+    async getInitialMessage() {
+      startOver = true;
+      const message = initial;
+      initial = null;
+      return message;
+    },
   };
 }
 

@@ -19,6 +19,11 @@ export async function apiPushRegister(platform: string, key: string): Promise<vo
   await apiPost('/api/push/register/', { owner_user_id: 0, third_type: platform, third_key: key });
 }
 
+/** The user signs out on this device: the server stops sending them pushes here. */
+export async function apiPushUnregister(platform: string, key: string): Promise<void> {
+  await apiPost('/api/push/unregister/', { owner_user_id: 0, third_type: platform, third_key: key });
+}
+
 /** The two tabs of the message centre, by the server's message type. */
 export type MessageKind = 'SOCIAL' | 'SYSTEM';
 

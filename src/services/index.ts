@@ -1,6 +1,6 @@
 // What the services feature offers the rest of the app.
 export { apiGetUserSetting } from './api';
-export { registerPush, showLaunchAd, checkForUpgrade } from './launch_services';
+export { registerPush, withdrawPush, showLaunchAd, checkForUpgrade } from './launch_services';
 export { initAdSdk, isAdSdkRegistered, isSplashAdAllowed, adBannerView, sdkSlotId } from './advertising';
 export { AdSlotView } from './ad_slot_view';
 // Tracking lives in core/tracking; its names stay reachable here for the features that already call them.

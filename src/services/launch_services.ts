@@ -13,11 +13,17 @@ import { AD_SOURCE_SDK, initAdSdk, isSplashAdAllowed, registeredAdSdk, sdkSlotId
 import { AdSlotView } from './ad_slot_view';
 import type { UpgradeContext } from './upgrade_manager';
 
+let pushCode: Promise<typeof import('./push_messages')> | null = null;
+
 /** Push registration loads with its first use, which comes after the first screen; nobody waits for it. */
 export function registerPush(handler: (payload: Record<string, unknown>) => void): void {
-  import('./push_messages')
-    .then((push) => push.registerPush(handler))
-    .catch((failure) => onUncaughtError(failure));
+  pushCode ??= import('./push_messages');
+  pushCode.then((push) => push.registerPush(handler)).catch((failure) => onUncaughtError(failure));
+}
+
+/** At sign-out: the server stops sending the user's pushes here. A run that never registered has nothing to withdraw. */
+export async function withdrawPush(): Promise<void> {
+  if (pushCode) await (await pushCode).withdrawPush();
 }
 
 const DEFAULT_PICTURE_MILLIS = 3000;

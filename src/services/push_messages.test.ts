@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const { tracked, registered, uncaught, refuse } = vi.hoisted(() => ({
+const { tracked, registered, withdrawn, uncaught, refuse } = vi.hoisted(() => ({
   tracked: [] as [string, unknown][],
   registered: [] as [string, string][],
+  withdrawn: [] as [string, string][],
   uncaught: [] as unknown[],
   refuse: { with: null as unknown },
 }));
@@ -13,6 +14,10 @@ vi.mock('./api', () => ({
     registered.push([platform, key]);
     if (refuse.with) throw refuse.with;
   },
+  apiPushUnregister: async (platform: string, key: string) => {
+    withdrawn.push([platform, key]);
+    if (refuse.with) throw refuse.with;
+  },
 }));
 
 import { ApiError } from '../net';
@@ -20,7 +25,8 @@ import { serverConfigStore, type ServerConfig } from '../core/config';
 import { FeedableFirebaseMessaging, fakeMakerPushChannel, setFirebaseMessaging, setMakerPushChannel } from '../platform/push';
 import { fakeLocalNotifications, setLocalNotificationsPlatform } from '../platform/local_notifications';
 import { resetLocalNotification } from '../utils/local_notification';
-import { pushPlatform, registerPushAsync, resetPushForTest } from './push_messages';
+import { SessionState, signedOutSession } from '../core/app';
+import { pushPlatform, registerPushAsync, resetPushForTest, withdrawPush } from './push_messages';
 
 let notifications: ReturnType<typeof fakeLocalNotifications>;
 let firebase: FeedableFirebaseMessaging;
@@ -34,7 +40,8 @@ function makerAnswering(answer: () => Promise<unknown>) {
 const recvPush = () => tracked.filter(([event]) => event === 'recvPush').map(([, props]) => props);
 
 beforeEach(() => {
-  tracked.length = registered.length = uncaught.length = 0;
+  tracked.length = registered.length = withdrawn.length = uncaught.length = 0;
+  SessionState.set(signedOutSession);
   refuse.with = null;
   resetPushForTest();
   resetLocalNotification();
@@ -53,6 +60,49 @@ afterEach(() => {
   setFirebaseMessaging(null);
   setLocalNotificationsPlatform(null);
   serverConfigStore().set(undefined);
+});
+
+describe('push registration across users of one device', () => {
+  const signedIn = (id: number) => SessionState.set({ user: { id }, newMessage: false } as never);
+
+  it('tells the server again for another user and after a sign-out, and asks the platform once', async () => {
+    const maker = makerAnswering(async () => ({ platformName: 'xiaomi', regId: 'mi-1' }));
+    const steps: string[] = [];
+    const step = async (what: string, run: () => Promise<void>) => {
+      const before = [registered.length, withdrawn.length];
+      await run();
+      steps.push(`${what}: ${registered.length - before[0]} registered, ${withdrawn.length - before[1]} withdrawn`);
+    };
+    signedIn(7);
+    await step('user 7 signs in', () => registerPushAsync(vi.fn()));
+    await step('user 7 again', () => registerPushAsync(vi.fn()));
+    await step('user 7 signs out', () => withdrawPush());
+    await step('a second sign-out', () => withdrawPush());
+    signedIn(8);
+    await step('user 8 signs in', () => registerPushAsync(vi.fn()));
+    signedIn(9);
+    await step('user 9 without a sign-out between', () => registerPushAsync(vi.fn()));
+    expect(steps).toEqual([
+      'user 7 signs in: 1 registered, 0 withdrawn',
+      'user 7 again: 0 registered, 0 withdrawn',
+      'user 7 signs out: 0 registered, 1 withdrawn',
+      'a second sign-out: 0 registered, 0 withdrawn',
+      'user 8 signs in: 1 registered, 0 withdrawn',
+      'user 9 without a sign-out between: 1 registered, 0 withdrawn',
+    ]);
+    expect(new Set([...registered, ...withdrawn].map((pair) => pair.join(' ')))).toEqual(new Set(['xiaomi mi-1']));
+    expect(maker.invoked).toEqual(['initialize', 'triggerInitMessage']);
+  });
+
+  it('withdraws nothing in a run that has not registered, and only logs a refused withdrawal', async () => {
+    await withdrawPush();
+    expect(withdrawn).toEqual([]);
+    signedIn(7);
+    await registerPushAsync(vi.fn());
+    refuse.with = new ApiError(1001, '请先登录');
+    await expect(withdrawPush()).resolves.toBeUndefined();
+    expect(withdrawn).toEqual([['fcm', 'fcm-token']]);
+  });
 });
 
 describe('registerPush with the maker plug-in', () => {

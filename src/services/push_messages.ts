@@ -1,15 +1,18 @@
 /**
- * Push registration and message dispatch. The device registers once per run,
- * through the maker's push plug-in or else Firebase; every message is reported
- * to analytics and its payload goes to the handler the latest caller gave.
+ * Push registration and message dispatch. The device asks its push platform
+ * once per run, through the maker's push plug-in or else Firebase, and tells
+ * the server for each user who signs in on it (and again at sign-out); every
+ * message is reported to analytics and its payload goes to the handler the
+ * latest caller gave.
  */
 import { ApiError } from '../net';
 import { isJsonMap, type JsonMap } from '../core/models';
 import { onUncaughtError } from '../core/report';
 import { analyticsTrack } from '../core/tracking';
+import { SessionState } from '../core/app';
 import { firebaseMessaging, makerPushChannel, type FirebaseMessage, type PushPluginCall } from '../platform/push';
 import { initLocalNotification } from '../utils/local_notification';
-import { apiPushRegister } from './api';
+import { apiPushRegister, apiPushUnregister } from './api';
 
 export type PushMessageHandler = (payload: JsonMap) => void;
 
@@ -23,6 +26,10 @@ const VENDOR_PLATFORMS = new Set(['xiaomi', 'huawei', 'oppo', 'vivo', 'meizu', '
 const PLUGIN_ANSWER_MS = 5000;
 
 let pushPlatformName: string | null = null;
+/** The registration id or token the platform gave this run. */
+let registrationKey: string | null = null;
+/** The user the server was last told this device belongs to; null before that and after a sign-out. */
+let registeredUserId: number | null = null;
 let pushMessageHandler: PushMessageHandler | null = null;
 let registering: Promise<void> | null = null;
 
@@ -36,6 +43,8 @@ export function pushPlatform(): string | null {
 /** Forgets the run's registration; for tests, which play several runs. */
 export function resetPushForTest(): void {
   pushPlatformName = null;
+  registrationKey = null;
+  registeredUserId = null;
   pushMessageHandler = null;
   registering = null;
   pushEventListeners.clear();
@@ -90,17 +99,36 @@ export async function initPushPlugin(): Promise<{ platformName: string; regId: s
 }
 
 /**
- * Keeps the platform, then tells the server. A refusal is only logged and
- * reported: the platform stays, so the run does not register again.
+ * Keeps the platform, then tells the server whose device this is. A refusal is
+ * only logged and reported: the platform stays, so the run does not ask the
+ * platform again, and the same user does not register again.
  */
 async function reportRegistration(platform: string, key: string): Promise<void> {
   pushPlatformName = platform;
+  registrationKey = key;
+  registeredUserId = SessionState.get().user.id;
   try {
     await apiPushRegister(platform, key);
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
     console.warn('push registration', error.message);
     analyticsTrack('error', { detail: error.message });
+  }
+}
+
+/**
+ * At sign-out, while the session still holds: the server stops sending the
+ * user's pushes to this device. A refusal is only logged; the next user's
+ * registration takes the device over in any case.
+ */
+export async function withdrawPush(): Promise<void> {
+  if (pushPlatformName === null || registrationKey === null || registeredUserId === null) return;
+  registeredUserId = null;
+  try {
+    await apiPushUnregister(pushPlatformName, registrationKey);
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
+    console.warn('push withdrawal', error.message);
   }
 }
 
@@ -183,14 +211,18 @@ async function register(): Promise<void> {
 }
 
 /**
- * Registers the device for push at most once per run; every call makes its
- * handler the one that payloads go to. A run whose registration did not get
- * as far as the server tries again on the next call.
+ * Registers the device for push: the platform is asked at most once per run,
+ * and the server is told again only when someone else is signed in than it was
+ * last told of (or nobody was, after a sign-out). Every call makes its handler
+ * the one that payloads go to. A run whose registration did not get as far as
+ * the server tries again on the next call.
  */
 export async function registerPushAsync(handler: PushMessageHandler): Promise<void> {
   pushMessageHandler = handler;
-  if (pushPlatformName !== null || registering) return;
-  registering = register();
+  if (registering) return;
+  if (pushPlatformName === null) registering = register();
+  else if (registrationKey !== null && registeredUserId !== SessionState.get().user.id) registering = reportRegistration(pushPlatformName, registrationKey);
+  else return;
   try {
     await registering;
   } finally {

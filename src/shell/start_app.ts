@@ -12,7 +12,7 @@ import { registerNetUpCalls } from '../net/app_links';
 import { startDecodeWorker } from '../net';
 import { setSessionExpiredHandler, showSessionExpired } from '../controls/toast';
 import { handleSessionExpired, setAccountServices } from '../account';
-import { apiGetUserSetting, checkForUpgrade, registerPush } from '../services';
+import { apiGetUserSetting, checkForUpgrade, registerPush, withdrawPush } from '../services';
 import { initStorage, openAppBoxes, setStorageKeyPrefix } from '../core/storage';
 import { appDirectories } from '../platform/app_directories';
 import { loadThemeIndex, ThemeState } from '../core/app';
@@ -37,7 +37,7 @@ registerNetUpCalls({
 setLocaleTracker(analyticsTrack);
 setSessionExpiredHandler(handleSessionExpired);
 setRouteTable(buildRouteTable());
-setAccountServices({ getUserSetting: apiGetUserSetting, registerPush, checkForUpgrade: () => checkForUpgrade() });
+setAccountServices({ getUserSetting: apiGetUserSetting, registerPush, withdrawPush, checkForUpgrade: () => checkForUpgrade() });
 
 let root: Root | null = null;
 

@@ -28,16 +28,31 @@ describe('push registration', () => {
     ]);
   });
 
-  it('refuses an empty platform or key and another user as owner', async () => {
+  it.each(['/api/push/register/', '/api/push/unregister/'])('%s refuses an empty platform or key and another user as owner', async (path) => {
     const { call } = standIn();
     for (const params of <Record<string, ParamValue>[]>[
       { owner_user_id: '0', third_type: '', third_key: 'k' },
       { owner_user_id: '0', third_type: 'fcm', third_key: ' ' },
       { owner_user_id: '0', third_type: 'fcm' },
     ]) {
-      await expect(call('/api/push/register/', params)).rejects.toMatchObject({ errno: 1020 });
+      await expect(call(path, params)).rejects.toMatchObject({ errno: 1020 });
     }
-    await expect(call('/api/push/register/', { owner_user_id: '99', third_type: 'fcm', third_key: 'k' })).rejects.toMatchObject({ errno: 1043 });
+    await expect(call(path, { owner_user_id: '99', third_type: 'fcm', third_key: 'k' })).rejects.toMatchObject({ errno: 1043 });
+  });
+
+  it('withdraws only the signing-out user\'s own registration of the key', async () => {
+    const { deps, call, otherUser } = standIn();
+    const rows = () => deps.db.prepare('SELECT user_id, third_key FROM push_registrations ORDER BY id').all();
+    await call('/api/push/register/', { owner_user_id: '0', third_type: 'fcm', third_key: 'token-1' });
+    await call('/api/push/register/', { owner_user_id: '0', third_type: 'fcm', third_key: 'token-2' }, otherUser);
+    // The key has moved on to the other user: demo's sign-out leaves it there.
+    await call('/api/push/unregister/', { owner_user_id: '0', third_type: 'fcm', third_key: 'token-2' });
+    expect(rows()).toEqual([
+      { user_id: deps.demoUserId, third_key: 'token-1' },
+      { user_id: otherUser, third_key: 'token-2' },
+    ]);
+    await call('/api/push/unregister/', { owner_user_id: '0', third_type: 'fcm', third_key: 'token-1' });
+    expect(rows()).toEqual([{ user_id: otherUser, third_key: 'token-2' }]);
   });
 
   it('takes notification taps from guests too', async () => {

@@ -24,4 +24,4 @@ export { setDialogBackHandler, setDialogPopHandler } from './dialog_handlers';
 export { PageContext, usePage, useBackHandler, type PageContextValue } from './page_context';
 export type { RouteSettings, PageRoute, ObservedRoute, NavigatorObserver, BackHandler, RouteStack } from './route_stack';
 export * from './route_args';
-export { openPushTarget } from './push_target';
+export { openPushTarget, dropHeldPushTargets } from './push_target';
