@@ -144,6 +144,7 @@ test('an adjustment turns a working day into a day off with a note, and back', a
   await openPage(app, standIn, 'app://arrangement', { pk });
   await expect(app.getByTestId('month-header')).toHaveText('2026年12月');
   await expect.poll(() => working(app, 20261222)).toBe(true);
+  await expect(app.getByTestId('day-20270101').getByTestId('holiday')).toHaveText('元旦');
   expect(await working(app, 20261220)).toBe(false);
 
   // With no day chosen there is nothing to adjust.

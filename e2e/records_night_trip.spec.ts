@@ -48,6 +48,8 @@ test('the night record page shows the day before and the day as bands, the day\'
     await route.continue();
   });
   await openCardRecords(app, standIn, '仓库夜班', 'app://check_record_night');
+  // The month after is drawn beside this one, and its New Year's Day carries the holiday's name.
+  await expect(day(app, 20270101).getByTestId('holiday')).toHaveText('元旦');
 
   const bands = async (ymd: number) => [await day(app, ymd).getByTestId('band-before').count(), await day(app, ymd).getByTestId('band-day').count()];
   await expect(day(app, 20261218).getByTestId('band-day')).toBeVisible();
@@ -95,6 +97,8 @@ test('the trip record page lists each sign-in with its address and counts them, 
     [20261125, '09:00', 'in', 'OK', JSON.stringify({ addr: '南京市玄武区' })],
   ]);
   await openCardRecords(app, standIn, '华东出差', 'app://check_record_trip');
+  // The month after is drawn beside this one, and its New Year's Day carries the holiday's name.
+  await expect(day(app, 20270101).getByTestId('holiday')).toHaveText('元旦');
 
   await expect(day(app, 20261218).getByTestId('record-count')).toHaveText('x 3');
   await expect(day(app, 20261217).getByTestId('record-count')).toHaveText('x 1');
