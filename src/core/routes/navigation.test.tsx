@@ -22,6 +22,8 @@ import { routeTable, setRouteTable, UNKNOWN_ROUTE, type RouteEntry } from './rou
 const nav = () => appNavigatorKey.current;
 const names = () => nav().routes.map((r) => r.settings.name);
 const topArgs = () => nav().routes.at(-1)?.settings.arguments;
+/** Ends every entrance, as the navigator's view does when a page's animation is over. */
+const enterAll = () => nav().layersSnapshot().forEach((l) => nav().settle(l.key));
 
 function signIn(signedIn: boolean) {
   SessionState.update((s) => ({ ...s, user: signedIn ? { id: 1, role: 'N' } : { id: 0 } }));
@@ -153,6 +155,75 @@ describe('stack changes', () => {
   });
 });
 
+describe('one tap, one page', () => {
+  const card = { id: 3, name: '早班', members: [1, 2] };
+
+  it.each<[string, [string, Record<string, unknown>?][], string[]]>([
+    ['the same route and arguments', [['app://time_card_today', { pk: 3 }], ['app://time_card_today', { pk: 3 }]], ['app://time_card_today']],
+    ['an equal record', [['app://data_export', { timeCard: card }], ['app://data_export', { timeCard: { ...card, members: [1, 2] } }]], ['app://data_export']],
+    ['the same query', [['app://feedback?from=mine'], ['app://feedback', { from: 'mine' }]], ['app://feedback']],
+    ['other arguments', [['app://time_card_today', { pk: 3 }], ['app://time_card_today', { pk: 4 }]], ['app://time_card_today', 'app://time_card_today']],
+    ['other routes', [['app://search'], ['app://message'], ['app://search']], ['app://search', 'app://message']],
+  ])('opens in one turn with %s', (_, opens, pushed) => {
+    for (const [url, args] of opens) void openRoute(url, args);
+    expect(names().slice(1)).toEqual(pushed);
+  });
+
+  it('resolves the dropped opening at once with none and the first with the page\'s value', async () => {
+    const first = openRoute('app://search');
+    await expect(openRoute('app://search')).resolves.toBeUndefined();
+    popIfPossible('picked');
+    await expect(first).resolves.toBe('picked');
+  });
+
+  it('opens the page again once it has entered', () => {
+    void openRoute('app://search');
+    enterAll();
+    void openRoute('app://search');
+    expect(names().slice(1)).toEqual(['app://search', 'app://search']);
+  });
+
+  it.each([
+    ['replacing', (url: string) => replaceRoute(url)],
+    ['clearing the stack', (url: string) => openRouteClearingStack(url)],
+    ['popping and opening', (url: string) => popAndOpenRoute(url)],
+  ])('keeps the first page when %s repeats, and the page below it', async (_, opening) => {
+    void openRoute('app://search');
+    enterAll();
+    void openRoute('app://qr_scan');
+    enterAll();
+    const topKey = () => nav().layersSnapshot().filter((l) => l.state === 'active').at(-1)!.key;
+    void opening('app://time_card_detail4member?tc_code=ab12');
+    const [first, below] = [topKey(), names().slice(0, -1)];
+    const second = opening('app://time_card_detail4member?tc_code=ab12');
+    expect(topKey()).toBe(first);
+    expect(names()).toEqual([...below, 'app://time_card_detail4member']);
+    await expect(second).resolves.toBeUndefined();
+  });
+});
+
+describe('a page closing itself', () => {
+  const keyOf = (name: string) => nav().layersSnapshot().find((l) => l.state === 'active' && l.route.settings.name === name)!.key;
+
+  it('removes that page even with another page above it, with its result', async () => {
+    const chooser = openRoute('app://time_card_member', { pk: 5, from: 'manage' });
+    void openRoute('app://search');
+    expect(nav().popLayer(keyOf('app://time_card_member'), { added: true })).toBe(true);
+    await expect(chooser).resolves.toEqual({ added: true });
+    expect(names()).toEqual(['app://launch?target=app://home', 'app://search']);
+    expect(currentRouteName).toBe('app://search');
+  });
+
+  it('does nothing the second time, or for the first page', () => {
+    void openRoute('app://search');
+    const key = keyOf('app://search');
+    expect(nav().popLayer(key)).toBe(true);
+    expect(nav().popLayer(key)).toBe(false);
+    expect(nav().popLayer(keyOf('app://launch?target=app://home'))).toBe(false);
+    expect(names()).toEqual(['app://launch?target=app://home']);
+  });
+});
+
 describe('page routes', () => {
   it('builds the initial route with its query and without the guard', () => {
     signIn(false);
@@ -216,11 +287,21 @@ describe('waiting for a page\'s code', () => {
     broken.fail();
     await vi.waitFor(() => expect(names().slice(1)).toEqual(['app://slow', 'app://search', 'app://broken']));
     // Once loaded, a page is pushed in the same turn.
+    enterAll();
     void openRoute('app://slow');
     expect(names().at(-1)).toBe('app://slow');
     popIfPossible('b');
     popIfPossible('a');
     await expect(opened[2]).resolves.toBe('a');
+  });
+
+  it('pushes a page once when it is opened again while its code is on its way', async () => {
+    const slow = deferredPage();
+    setRouteTable(new Map([...table, ['app://slow', slow.entry]]));
+    const opened = [openRoute('app://slow', { pk: 1 }), openRoute('app://search'), openRoute('app://slow', { pk: 1 })];
+    await expect(opened[2]).resolves.toBeUndefined();
+    slow.arrive();
+    await vi.waitFor(() => expect(names().slice(1)).toEqual(['app://slow', 'app://search']));
   });
 
   it('loads the unknown page\'s code for a route without a row or with bad arguments', async () => {

@@ -69,16 +69,44 @@ export function preloadRoute(name: string, args: RouteArgs = {}): Promise<void> 
   return (entry ?? routeTable().get(UNKNOWN_ROUTE)!).preload();
 }
 
+/** Equal route arguments: the same values, records and lists compared by their contents. */
+function sameRouteArgs(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a).filter((k) => (a as RouteArgs)[k] !== undefined);
+  const bKeys = Object.keys(b).filter((k) => (b as RouteArgs)[k] !== undefined);
+  return aKeys.length === bKeys.length && aKeys.every((k) => sameRouteArgs((a as RouteArgs)[k], (b as RouteArgs)[k]));
+}
+
 // Pushes wait for their page's code, and keep the order in which they were asked for.
 let pushesWaiting: Promise<unknown> | null = null;
+// What those waiting pushes will push, for the rule against opening a page twice.
+const waitingPushes: RouteSettings[] = [];
 
-function pushWhenLoaded<T>(name: string, args: RouteArgs, push: (route: PageRoute) => Promise<T>): Promise<T> {
+/**
+ * A phone's user taps again when a page is slow to come: while a page with this
+ * name and these arguments is on its way or still entering, opening it again
+ * does nothing.
+ */
+function isOpening(name: string, args: RouteArgs): boolean {
+  const same = (settings: RouteSettings) => settings.name === name && sameRouteArgs(settings.arguments ?? {}, args);
+  return waitingPushes.some(same) || appNavigatorKey.current.hasEntering(same);
+}
+
+function pushWhenLoaded<T>(name: string, args: RouteArgs, push: (route: PageRoute) => Promise<T | undefined>): Promise<T | undefined> {
+  if (isOpening(name, args)) return Promise.resolve(undefined);
   const loading = preloadRoute(name, args);
   if (!loading && !pushesWaiting) return push(routeFor(name, args));
+  const waiting: RouteSettings = { name, arguments: args };
+  waitingPushes.push(waiting);
   // A page whose code failed to arrive is pushed all the same: its error page offers the retry.
   const ready = Promise.all([loading?.catch(() => undefined), pushesWaiting]);
   // Boxed, so that this settles when the page is pushed rather than when it is popped.
-  const pushed = ready.then(() => ({ result: push(routeFor(name, args)) }));
+  const pushed = ready.then(() => {
+    waitingPushes.splice(waitingPushes.indexOf(waiting), 1);
+    return { result: push(routeFor(name, args)) };
+  });
   const done = pushed.then(
     () => undefined,
     () => undefined,
@@ -146,6 +174,8 @@ export function popAndOpenRoute<T = unknown>(url: string, args?: RouteArgs): Pro
   } catch (error) {
     return Promise.reject(error);
   }
+  // A second request for the page already on its way leaves the page below it alone too.
+  if (isOpening(parsed[0], parsed[1])) return Promise.resolve(undefined);
   popIfPossible();
   return openRoute<T>(parsed[0], parsed[1]);
 }

@@ -9,7 +9,7 @@ export interface PageContextValue {
   readonly canPop: boolean;
   /** Whether this page is on top of the stack. */
   readonly isTop: boolean;
-  /** Closes this page with `result` when it is on top. */
+  /** Closes this page with `result`, whatever lies above it; nothing once it has gone. */
   pop(result?: unknown): void;
   readonly layerKey: number;
 }

@@ -138,9 +138,27 @@ export class RouteStack {
     for (const o of this.observers) o.didPop?.(DIALOG_ROUTE, uncovered);
   }
 
-  /** Pops `key` when it is the top page. */
+  /**
+   * Closes the page `key` with `result`: popped when it is on top, taken out from
+   * under the pages above it otherwise. False (and nothing done) when that page
+   * has left already or is the first page.
+   */
   popLayer(key: number, result?: unknown): boolean {
-    return this.top()?.key === key ? this.pop(result) : false;
+    const active = this.active();
+    const index = active.findIndex((l) => l.key === key);
+    if (index < 1) return false;
+    if (index === active.length - 1) return this.pop(result);
+    const layer = active[index];
+    this.layers = this.layers.filter((l) => l !== layer);
+    layer.complete(result);
+    this.changed();
+    for (const o of this.observers) o.didRemove?.(layer.route, active[index - 1].route);
+    return true;
+  }
+
+  /** Whether a page pushed as `matches` accepts is still running its entrance. */
+  hasEntering(matches: (settings: RouteSettings) => boolean): boolean {
+    return this.active().some((l) => !l.entered && matches(l.route.settings));
   }
 
   /** Gives the top page's back handlers the press, the latest first; true when one took it. */
