@@ -28,7 +28,9 @@ beforeEach(() => {
 });
 afterEach(() => popIfPossible.mockClear());
 
-const page = (canPop: boolean) => ({ routeName: 'x', canPop, isTop: true, pop: () => undefined, layerKey: 1 });
+const pagePop = vi.fn();
+afterEach(() => pagePop.mockClear());
+const page = (canPop: boolean) => ({ routeName: 'x', canPop, isTop: true, pop: pagePop, layerKey: 1 });
 
 describe('PageAppBar', () => {
   it.each([
@@ -45,14 +47,15 @@ describe('PageAppBar', () => {
     expect(host.querySelector('h1')?.textContent).toBe('设置');
   });
 
-  it('back button pops the page; a leading control replaces it', () => {
+  it('back button closes its own page, not whatever is on top; a leading control replaces it', () => {
     render(
       <PageContext value={page(true)}>
         <PageAppBar title="x" />
       </PageContext>,
     );
     act(() => host.querySelector('button')!.click());
-    expect(popIfPossible).toHaveBeenCalledTimes(1);
+    expect(pagePop).toHaveBeenCalledTimes(1);
+    expect(popIfPossible).not.toHaveBeenCalled();
     render(
       <PageContext value={page(true)}>
         <PageAppBar leading={<span data-testid="own" />} />

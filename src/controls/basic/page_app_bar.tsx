@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { popIfPossible, usePage } from '../../core/routes';
+import { usePage } from '../../core/routes';
 import { translate } from '../../core/i18n';
 import { statusBarPlatform } from '../../platform/status_bar';
 import { AppIcon } from '../icons';
@@ -21,7 +21,8 @@ export interface PageAppBarProps {
 /** The title bar: back button on a pushed page, centred title, actions at the right end. */
 export function PageAppBar({ title, showBack = true, shadow = false, actions, backgroundColour, leading, textColour }: PageAppBarProps) {
   // Outside a navigator (the gallery, tests) there is nothing to go back to.
-  const canPop = usePage()?.canPop ?? false;
+  const page = usePage();
+  const canPop = page?.canPop ?? false;
   useEffect(() => {
     // The bars' style is cosmetic: a device that refuses it keeps its own.
     statusBarPlatform()
@@ -32,7 +33,7 @@ export function PageAppBar({ title, showBack = true, shadow = false, actions, ba
   if (leading !== undefined) lead = leading;
   else if (showBack && canPop)
     lead = (
-      <button type="button" className={styles.back} aria-label={translate('返回')} onClick={() => popIfPossible()}>
+      <button type="button" className={styles.back} aria-label={translate('返回')} onClick={() => page?.pop()}>
         <AppIcon name="go-back" cssSize="22px" colour="#212121" />
       </button>
     );

@@ -1,5 +1,5 @@
 import { createElement, lazy } from 'react';
-import { appNavigatorKey } from '../../core/routes';
+import { openPageRoute } from '../../core/routes';
 import type { PictureViewerProps } from './picture_viewer';
 
 const LazyPictureViewer = lazy(() => import('./picture_viewer').then((m) => ({ default: m.PictureViewer })));
@@ -7,5 +7,5 @@ const LazyPictureViewer = lazy(() => import('./picture_viewer').then((m) => ({ d
 /** Pushes the picture viewer as a full page; completes when it is closed. */
 export function openPictureViewer(pictures: readonly string[], initialIndex = 0): Promise<unknown> {
   const props: PictureViewerProps = { pictures, initialIndex };
-  return appNavigatorKey.current.push({ settings: { name: 'picture_viewer' }, element: createElement(LazyPictureViewer, props) });
+  return openPageRoute({ settings: { name: 'picture_viewer' }, element: createElement(LazyPictureViewer, props) });
 }

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
-import { popIfPossible } from '../../core/routes';
+import { usePage } from '../../core/routes';
 import { translate } from '../../core/i18n';
 import { AppIcon } from '../icons';
 import { PICTURE_PLACEHOLDER } from '../basic';
@@ -50,6 +50,7 @@ function GalleryPage({ address }: { address: string }) {
 
 /** Full-screen pictures, one a page, with a counter and a close button. */
 export function PictureViewer({ pictures, initialIndex = 0 }: PictureViewerProps) {
+  const page = usePage();
   const strip = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(initialIndex);
 
@@ -77,7 +78,7 @@ export function PictureViewer({ pictures, initialIndex = 0 }: PictureViewerProps
       <div className={styles.counter} data-testid="picture-viewer-counter">
         {index + 1}/{pictures.length}
       </div>
-      <button type="button" className={styles.close} aria-label={translate('关闭')} onClick={() => popIfPossible()}>
+      <button type="button" className={styles.close} aria-label={translate('关闭')} onClick={() => page?.pop()}>
         <AppIcon name={{ glyph: 57706 }} size={30} colour="#ffffff" />
       </button>
     </div>

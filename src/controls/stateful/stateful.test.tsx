@@ -17,7 +17,7 @@ import { ScrollIndicator, thumbOffset } from './scroll_indicator';
 import { PictureViewer } from './picture_viewer';
 import { SHAKE_OFFSETS, shakeOffsetAt } from './shake_widget';
 // Last: the route modules load the dialogs, which need the route modules loaded first.
-import { appNavigatorKey } from '../../core/routes';
+import { appNavigatorKey, PageContext } from '../../core/routes';
 
 const view = setUpTestRoot();
 
@@ -313,12 +313,18 @@ describe('PictureViewer', () => {
     expect(view.host.querySelector('img')!.getAttribute('src')).toBe(address);
   });
 
-  it('the close button pops the page', () => {
-    const pop = vi.spyOn(appNavigatorKey.current, 'pop').mockReturnValue(true);
-    view.render(<PictureViewer pictures={['a', 'b']} />);
+  it('the close button closes its own page', () => {
+    const topPop = vi.spyOn(appNavigatorKey.current, 'pop');
+    const pop = vi.fn();
+    view.render(
+      <PageContext value={{ routeName: 'picture_viewer', canPop: true, isTop: true, pop, layerKey: 1 }}>
+        <PictureViewer pictures={['a', 'b']} />
+      </PageContext>,
+    );
     act(() => view.host.querySelector<HTMLButtonElement>('button')!.click());
     expect(pop).toHaveBeenCalledTimes(1);
-    pop.mockRestore();
+    expect(topPop).not.toHaveBeenCalled();
+    topPop.mockRestore();
     expect(view.host.querySelector('[data-testid="picture-viewer-counter"]')!.textContent).toBe('1/2');
   });
 });

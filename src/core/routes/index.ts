@@ -4,6 +4,7 @@
  */
 export {
   openRoute,
+  openPageRoute,
   replaceRoute,
   openRouteClearingStack,
   popAndOpenRoute,

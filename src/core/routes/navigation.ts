@@ -118,6 +118,12 @@ function pushWhenLoaded<T>(name: string, args: RouteArgs, push: (route: PageRout
   return pushed.then((box) => box.result);
 }
 
+/** Pushes a page that has no row of its own, under the same rule against opening it twice. */
+export function openPageRoute<T = unknown>(route: PageRoute): Promise<T | undefined> {
+  if (isOpening(route.settings.name, route.settings.arguments ?? {})) return Promise.resolve(undefined);
+  return appNavigatorKey.current.push<T>(route);
+}
+
 /** `hasRow` is false when the pushed page stands in for a route without a row. */
 type Push = <T>(route: PageRoute, hasRow: boolean) => Promise<T | undefined>;
 
