@@ -1,8 +1,10 @@
 import { wu, fu } from '../../core/units';
+import { useBusyAction } from './busy_action';
 import styles from './app_button.module.css';
 
 export interface AppButtonProps {
-  action?: () => void;
+  /** An action that returns a promise keeps the button busy, refusing taps, until it settles. */
+  action?: () => unknown;
   text: string;
   /** Chooses the colours only: a secondary button with an action still runs it. */
   primary?: boolean;
@@ -25,13 +27,15 @@ export function buttonColours(p: Pick<AppButtonProps, 'action' | 'primary' | 'ba
 /** The app's raised button, centred in the room its parent gives it. */
 export function AppButton({ action, text, primary = true, backgroundColour, textColour, width = 280, height = 45 }: AppButtonProps) {
   const colours = buttonColours({ action, primary, backgroundColour, textColour });
+  const { run, busy } = useBusyAction(() => action?.());
   return (
     <div className={styles.centre}>
       <button
         type="button"
         className={styles.button}
-        disabled={!action}
-        onClick={action}
+        disabled={!action || busy}
+        aria-busy={busy || undefined}
+        onClick={() => run()}
         style={{ width: wu(width), height: wu(height), fontSize: fu(14), color: colours.text, background: colours.background }}
       >
         {text}
@@ -41,7 +45,7 @@ export function AppButton({ action, text, primary = true, backgroundColour, text
 }
 
 export function makeAppButton(
-  action: (() => void) | undefined,
+  action: (() => unknown) | undefined,
   text: string,
   primary = true,
   backgroundColour?: string,

@@ -104,6 +104,35 @@ describe('AppButton', () => {
     expect(button.disabled).toBe(true);
     expect(button.textContent).toBe('应用');
   });
+
+  it('stays busy until the reply of its tap comes, refusing taps meanwhile', async () => {
+    let reply!: () => void;
+    const sent = vi.fn(() => new Promise<void>((resolve) => (reply = resolve)));
+    render(<AppButton text="确认" action={sent} />);
+    const button = host.querySelector('button')!;
+    // Two taps before the button has redrawn, then one on the busy button.
+    act(() => {
+      button.click();
+      button.click();
+    });
+    act(() => button.click());
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect([button.disabled, button.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    await act(async () => reply());
+    expect(button.disabled).toBe(false);
+    act(() => button.click());
+    expect(sent).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes every tap of an action that ends at once', () => {
+    const tapped = vi.fn();
+    render(<AppButton text="确认" action={tapped} />);
+    act(() => {
+      host.querySelector('button')!.click();
+      host.querySelector('button')!.click();
+    });
+    expect(tapped).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('highlighting', () => {

@@ -1,4 +1,5 @@
 export { PageAppBar, type PageAppBarProps } from './page_app_bar';
+export { useBusyAction, type BusyAction } from './busy_action';
 export { AppButton, makeAppButton, buttonColours, type AppButtonProps } from './app_button';
 export { AvatarImage, avatarImage, type AvatarImageProps } from './avatar_image';
 export { NetworkPicture, PICTURE_PLACEHOLDER, PICTURE_RETRY_DELAYS_MS, type NetworkPictureProps } from './network_picture';
