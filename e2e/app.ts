@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, type StandInFixture } from './fixtures';
 
-export { test, expect, screenshot, signIn, type StandInFixture } from './fixtures';
+export { test, expect, expectConsoleErrors, screenshot, signIn, type StandInFixture } from './fixtures';
 
 type RouteHooks = NonNullable<Window['__tocklyRoutes']>;
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures';
+import { test, expect, expectConsoleErrors, screenshot } from './fixtures';
 
 /** Pictures the gallery asks the CDN for: a coloured disc for each, except the ones a test breaks. */
 async function servePictures(page: Page, fail: (path: string, attempt: number) => boolean = () => false) {
@@ -41,7 +41,8 @@ async function touchDrag(page: Page, x: number, fromY: number, toY: number, whil
 }
 
 test('the gallery shows every control and painter at phone size', async ({ app, standIn }) => {
-  test.info().annotations.push({ type: 'console-errors-expected', description: 'the broken picture fails on purpose' });
+  // The broken picture fails on purpose.
+  expectConsoleErrors(/Failed to load resource/);
   await servePictures(app, (path) => path.includes('gallery-broken'));
   await openGallery(app, standIn.url);
 
@@ -81,7 +82,8 @@ test('the gallery shows every control and painter at phone size', async ({ app, 
 });
 
 test('a picture that fails twice loads on its third attempt', async ({ app, standIn }) => {
-  test.info().annotations.push({ type: 'console-errors-expected', description: 'two failed loads on purpose' });
+  // Two failed loads on purpose.
+  expectConsoleErrors(/Failed to load resource/);
   const attempts = await servePictures(app, (path, attempt) => path.includes('gallery-retry') && attempt <= 2);
   await openGallery(app, standIn.url);
   const picture = app.locator('img[src$="/pic/p256x256/gallery-retry"]');

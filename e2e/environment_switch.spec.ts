@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { startStandIn, type StandIn } from '../server/app';
 import { readSettings } from '../server/settings';
-import { test, expect, screenshot, pressBack, animationsDone } from './app';
+import { test, expect, expectConsoleErrors, screenshot, pressBack, animationsDone } from './app';
 
 // The test environment of a build served from one origin is the same host on port 6501.
 const TEST_ENV_PORT = 6501;
@@ -50,10 +50,10 @@ test.describe('with the test environment up', () => {
     await other.close();
   });
 
-  test('nine quick taps open "Choose Environment"; "Switch" restarts on the other host with env_index stored', async ({ app, standIn }, testInfo) => {
+  test('nine quick taps open "Choose Environment"; "Switch" restarts on the other host with env_index stored', async ({ app, standIn }) => {
     // Restarted on the other host, the browser refuses the app's cross-origin API calls there (the phone's
     // native HTTP has no such rule); only where the app goes is checked here.
-    testInfo.annotations.push({ type: 'console-errors-expected' });
+    expectConsoleErrors(/CORS|Failed to load resource/);
     await openLogin(app, standIn.url);
     expect(await environment(app)).toMatchObject({ envIndex: 0, envHost: standIn.url });
     await nineQuickTaps(app);
@@ -99,9 +99,9 @@ test.describe('with the test environment up', () => {
   });
 });
 
-test('an unreachable environment says "unreachable"', async ({ app, standIn }, testInfo) => {
+test('an unreachable environment says "unreachable"', async ({ app, standIn }) => {
   // The browser logs the refused connections of the probe.
-  testInfo.annotations.push({ type: 'console-errors-expected' });
+  expectConsoleErrors(/Failed to load resource|ERR_CONNECTION_REFUSED/);
   // Another run on this machine may hold the port, so the host is refused here rather than assumed closed.
   await app.route(`http://127.0.0.1:${TEST_ENV_PORT}/**`, (route) => route.abort('connectionrefused'));
   await openLogin(app, standIn.url);

@@ -48,20 +48,51 @@ export const test = base.extend<{ standIn: StandInFixture; app: Page; homePopups
     await use(fixture);
     await server.close();
   },
-  /** A page whose base address is the test's stand-in; console errors fail the test. */
+  /**
+   * A page whose base address is the test's stand-in. An uncaught error, a
+   * `console.error` or a program fault logged as a warning, in any page of the
+   * test's browser context, fails the test unless the test declared it with
+   * `expectConsoleErrors`.
+   */
   app: async ({ page, standIn }, use, testInfo) => {
-    const errors: string[] = [];
-    page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(msg.text());
+    const seen: string[] = [];
+    const context = page.context();
+    context.on('console', (msg) => {
+      const text = msg.text();
+      // The place is part of the text, as a failed load names no address of its own.
+      const at = msg.location().url;
+      if (msg.type() === 'error' || (msg.type() === 'warning' && PROGRAM_FAULT.test(text))) seen.push(`console.${msg.type()}: ${text}${at ? ` (${at})` : ''}`);
     });
-    page.on('pageerror', (err) => errors.push(String(err)));
+    context.on('weberror', (err) => seen.push(`uncaught: ${String(err.error())}`));
     void standIn;
     await use(page);
-    if (testInfo.status === testInfo.expectedStatus && !testInfo.annotations.some((a) => a.type === 'console-errors-expected')) {
-      expect(errors, 'browser console errors').toEqual([]);
-    }
+    if (testInfo.status !== testInfo.expectedStatus) return;
+    const expected = testInfo.annotations
+      .filter((a) => a.type === EXPECTED_ERRORS && a.description)
+      .map((a) => {
+        const slash = a.description!.lastIndexOf('/');
+        return new RegExp(a.description!.slice(1, slash), a.description!.slice(slash + 1));
+      });
+    expect(
+      seen.filter((text) => !expected.some((pattern) => pattern.test(text))),
+      'browser errors that the test did not declare with expectConsoleErrors',
+    ).toEqual([]);
   },
 });
+
+const EXPECTED_ERRORS = 'console-errors-expected';
+/** Errors of the code itself, which a warning may carry when a caller only logs what failed. */
+const PROGRAM_FAULT = /\b(TypeError|ReferenceError|SyntaxError|RangeError)\b/;
+
+/**
+ * Declares browser errors this test causes on purpose: each pattern matches
+ * the text of an uncaught error or a console error (the console's text is
+ * what the page logged, joined by spaces). Any error that no pattern matches
+ * still fails the test.
+ */
+export function expectConsoleErrors(...patterns: RegExp[]): void {
+  for (const pattern of patterns) test.info().annotations.push({ type: EXPECTED_ERRORS, description: String(pattern) });
+}
 
 export { expect };
 

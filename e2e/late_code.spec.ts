@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, openSignedInHome, type StandInFixture } from './app';
+import { test, expect, expectConsoleErrors, screenshot, openSignedInHome, type StandInFixture } from './app';
 
 // Home's first screen carries only the clocking tab; the other tabs and the clocks load after it.
 
 /** Makes the code file whose name starts with `chunk` fail to arrive. */
 async function refuseCode(app: Page, chunk: string): Promise<void> {
-  test.info().annotations.push({ type: 'console-errors-expected', description: 'a code file fails to arrive on purpose' });
+  // The code file fails to arrive on purpose.
+  expectConsoleErrors(/Failed to load resource|dynamically imported module/);
   await app.route(new RegExp(`/static/${chunk}-[^/]+\\.js$`), (route) => route.abort());
 }
 

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { startStandIn } from '../server/app';
 import { readSettings } from '../server/settings';
-import { test, expect, screenshot, signIn, agreeToPrivacyTerms, holdReplies, routeStack as stack, topPage as top } from './app';
+import { test, expect, expectConsoleErrors, screenshot, signIn, agreeToPrivacyTerms, holdReplies, routeStack as stack, topPage as top } from './app';
 
 type LaunchHooks = NonNullable<Window['__tocklyLaunch']>;
 
@@ -133,7 +133,8 @@ async function appFilesOnDevice(app: Page, origin: string) {
 }
 
 test('without a network: an error toast every two seconds, the poor-network page, and reload relaunches once it is back', async ({ app, standIn }) => {
-  test.info().annotations.push({ type: 'console-errors-expected', description: 'requests to the stopped stand-in fail' });
+  // Requests to the stopped stand-in fail.
+  expectConsoleErrors(/Failed to load resource|ERR_CONNECTION_REFUSED/);
   const { url, port } = standIn;
   await appFilesOnDevice(app, url);
   await agreeToPrivacyTerms(app);

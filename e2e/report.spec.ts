@@ -1,10 +1,11 @@
-import { test, expect, openApp } from './app';
+import { test, expect, expectConsoleErrors, openApp } from './app';
 
 type Controls = NonNullable<Window['__tocklyControls']>;
 type Issue = { type: string; uuid: string; error: string; stack: string };
 
-test('an uncaught error after consent reaches the stand-in once, decoded', async ({ app, standIn }, testInfo) => {
-  testInfo.annotations.push({ type: 'console-errors-expected', description: 'the error is thrown on purpose' });
+test('an uncaught error after consent reaches the stand-in once, decoded', async ({ app, standIn }) => {
+  // The error is thrown on purpose.
+  expectConsoleErrors(/打卡按钮坏了/);
   await openApp(app, standIn);
   await app.evaluate(() => (window.__tocklyControls as Controls).throwUncaught('打卡按钮坏了'));
 
@@ -18,8 +19,9 @@ test('an uncaught error after consent reaches the stand-in once, decoded', async
   expect(issue.stack).not.toMatch(/SSID|cookie|salt/i);
 });
 
-test('before consent an error sends nothing', async ({ app, standIn }, testInfo) => {
-  testInfo.annotations.push({ type: 'console-errors-expected', description: 'the error is thrown on purpose' });
+test('before consent an error sends nothing', async ({ app, standIn }) => {
+  // The error is thrown on purpose.
+  expectConsoleErrors(/同意之前/);
   await app.goto(standIn.url);
   await expect(app.getByTestId('privacy-consent')).toBeVisible();
   await app.evaluate(() => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, agreeToPrivacyTerms } from './app';
+import { test, expect, expectConsoleErrors, screenshot, agreeToPrivacyTerms } from './app';
 
 /** Paths of the app itself; anything else reaching the server is a request of the app. */
 const APP_ASSET = /^\/($|index\.html|static\/|assets\/|favicon)/;
@@ -63,7 +63,8 @@ test('an unknown stored environment falls back to the first and stays stored', a
 });
 
 test('a start-up failure shows its reason instead of a blank page', async ({ app, standIn }) => {
-  test.info().annotations.push({ type: 'console-errors-expected', description: 'the missing configuration asset is a 404' });
+  // The missing configuration asset is a 404.
+  expectConsoleErrors(/Failed to load resource.*404/, /config\.json/);
   await app.route('**/assets/config/config.json', (route) => route.fulfill({ status: 404, body: '' }));
   await app.goto(standIn.url);
   await expect(app.getByTestId('startup-error')).toContainText('assets/config/config.json');

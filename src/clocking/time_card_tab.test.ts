@@ -8,6 +8,11 @@ vi.mock('./api', () => ({ apiGetListJoinedByOwner: vi.fn() }));
 import * as api from './api';
 import { fetchJoinedTimeCards, onJoinedCardChanged, TimeCardTabState } from './time_card_tab_state';
 import { cardScale } from './joined_cards';
+import { PageScope } from '../core/page_scope';
+import { keepPositionFresh } from '../location_web';
+import { fakeGeolocation, positionAt, setGeolocationPlatform } from '../platform/geolocation';
+import { fakePermissions, setPermissionsPlatform } from '../platform/permissions';
+import { fakePlayServices, setPlayServicesPlatform } from '../platform/play_services';
 
 const card = (id: number) => ({ id, type: '普通', in_status: '', out_status: '' }) as TimeCard;
 
@@ -74,4 +79,38 @@ describe('cardScale', () => {
     ['a card two pages away', 3, 0, 0, 1],
     ['the second card before the pager has a position', 1, 0, null, 0.9],
   ])('%s', (_what, index, current, offset, scale) => expect(cardScale(index, current, offset, 100, 4)).toBeCloseTo(scale, 6));
+});
+
+/** The pause between two refreshes of the kept position. */
+const REFRESH_PAUSE_MS = 16_000;
+
+describe('the kept position', () => {
+  it('is refreshed on the real tab state after each pause, and the refresh stops once the tab has gone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-05-04T08:00:00'));
+      const geo = fakeGeolocation({ answers: { 'locationManager:best': positionAt(1.29, 103.85) } });
+      setGeolocationPlatform(geo);
+      setPlayServicesPlatform(fakePlayServices('unavailable'));
+      setPermissionsPlatform(fakePermissions({ answers: { location: 'granted' } }));
+      const state = new TimeCardTabState();
+      state.attach(() => undefined, new PageScope('app://home'));
+      state.joinedCards = [card(1)];
+
+      const loop = keepPositionFresh(state);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.keptPositionTime).toEqual(new Date('2026-05-04T08:00:00'));
+      geo.answers = { 'locationManager:best': positionAt(1.3, 103.86) };
+      await vi.advanceTimersByTimeAsync(REFRESH_PAUSE_MS);
+      expect(state.keptPosition).toMatchObject({ latitude: 1.3, longitude: 103.86 });
+      expect(state.keptPositionTime).toEqual(new Date(Date.parse('2026-05-04T08:00:00') + REFRESH_PAUSE_MS));
+
+      state.detach();
+      await vi.advanceTimersByTimeAsync(REFRESH_PAUSE_MS);
+      await loop;
+      expect(geo.requests.length).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -228,7 +228,8 @@ export async function keepPositionFresh(tab: ClockPositionTab): Promise<void> {
   }
   while (tab.shown) {
     await refreshClockPosition(tab);
-    await (tab.pause ?? pause)(KEEP_FRESH_PAUSE_MS);
+    // Called on the tab, whose own timer reads the tab's page scope.
+    await (tab.pause ? tab.pause(KEEP_FRESH_PAUSE_MS) : pause(KEEP_FRESH_PAUSE_MS));
   }
 }
 

@@ -39,6 +39,7 @@ export function renderHtmlPage(page: HtmlPage): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)}</title>
+<link rel="icon" type="image/svg+xml" href="/favicon.svg">
 ${BRIDGE_SCRIPTS}
 <style>body{margin:0;padding:16px 20px;font:15px/1.7 sans-serif;color:#3e4857;background:#fff}h1{font-size:20px;margin:8px 0 16px}</style>
 </head>
