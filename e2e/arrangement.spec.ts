@@ -110,6 +110,25 @@ test('the administrator schedules two members on a day and a member sees the ros
   expect(await standIn.test('sql', { sql: 'SELECT target_user_ids FROM time_card_arrangements WHERE time_card_id = ?', params: [pk] })).toEqual([{ target_user_ids: `${li},${wang}` }]);
 });
 
+test('members without card nicknames are named by their nicknames, and one without a picture shows the default avatar', async ({ app, standIn }) => {
+  const { pk, wang, li } = await seedCard(standIn, '月排班');
+  await standIn.test('sql', { sql: "UPDATE time_card_members SET show_name = '' WHERE time_card_id = ? AND user_id IN (?, ?)", params: [pk, wang, li] });
+  await standIn.test('sql', { sql: "UPDATE users SET head_image_sign = '' WHERE id = ?", params: [li] });
+  await openPage(app, standIn, 'app://arrangement_month', { pk, isOwner: true });
+  await row(app, 20261222).click();
+  await app.getByTestId('day-panel').getByText('添加排班').click();
+
+  const dialog = app.getByTestId('roster-dialog');
+  await expect(dialog.getByTestId('roster-member')).toHaveText(['店长', '小王', '小李']);
+  const liAvatar = dialog.getByTestId('roster-member').filter({ hasText: '小李' }).locator('img');
+  await expect(liAvatar).toHaveAttribute('src', /default-avatar\.png$/);
+  await expect.poll(() => dialog.locator('img').evaluateAll((pictures) => pictures.length === 3 && pictures.every((p) => (p as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await screenshot(app, 'arrangement-month-dialog-nicknames');
+  await dialog.getByTestId('roster-member').filter({ hasText: '小李' }).click();
+  await dialog.getByText('提交').click();
+  await expect(row(app, 20261222).locator('img')).toHaveAttribute('src', /default-avatar\.png$/);
+});
+
 test('deleting a roster day asks first and leaves the day empty', async ({ app, standIn }) => {
   const { pk, wang, li } = await seedCard(standIn, '月排班');
   await standIn.test('sql', {

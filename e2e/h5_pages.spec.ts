@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures';
+import { test, expect, expectConsoleErrors, screenshot } from './fixtures';
 import { animationsDone } from './dialog_helpers';
 import { callFromPage as call, webFrame, type PageWindow } from './h5_helpers';
 import { openSignedInHome } from './qr_helpers';
@@ -68,8 +68,9 @@ test.describe('H5 pages', () => {
     await expect(top(app)).toHaveAttribute('data-route', 'app://home');
   });
 
-  test('a page that cannot be reached shows the error picture, which links to the page again', async ({ app, standIn }, testInfo) => {
-    testInfo.annotations.push({ type: 'console-errors-expected', description: 'the refused connection is logged by the browser' });
+  test('a page that cannot be reached shows the error picture, which links to the page again', async ({ app, standIn }) => {
+    // The refused connection is logged by the browser.
+    expectConsoleErrors(/Failed to load resource|ERR_CONNECTION_REFUSED/);
     await openSignedInHome(app, standIn);
     await openHtml(app, 'http://127.0.0.1:9/nowhere?a=1');
     const frameElement = top(app).locator('iframe');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { readSettings } from '../server/settings';
-import { test, expect, agreeToPrivacyTerms } from './app';
+import { test, expect, expectConsoleErrors, agreeToPrivacyTerms } from './app';
 
 // The log-in page loads the code of its log-in and outside sign-ins on their taps; a load that fails says so.
 const demo = readSettings({}).demoAccount;
@@ -9,9 +9,9 @@ const loginButton = (app: Page) => loginPage(app).getByRole('button', { name: 'ç
 /** The toast of a module that did not load, which names its file. */
 const loadFailure = (app: Page, file: string) => app.getByTestId('toast').filter({ hasText: 'Failed to fetch dynamically imported module' }).filter({ hasText: file });
 
-test('a tap whose code cannot load shows the failure, and the log-in button can be tapped again', async ({ app, standIn }, testInfo) => {
+test('a tap whose code cannot load shows the failure, and the log-in button can be tapped again', async ({ app, standIn }) => {
   // The browser logs the refused scripts itself.
-  testInfo.annotations.push({ type: 'console-errors-expected' });
+  expectConsoleErrors(/Failed to load resource: net::ERR_FAILED .*\/static\/(login_actions|third_party_accounts)-/);
   await standIn.test('account/country', { country_code: 'US' });
   await app.route(/\/static\/(login_actions|third_party_accounts)-[^/]*\.js$/, (route) => route.abort());
   await agreeToPrivacyTerms(app);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, openSignedInHome, openRoute, topPage, routeStack, animationsDone, demoUserId, localSeconds as at, swipeMonths as swipe, type StandInFixture } from './app';
+import { test, expect, expectConsoleErrors, screenshot, openSignedInHome, openRoute, topPage, routeStack, animationsDone, demoUserId, localSeconds as at, swipeMonths as swipe, type StandInFixture } from './app';
 import { computeSignature } from '../src/net/signing';
 
 /** Monday 21 December 2026, 15:00 in UTC+8, the phone's zone. */
@@ -114,7 +114,8 @@ test('a public holiday shows its name over its day on the month record calendar'
 });
 
 test('a failed month is asked for again when the pager needs it again', async ({ app, standIn }) => {
-  test.info().annotations.push({ type: 'console-errors-expected', description: 'the refused month reply' });
+  // The refused month reply.
+  expectConsoleErrors(/Failed to load resource/);
   const { pk } = await seed(standIn);
   const months = recordRequests(app);
   let failures = 1;

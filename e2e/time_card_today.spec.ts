@@ -15,10 +15,22 @@ async function demoUserId(standIn: StandInFixture): Promise<number> {
   return ((await sql(standIn, 'SELECT id FROM users ORDER BY id LIMIT 1')) as { id: number }[])[0].id;
 }
 
-/** A card of the demo user with further members, by name, each with a role ("" for a plain member). */
-async function seedCard(standIn: StandInFixture, type: string, members: [string, string][]): Promise<{ card: number; ids: Record<string, number> }> {
+const WEEK_MS = 7 * 24 * 3600 * 1000;
+
+/**
+ * A card of the demo user with further members, by name, each with a role ("" for a plain member).
+ * The card and its members date from `since` (a week before the page's today unless given): a member
+ * is listed only from the day they joined.
+ */
+async function seedCard(
+  standIn: StandInFixture,
+  type: string,
+  members: [string, string][],
+  { since = NOW_MS - WEEK_MS, params }: { since?: number; params?: Record<string, unknown> } = {},
+): Promise<{ card: number; ids: Record<string, number> }> {
+  await standIn.test('clock', { ms: since });
   const owner = await demoUserId(standIn);
-  const card = ((await standIn.test('clocking/add_card', { owner_user_id: owner, name: '研发部', type })) as { id: number }).id;
+  const card = ((await standIn.test('clocking/add_card', { owner_user_id: owner, name: '研发部', type, params })) as { id: number }).id;
   const ids: Record<string, number> = {};
   for (const [name, role] of members) {
     await sql(standIn, 'INSERT INTO users (username, nickname, created_at) VALUES (?, ?, 0)', [`u_${type}_${name}`, name]);
@@ -125,6 +137,29 @@ test('the today page counts and filters every member, steps through days and kee
   await app.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
   await expect(app.getByRole('tab')).toHaveText(['全部(7)', '迟到(1)', '早退(1)', '缺勤(2)']);
   await expect(app.getByTestId('next-day')).toHaveCSS('opacity', '0');
+});
+
+test('on a rest day nobody is absent, and a member is absent only from the day they joined', async ({ app, standIn }) => {
+  const { card } = await seedCard(standIn, '普通', [['老员工', '']], { params: { workdays: '1,2,3,4,5', work_period: '09001800' } });
+  // A newcomer joins on Monday morning, before the page is opened at 10:00.
+  await standIn.test('clock', { ms: at('08:00') * 1000 });
+  await sql(standIn, "INSERT INTO users (username, nickname, created_at) VALUES ('newcomer', '新同事', 0)");
+  const [{ id: newcomer }] = (await sql(standIn, "SELECT id FROM users WHERE username = 'newcomer'")) as { id: number }[];
+  await standIn.test('clocking/add_member', { time_card_id: card, user_id: newcomer, show_name: '' });
+
+  await openAt(app, standIn);
+  await openRoute(app, 'app://time_card_today', { pk: card });
+  await expect(app.getByRole('tab')).toHaveText(['全部(3)', '迟到(0)', '早退(0)', '缺勤(3)']);
+  await expect(row(app, '新同事')).toBeVisible();
+
+  await app.getByTestId('previous-day').click();
+  await expect(app.getByTestId('day-caption')).toHaveText('12月20日(周日)');
+  await expect(app.getByRole('tab')).toHaveText(['全部(2)', '迟到(0)', '早退(0)', '缺勤(0)']);
+  await expect(row(app, '新同事')).toHaveCount(0);
+  await animationsDone(app);
+  await screenshot(app, 'time_card_today_sunday');
+  await tab(app, '缺勤').click();
+  await expect(app.getByTestId('today-row')).toHaveCount(0);
 });
 
 test('the today pages refuse a plain member and answer an observer', async ({ app, standIn }) => {

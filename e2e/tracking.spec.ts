@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, animationsDone, openRoute, openSignedInHome, pressBack, topPage, type StandInFixture } from './app';
+import { test, expect, expectConsoleErrors, screenshot, animationsDone, openRoute, openSignedInHome, pressBack, topPage, type StandInFixture } from './app';
 
 interface Received {
   event: string;
@@ -113,14 +113,9 @@ test('nothing reaches the analytics address before the privacy terms are agreed 
   expect(await pageEvents(standIn, ['login'])).toEqual([{ event: 'pageEnter', page: 'login', duration: undefined }]);
 });
 
-test('a failing analytics address costs the app nothing visible, and its events arrive once it answers again', async ({ app, standIn }, testInfo) => {
+test('a failing analytics address costs the app nothing visible, and its events arrive once it answers again', async ({ app, standIn }) => {
   // The browser logs each refused upload itself; nothing else may reach the console.
-  testInfo.annotations.push({ type: 'console-errors-expected' });
-  const errors: string[] = [];
-  app.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().includes('503')) errors.push(message.text());
-  });
-  app.on('pageerror', (error) => errors.push(String(error)));
+  expectConsoleErrors(/status of 503 .*\/event\/\)$/);
   const refused: number[] = [];
   app.on('response', (response) => {
     if (new URL(response.url()).pathname === '/event/' && response.status() === 503) refused.push(503);
@@ -150,5 +145,4 @@ test('a failing analytics address costs the app nothing visible, and its events 
       { event: 'pageEnter', page: 'settings', duration: undefined },
       { event: 'pageExit', page: 'settings', duration: expect.any(Number) },
     ]);
-  expect(errors).toEqual([]);
 });

@@ -6,7 +6,7 @@ import { SessionState } from '../core/app';
 import { finishNewbieGuide, popIfPossible, useBackHandler } from '../core/routes';
 import { handleError } from '../controls/toast';
 import { hideKeyboard, showActionSheet } from '../controls/dialogs';
-import { AppButton, PageAppBar } from '../controls/basic';
+import { AppButton, DEFAULT_AVATAR, PageAppBar } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { ScrollIndicator } from '../controls/stateful';
 import { pickPictureAndEdit, useLocalPictureUrl } from '../controls/pictures';
@@ -16,8 +16,6 @@ import { avatarColumns, newbieProfileParams } from './newbie_rules';
 import formStyles from './account_form.module.css';
 import pageStyles from './account_page.module.css';
 import styles from './newbie_guide_page.module.css';
-
-const DEFAULT_AVATAR = '/assets/images/default-avatar.png';
 
 /** A fresh account's first avatar and nickname, or a skip straight to home. */
 export function NewbieGuidePage() {

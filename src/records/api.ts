@@ -1,6 +1,6 @@
 /** The server calls of the month record, schedule and data export pages. */
 import { apiGet, apiPost } from '../net';
-import { FieldReader, isJsonMap, RecordReadError, type JsonMap } from '../core/models';
+import { FieldReader, isJsonMap, memberDisplayName, memberEntryFromJson, RecordReadError, type JsonMap } from '../core/models';
 import { exportTaskListFromJson, type ExportTask } from './export_tasks';
 
 export interface MonthRequest {
@@ -64,12 +64,12 @@ export async function apiGetArrangeForMonth(pk: number, yyyymm: number): Promise
   return readDayMap((await apiGet('/api/time_card/get_arrange_for_month/', { owner_user_id: 0, pk, yyyymm }))?.res, 'MonthArrangement');
 }
 
-/** The first `limit` members of the card. */
+/** The first `limit` members of the card, named as every member list names them. */
 export async function apiGetMemberList(pk: number, limit: number): Promise<RosterUser[]> {
   const res = (await apiGet('/api/time_card/get_member_list/', { owner_user_id: 0, pk, limit }))?.res;
   return new FieldReader(res, 'MemberList').list('datas', (item) => {
-    const user = new FieldReader(new FieldReader(item, 'Member').map('owner_user'), 'MemberUser');
-    return { id: user.int('id'), show_name: new FieldReader(item, 'Member').textOr('show_name', ''), head_image_sign: user.textOr('head_image_sign', '') };
+    const entry = memberEntryFromJson(item);
+    return { id: entry.owner_user.id, show_name: memberDisplayName(entry), head_image_sign: entry.owner_user.head_image_sign };
   });
 }
 

@@ -184,7 +184,7 @@ function ArrangementMonthList({ month, days, selected, onTap }: { month: Date; d
               <span className={styles.dayNumber}>{day % 100}</span>
               {users.map((user) => (
                 <span key={user.id} className={styles.avatar}>
-                  {avatarImage(user.head_image_sign, 40, '#fff')}
+                  {avatarImage(user.head_image_sign, 40, '#fff', true)}
                 </span>
               ))}
             </span>
@@ -226,7 +226,7 @@ function ArrangementEditDialog({ day, pk, note, chosen: given, members: memberSt
           const on = chosen.some((c) => c.id === member.id);
           return (
             <button key={member.id} type="button" className={styles.memberCell} onClick={() => setChosen((now) => toggleMember(now, member))} data-testid="roster-member" aria-pressed={on}>
-              <span className={on ? `${styles.memberFrame} ${styles.chosen}` : styles.memberFrame}>{avatarImage(member.head_image_sign, 40, '#fff')}</span>
+              <span className={on ? `${styles.memberFrame} ${styles.chosen}` : styles.memberFrame}>{avatarImage(member.head_image_sign, 40, '#fff', true)}</span>
               <span className={styles.memberName}>{member.show_name}</span>
             </button>
           );

@@ -1,6 +1,14 @@
 /** The server calls of the time-card feature. */
 import { apiGet, apiPost, makePictureUploadFile, type ApiParams } from '../net';
-import { FieldReader, timeCardFromJson, timeCardListResultFromJson, type TimeCard, type TimeCardListResult } from '../core/models';
+import {
+  FieldReader,
+  memberEntryFromJson,
+  timeCardFromJson,
+  timeCardListResultFromJson,
+  type MemberEntry,
+  type TimeCard,
+  type TimeCardListResult,
+} from '../core/models';
 import { timeCardDetailFromJson, type TimeCardDetail } from './time_card_form';
 
 /** One attendance type the server offers. */
@@ -103,23 +111,6 @@ export async function apiGetForManageByOwner(pk: number): Promise<TimeCard> {
 
 export async function apiDelete(pk: number): Promise<void> {
   await apiPost('/api/time_card/delete/', { pk, owner_user_id: 0 });
-}
-
-/** One entry of a card's member list. */
-export interface MemberEntry {
-  role: string;
-  show_name: string;
-  owner_user: { id: number; nickname: string; username: string; head_image_sign: string };
-}
-
-function memberEntryFromJson(json: unknown): MemberEntry {
-  const r = new FieldReader(json, 'MemberEntry');
-  const u = new FieldReader(r.map('owner_user'), 'MemberUser');
-  return {
-    role: r.textOr('role', ''),
-    show_name: r.textOr('show_name', ''),
-    owner_user: { id: u.int('id'), nickname: u.textOr('nickname', ''), username: u.textOr('username', ''), head_image_sign: u.textOr('head_image_sign', '') },
-  };
 }
 
 /** Every member of the card; the list comes as `res.datas`, or as `res` itself. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TimeCard } from '../core/models';
-import type { MemberEntry } from './api';
+import type { MemberEntry } from '../core/models';
 import { buildDetailActions } from './detail_actions';
 import { filterMembers, memberRows, removalNames, roleRows, toggleMemberSelection } from './member_rows';
 

@@ -1,6 +1,6 @@
 /** The member rows of the role and member pages and the rules of choosing among them. */
 import { AppEnvironment } from '../core/startup';
-import type { MemberEntry } from './api';
+import { memberDisplayName, type MemberEntry } from '../core/models';
 
 export interface MemberRow {
   uid: number;
@@ -15,14 +15,10 @@ export const MAX_OBSERVERS = 5;
 /** From this many rows on the member page offers a search. */
 export const SEARCH_FROM_ROWS = 30;
 
-export function displayName(entry: MemberEntry): string {
-  return entry.show_name || entry.owner_user.nickname || entry.owner_user.username;
-}
-
 export function memberRow(entry: MemberEntry, withRole: boolean): MemberRow {
   const row: MemberRow = {
     uid: entry.owner_user.id,
-    show_name: displayName(entry),
+    show_name: memberDisplayName(entry),
     // A member without a picture gets an empty avatar, not a broken address.
     head_image_url: entry.owner_user.head_image_sign ? `${AppEnvironment.envCdnHost}/pic/p128x128/${entry.owner_user.head_image_sign}` : '',
   };

@@ -28,7 +28,7 @@ export function MemberTile({ row, role = row.role, selected = false, twoLines = 
   return (
     <button type="button" className={twoLines ? `${styles.tile} ${styles.wide}` : styles.tile} aria-pressed={selected} data-testid="member-tile" onClick={onTap}>
       <span className={styles.avatar}>
-        <AvatarImage source={row.head_image_url} size={48} borderColour={AVATAR_RING} />
+        <AvatarImage source={row.head_image_url} size={48} borderColour={AVATAR_RING} personal />
         {badge && <img className={styles.badge} src={badge} alt={role === 'A' ? translate('管理员') : translate('观察员')} />}
         {selected && <img className={styles.mark} src="/assets/images/member-select.webp" alt="" />}
       </span>

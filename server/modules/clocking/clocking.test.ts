@@ -86,7 +86,7 @@ describe('clocking endpoints', () => {
     const { deps, call, cardId } = standIn();
     const reply = call('POST', '/api/time_card/checkin/', deps.demoUserId, { owner_user_id: 0, time_card_id: cardId, lon: 114.3, lat: 31.5, wifi: 'Office|AA:BB' });
     expect(reply.status).toBe('OK');
-    expect(deps.db.prepare('SELECT wifi, day FROM clock_records').get()).toEqual({ wifi: 'Office|AA:BB', day: 20261221 });
+    expect(deps.db.prepare('SELECT wifi, day, way FROM clock_records').get()).toEqual({ wifi: 'Office|AA:BB', day: 20261221, way: 'WiFi打卡' });
   });
 });
 
@@ -100,6 +100,7 @@ describe('clocking by a card code token', () => {
     // The code stands for the place: no position is needed.
     expect(byToken('/api/time_card/checkin_by_token/', deps.demoUserId)()).toEqual({ status: 'OK', clock: '08:50', note: '签到成功' });
     expect(byToken('/api/time_card/checkin_by_token/', deps.demoUserId)).toThrow('二维码已使用');
+    expect(deps.db.prepare('SELECT way FROM clock_records').all()).toEqual([{ way: '扫码打卡' }]);
   });
 
   it('saves a remark trimmed for today or a named day, and reads today\'s back', () => {

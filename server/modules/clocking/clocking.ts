@@ -220,10 +220,10 @@ export function routes(router: Router, deps: ServerDeps): void {
     });
     deps.db
       .prepare(
-        `INSERT INTO clock_records (time_card_id, user_id, day, kind, slot, status, note, clock_time, lat, lon, wifi, ext_field)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO clock_records (time_card_id, user_id, day, kind, slot, status, note, clock_time, lat, lon, wifi, ext_field, way)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(cardId, userId, decision.day, kind, decision.slot, decision.status, decision.note, nowSeconds, lat ?? null, lon ?? null, wifi, ext);
+      .run(cardId, userId, decision.day, kind, decision.slot, decision.status, decision.note, nowSeconds, lat ?? null, lon ?? null, wifi, ext, decision.way);
     return { status: decision.status, clock: decision.clock, note: decision.note };
   };
   router.api('POST', '/api/time_card/checkin/', clock('in'));

@@ -79,8 +79,8 @@ export function seedDemoHistory(db: Db, demoUserId: number, nowSeconds: number, 
   const others = (db.prepare('SELECT id, nickname FROM users WHERE id != ? ORDER BY id LIMIT 3').all(demoUserId) as { id: number; nickname: string }[]);
   const start = localMidnight(nowSeconds, days);
   const insert = db.prepare(
-    `INSERT INTO clock_records (time_card_id, user_id, day, kind, slot, status, note, clock_time, lat, lon, wifi)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO clock_records (time_card_id, user_id, day, kind, slot, status, note, clock_time, lat, lon, wifi, way)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const clocksOf = db.prepare('SELECT kind, slot, status, clock_time FROM clock_records WHERE time_card_id = ? AND user_id = ? AND day = ? ORDER BY clock_time, id');
   db.transaction(() => {
@@ -113,7 +113,7 @@ export function seedDemoHistory(db: Db, demoUserId: number, nowSeconds: number, 
                 lon: place.lon,
                 clocksOf: (d) => clocksOf.all(cardId, member, d) as KeptClock[],
               });
-              insert.run(cardId, member, decision.day, kind, decision.slot, decision.status, decision.note, at, place.lat, place.lon, '');
+              insert.run(cardId, member, decision.day, kind, decision.slot, decision.status, decision.note, at, place.lat, place.lon, '', decision.way);
             } catch (failure) {
               // A clock the rules refuse (a rest day's night shift, say) is simply not made.
               if (!(failure instanceof ApiFailure)) throw failure;

@@ -50,7 +50,15 @@ export interface ClockDecision {
   slot: string;
   /** The clock's local time, "HH:mm". */
   clock: string;
+  /** How the clock was made, as the records and the export name it (one of the `*_WAY` texts, or empty). */
+  way: string;
 }
+
+/** The ways a clock is made: at the card's place, on its Wi-Fi, with a card's code, or by simple timing. */
+export const PLACE_WAY = '定位打卡';
+export const WIFI_WAY = 'WiFi打卡';
+export const CODE_WAY = '扫码打卡';
+export const TIMING_WAY = '简单计时';
 
 /** The status of a clock on a day the card does not work. */
 export const REST_STATUS = 'REST';
@@ -86,6 +94,11 @@ function localTime(seconds: number, tzMin: number): LocalTime {
     weekday: date.getUTCDay(),
     clock: `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`,
   };
+}
+
+/** The day (yyyymmdd) of a moment in a card's zone. */
+export function localDay(seconds: number, tzMin: number): number {
+  return localTime(seconds, tzMin).day;
 }
 
 /** The local day before a yyyymmdd day, with its weekday. */
@@ -159,17 +172,18 @@ function onCardWifi(request: ClockRequest, params: Record<string, unknown>): boo
 
 /**
  * Refuses a clock away from the card's places (and, where it has them, off its
- * Wi-Fi). A card's code hangs where its members clock and is made for where the
- * position or the signal fails, so a code clock without a position stands for
- * both.
+ * Wi-Fi), and says which of the two let it through. A card's code hangs where
+ * its members clock and is made for where the position or the signal fails,
+ * so a code clock without a position stands for both.
  */
-function checkWhere(request: ClockRequest, { place = true, wifi = false }: { place?: boolean; wifi?: boolean }): Place | undefined {
-  if (request.byCode && request.lat === undefined) return undefined;
+function checkWhere(request: ClockRequest, { place = true, wifi = false }: { place?: boolean; wifi?: boolean }): { place?: Place; byWifi?: boolean } {
+  if (request.byCode && request.lat === undefined) return {};
   const places = place ? placesOf(request.params) : [];
   const wifis = wifi ? wifisOf(request.params) : [];
-  if (places.length === 0 && wifis.length === 0) return undefined;
+  if (places.length === 0 && wifis.length === 0) return {};
   const reached = placeReached(request, places);
-  if (reached || (wifis.length > 0 && onCardWifi(request, request.params))) return reached;
+  if (reached) return { place: reached };
+  if (wifis.length > 0 && onCardWifi(request, request.params)) return { byWifi: true };
   refuse(places.length === 0 ? '未连接考勤WiFi' : '不在考勤范围内');
 }
 
@@ -266,11 +280,19 @@ export function decideClock(request: ClockRequest): ClockDecision {
   const { type, params, kind } = request;
   const now = localTime(request.nowSeconds, request.tzMin);
   const grace = graceMinutes(params);
+  // A code stands for the door it hangs at; otherwise the phone's position, unless the card's Wi-Fi let the clock through.
+  let way = request.byCode ? CODE_WAY : type === '简单计时' ? TIMING_WAY : request.lat !== undefined && request.lon !== undefined ? PLACE_WAY : '';
+  const where = (options: { place?: boolean; wifi?: boolean }): Place | undefined => {
+    const { place, byWifi } = checkWhere(request, options);
+    if (byWifi && !request.byCode) way = WIFI_WAY;
+    return place;
+  };
   const decided = (local: LocalTime, result: Pick<ClockDecision, 'status' | 'note'>, slot = ''): ClockDecision => ({
     ...result,
     day: local.day,
     slot,
     clock: now.clock,
+    way,
   });
   /**
    * A clock on a day the member does not work is overtime. Where the card takes
@@ -292,8 +314,9 @@ export function decideClock(request: ClockRequest): ClockDecision {
     case '普通':
     case ROSTER_TYPE:
     case 'WiFi打卡': {
-      checkWhere(request, { place: type !== 'WiFi打卡', wifi: true });
+      where({ place: type !== 'WiFi打卡', wifi: true });
       if (type === 'WiFi打卡' && !request.byCode && !onCardWifi(request, params)) refuse('未连接考勤WiFi');
+      if (type === 'WiFi打卡' && !request.byCode) way = WIFI_WAY;
       const earlier = checkedIn(request.clocksOf(now.day));
       const restDay = rest(now, earlier);
       if (restDay) return restDay;
@@ -314,7 +337,7 @@ export function decideClock(request: ClockRequest): ClockDecision {
       return decided(now, { status: 'OK', note: kind === 'in' ? '出差签到成功' : '出差签退成功' });
     }
     case '夜班': {
-      checkWhere(request, {});
+      where({});
       const { local, minute } = nightShiftTime(request);
       const earlier = checkedIn(request.clocksOf(local.day));
       const restDay = rest(local, earlier);
@@ -325,7 +348,7 @@ export function decideClock(request: ClockRequest): ClockDecision {
       return decided(local, fixedShift(request, { start, end, grace }, minute, earlier));
     }
     case '普通午休': {
-      checkWhere(request, {});
+      where({});
       // The morning check-out may come before any check-in of the day (the tab offers it), so no check-in is asked for.
       const earlier = request.clocksOf(now.day);
       const restDay = rest(now, earlier);
@@ -341,7 +364,7 @@ export function decideClock(request: ClockRequest): ClockDecision {
     }
     case '简单计时':
     case '出入计时': {
-      if (type === '出入计时') checkWhere(request, {});
+      if (type === '出入计时') where({});
       if (!withinPeriods(params, now.minute)) refuse('不在计时时段内');
       const earlier = request.clocksOf(now.day);
       if (kind === 'in') return decided(now, { status: 'OK', note: type === '简单计时' ? '开始计时' : '签到成功' });
@@ -355,7 +378,7 @@ export function decideClock(request: ClockRequest): ClockDecision {
       return decided(now, { status: 'OK', note: `${type === '简单计时' ? '计时' : '在场'} ${duration(length)}` });
     }
     case '定制多地点': {
-      const place = checkWhere(request, {});
+      const place = where({});
       checkedIn(request.clocksOf(now.day));
       const restDay = rest(now);
       if (restDay) return restDay;

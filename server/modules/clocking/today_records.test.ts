@@ -8,7 +8,7 @@ import { routes } from './today_records';
 
 const PATH = '/api/time_card/get_today_record_by_tc_owner/';
 
-function standIn(type: string) {
+function standIn(type: string, params: Record<string, unknown> = {}) {
   const deps = standInDeps();
   const router = new Router();
   routes(router, deps);
@@ -19,8 +19,8 @@ function standIn(type: string) {
     } as unknown as RequestContext) as { datas: Record<string, unknown>[] };
   const cardId = Number(
     deps.db
-      .prepare("INSERT INTO time_cards (owner_user_id, name, type, tz_min, params, create_time) VALUES (?, '研发部', ?, 480, '{}', 0)")
-      .run(deps.demoUserId, type).lastInsertRowid,
+      .prepare("INSERT INTO time_cards (owner_user_id, name, type, tz_min, params, create_time) VALUES (?, '研发部', ?, 480, ?, 0)")
+      .run(deps.demoUserId, type, JSON.stringify(params)).lastInsertRowid,
   );
   addMember(deps.db, cardId, deps.demoUserId, 0, 'A', '老板');
   const user = (name: string, role: string, joined: number) => {
@@ -67,6 +67,40 @@ describe('the day records of a card', () => {
       in_time: 1,
       ext_field: JSON.stringify({ in_status: 'LATE', in_time: 3, out_status: 'OK', out_time: 2 }),
     });
+  });
+
+  /** 10:00 on Monday 21 December 2026 in the card's zone. */
+  const MONDAY_10 = Date.UTC(2026, 11, 21, 2) / 1000;
+  const absent = (row: Record<string, unknown>) => !('in_status' in row) && !('out_status' in row);
+
+  it.each([
+    ['a Sunday of a Monday-to-Friday card', '普通', 20261220, undefined, []],
+    ['a Monday of that card', '普通', 20261221, undefined, ['老板', '新人']],
+    ['a Sunday the administrator made a working day', '普通', 20261220, { is_working_day: 1, ids: '' }, ['老板']],
+    ['a Monday the administrator made a day off', '普通', 20261221, { is_working_day: 0, ids: '' }, []],
+    ['a roster day that names only the newcomer', '月排班', 20261221, { is_working_day: 1, ids: 'newcomer' }, ['新人']],
+  ])('on %s only the members the day works for and who were members are absent', (_what, type, day, arrangement, absentees) => {
+    const { deps, call, cardId, user } = standIn(type, { workdays: '1,2,3,4,5' });
+    const newcomer = user('新人', '', MONDAY_10);
+    if (arrangement) {
+      deps.db
+        .prepare('INSERT INTO time_card_arrangements (time_card_id, day, is_working_day, description, target_user_ids) VALUES (?, ?, ?, ?, ?)')
+        .run(cardId, day, arrangement.is_working_day, '', arrangement.ids.replace('newcomer', String(newcomer)));
+    }
+    const rows = call(deps.demoUserId, { pk: cardId, owner_user_id: 0, day }).datas;
+    expect(rows.filter(absent).map((row) => row.show_name)).toEqual(absentees);
+    // Before the Monday the newcomer was no member at all.
+    expect(rows.some((row) => row.owner_user_id === newcomer)).toBe(day >= 20261221);
+  });
+
+  it('lists a member who clocked on a day off with that clock, and names one without a card nickname by the user nickname', () => {
+    const { deps, call, cardId, user, clock } = standIn('普通', { workdays: '1,2,3,4,5' });
+    const member = user('加班者', '', 1);
+    clock(member, 20261220, 'in', '', 'REST', 100);
+    expect(call(deps.demoUserId, { pk: cardId, owner_user_id: 0, day: 20261220 }).datas).toEqual([
+      { show_name: '老板', owner_user_id: deps.demoUserId, in_status: '', out_status: '' },
+      { show_name: '加班者', owner_user_id: member, in_status: 'REST', in_time: 100 },
+    ]);
   });
 
   it('answers observers only, and refuses a bad day', () => {

@@ -3,12 +3,16 @@ import type { Router } from '../../http/router';
 import { ApiFailure, Errno } from '../../http/errors';
 import type { Db } from '../../db';
 import { requireObserver } from '../time_card/roles';
-import { checkOwner } from '../time_card/time_card_edit';
+import { checkOwner, type CardRow } from '../time_card/time_card_edit';
+import { setDay } from '../records/day_arrangements';
+import { weekdayOf } from '../records/records';
+import { isMemberWorkday, localDay } from './status_rules';
+import { paramsOf } from './clocking';
 
 interface MemberRow {
   user_id: number;
   show_name: string;
-  nickname: string;
+  join_time: number;
 }
 
 interface DayClock {
@@ -28,25 +32,36 @@ function pick(clocks: readonly DayClock[], kind: 'in' | 'out', slot: string): Sl
   return chosen && { status: chosen.status, time: chosen.clock_time };
 }
 
-/** One row per member, in joining order; a slot without a clock leaves its keys out. */
-export function todayRows(db: Db, cardId: number, type: string, day: number): Record<string, unknown>[] {
+/**
+ * One row per member of that day, in joining order; a slot without a clock
+ * leaves its keys out, which the app counts as absent. A member who joined
+ * after the day is not listed, and one for whom the day was not a working day
+ * (the card's weekdays, its adjustment or roster of the day) and who did not
+ * clock has both slots "not clocked" rather than absent.
+ */
+export function todayRows(db: Db, card: CardRow, day: number): Record<string, unknown>[] {
   const members = db
     .prepare(
-      `SELECT m.user_id, m.show_name, u.nickname FROM time_card_members m JOIN users u ON u.id = m.user_id
+      `SELECT m.user_id, COALESCE(NULLIF(m.show_name, ''), NULLIF(u.nickname, ''), u.username) AS show_name, m.join_time
+         FROM time_card_members m JOIN users u ON u.id = m.user_id
        WHERE m.time_card_id = ? ORDER BY m.join_time, m.user_id`,
     )
-    .all(cardId) as MemberRow[];
+    .all(card.id) as MemberRow[];
   const clocks = db
     .prepare('SELECT user_id, kind, slot, status, clock_time FROM clock_records WHERE time_card_id = ? AND day = ? ORDER BY clock_time, id')
-    .all(cardId, day) as DayClock[];
-  const lunch = type === '普通午休';
-  return members.map((member) => {
+    .all(card.id, day) as DayClock[];
+  const params = paramsOf(card);
+  const set = setDay(db, card.id, day);
+  const lunch = card.type === '普通午休';
+  return members.flatMap((member) => {
     const own = clocks.filter((c) => c.user_id === member.user_id);
+    if (own.length === 0 && localDay(member.join_time, card.tz_min) > day) return [];
     const checkIn = pick(own, 'in', lunch ? 'am' : '');
     const checkOut = pick(own, 'out', lunch ? 'pm' : '');
-    const row: Record<string, unknown> = { show_name: member.show_name || member.nickname, owner_user_id: member.user_id };
+    const row: Record<string, unknown> = { show_name: member.show_name, owner_user_id: member.user_id };
     if (checkIn) Object.assign(row, { in_status: checkIn.status, in_time: checkIn.time });
     if (checkOut) Object.assign(row, { out_status: checkOut.status, out_time: checkOut.time });
+    if (own.length === 0 && !isMemberWorkday(card.type, params, weekdayOf(day), set, member.user_id)) Object.assign(row, { in_status: '', out_status: '' });
     if (lunch) {
       const afterBreak = pick(own, 'in', 'pm');
       const beforeBreak = pick(own, 'out', 'am');
@@ -55,7 +70,7 @@ export function todayRows(db: Db, cardId: number, type: string, day: number): Re
       if (beforeBreak) Object.assign(ext, { out_status: beforeBreak.status, out_time: beforeBreak.time });
       row.ext_field = Object.keys(ext).length > 0 ? JSON.stringify(ext) : '';
     }
-    return row;
+    return [row];
   });
 }
 
@@ -68,7 +83,7 @@ export function routes(router: Router, deps: ServerDeps): void {
     const day = paramInt(ctx, 'day');
     if (day === undefined || day < 10000101 || day > 99991231) throw new ApiFailure(Errno.badParam, 'day 参数错误');
     requireObserver(deps.db, cardId, userId);
-    const card = deps.db.prepare('SELECT type FROM time_cards WHERE id = ?').get(cardId) as { type: string };
-    return { datas: todayRows(deps.db, cardId, card.type, day) };
+    const card = deps.db.prepare('SELECT * FROM time_cards WHERE id = ?').get(cardId) as CardRow;
+    return { datas: todayRows(deps.db, card, day) };
   });
 }

@@ -71,6 +71,15 @@ describe('arrangements', () => {
     expect(month()['20261221']).toEqual({ is_working_day: 0 });
   });
 
+  it('names a rostered member without a card nickname by the user nickname, else the user name', () => {
+    const { month, update, member, second, deps } = standIn('月排班');
+    deps.db.prepare("UPDATE time_card_members SET show_name = ''").run();
+    deps.db.prepare("UPDATE users SET nickname = '王五' WHERE id = ?").run(member);
+    deps.db.prepare("UPDATE users SET nickname = '' WHERE id = ?").run(second);
+    update({ day: 20261221, working: true, description: '', target_user_ids: `${member},${second}` });
+    expect((month()['20261221'].target_users as { show_name: string }[]).map((u) => u.show_name)).toEqual(['王五', 'm2']);
+  });
+
   it('lets members read and only the administrator write', () => {
     const { month, update, remove, member, deps } = standIn();
     expect(month(member)['20261221']).toEqual({ is_working_day: 1 });

@@ -44,11 +44,12 @@ function rosterIds(db: Db, cardId: number, text: string): number[] {
   return ids;
 }
 
-/** The roster's members who are still on the card, as the day entry lists them. */
+/** The roster's members who are still on the card, as the day entry lists them and named as every member list names them. */
 function targetUsers(db: Db, cardId: number, ids: string): Record<string, unknown>[] {
   if (ids === '') return [];
   const find = db.prepare(
-    `SELECT u.id, u.head_image_sign, m.show_name FROM time_card_members m JOIN users u ON u.id = m.user_id
+    `SELECT u.id, u.head_image_sign, COALESCE(NULLIF(m.show_name, ''), NULLIF(u.nickname, ''), u.username) AS show_name
+       FROM time_card_members m JOIN users u ON u.id = m.user_id
       WHERE m.time_card_id = ? AND m.user_id = ?`,
   );
   return ids

@@ -29,8 +29,8 @@ function standIn() {
   addMember(deps.db, cardId, member, 0, '');
   const clock = (userId: number, day: number, kind: string, status: string, time: number, lat: number | null = 30.5, wifi = '') =>
     deps.db
-      .prepare('INSERT INTO clock_records (time_card_id, user_id, day, kind, status, clock_time, lat, lon, wifi) VALUES (?, ?, ?, ?, ?, ?, ?, 114.4, ?)')
-      .run(cardId, userId, day, kind, status, time, lat, wifi);
+      .prepare('INSERT INTO clock_records (time_card_id, user_id, day, kind, status, clock_time, lat, lon, wifi, way) VALUES (?, ?, ?, ?, ?, ?, ?, 114.4, ?, ?)')
+      .run(cardId, userId, day, kind, status, time, lat, wifi, wifi ? 'WiFi打卡' : '定位打卡');
   const list = async (userId = deps.demoUserId) => ((await call('GET', '/api/data_export/get_list_by_owner/', userId, { owner_user_id: 0, limit: 20 })) as { datas: Record<string, unknown>[] }).datas;
   const order = (userId: number, params: Record<string, unknown>) =>
     call('POST', '/api/data_export/insert_by_owner/', userId, { owner_user_id: 0, type: '打卡记录', params: JSON.stringify({ time_card_id: cardId, ...params }) });

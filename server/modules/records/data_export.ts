@@ -94,7 +94,7 @@ interface ClockRow {
   clock_time: number;
   lat: number | null;
   lon: number | null;
-  wifi: string;
+  way: string;
 }
 
 /** The place a clock was made at: the card's place whose circle holds its position. */
@@ -118,7 +118,7 @@ export function exportLines(db: Db, userId: number, params: ExportParams): Expor
   const rows = db
     .prepare(
       `SELECT r.user_id, COALESCE(NULLIF(m.show_name, ''), NULLIF(u.nickname, ''), u.username) AS name,
-         r.day, r.kind, r.status, r.clock_time, r.lat, r.lon, r.wifi
+         r.day, r.kind, r.status, r.clock_time, r.lat, r.lon, r.way
        FROM clock_records r JOIN users u ON u.id = r.user_id
        LEFT JOIN time_card_members m ON m.time_card_id = r.time_card_id AND m.user_id = r.user_id
        WHERE r.time_card_id = ? AND r.day BETWEEN ? AND ? AND (? OR r.user_id = ?)
@@ -135,7 +135,7 @@ export function exportLines(db: Db, userId: number, params: ExportParams): Expor
       kind: row.kind === 'in' ? '签到' : '签退',
       time: clockText(row.clock_time),
       status: STATUS_WORDS[row.status as ClockStatus] ?? row.status,
-      way: row.wifi !== '' ? 'WiFi打卡' : row.lat !== null ? '定位打卡' : '',
+      way: row.way,
     }));
 }
 

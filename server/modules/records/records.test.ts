@@ -24,7 +24,7 @@ function standIn() {
   addMember(deps.db, cardId, other, 0, '');
   const clock = (userId: number, day: number, kind: string, status: string, time: number, slot = '', card = cardId, ext = '') =>
     deps.db
-      .prepare('INSERT INTO clock_records (time_card_id, user_id, day, kind, slot, status, clock_time, lat, ext_field) VALUES (?, ?, ?, ?, ?, ?, ?, 30.5, ?)')
+      .prepare("INSERT INTO clock_records (time_card_id, user_id, day, kind, slot, status, clock_time, lat, ext_field, way) VALUES (?, ?, ?, ?, ?, ?, ?, 30.5, ?, '定位打卡')")
       .run(card, userId, day, kind, slot, status, time, ext);
   const addCard = (type: string) => {
     const id = Number(

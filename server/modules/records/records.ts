@@ -5,7 +5,7 @@ import { sendJson } from '../../http/reply';
 import type { Db } from '../../db';
 import { requireMember } from '../time_card/roles';
 import { checkOwner, type CardRow } from '../time_card/time_card_edit';
-import { isMemberWorkday, shiftDay, TRIP_TYPES } from '../clocking/status_rules';
+import { isMemberWorkday, shiftDay, TRIP_TYPES, WIFI_WAY } from '../clocking/status_rules';
 import { paramsOf } from '../clocking/clocking';
 import { arrangementsBetween, holidayOf } from './day_arrangements';
 
@@ -18,6 +18,8 @@ interface ClockRow {
   lat: number | null;
   wifi: string;
   ext_field: string;
+  /** How the clock was made, as the clocking rules named it. */
+  way: string;
 }
 
 interface RecordPair {
@@ -71,19 +73,14 @@ function monthRequest(ctx: RequestContext, db: Db): { card: CardRow; userId: num
   return { card, userId, yyyymm };
 }
 
-function clockType(row: ClockRow): string {
-  if (row.wifi !== '') return 'WiFi打卡';
-  if (row.lat !== null) return '定位打卡';
-  return '';
-}
 
 const pairOf = (first: ClockRow | undefined, last: ClockRow | undefined): RecordPair => ({
   in_status: first?.status ?? '',
   out_status: last?.status ?? '',
   in_time: first?.clock_time ?? 0,
   out_time: last?.clock_time ?? 0,
-  in_type: first ? clockType(first) : '',
-  out_type: last ? clockType(last) : '',
+  in_type: first?.way ?? '',
+  out_type: last?.way ?? '',
   ext_field: first?.ext_field ?? '',
 });
 
@@ -122,7 +119,7 @@ export function routes(router: Router, deps: ServerDeps): void {
     const last = lastDayOf(yyyymm);
     const rows = deps.db
       .prepare(
-        `SELECT day, kind, slot, status, clock_time, lat, wifi, ext_field FROM clock_records
+        `SELECT day, kind, slot, status, clock_time, lat, wifi, ext_field, way FROM clock_records
          WHERE time_card_id = ? AND user_id = ? AND day BETWEEN ? AND ? ORDER BY clock_time, id`,
       )
       .all(card.id, userId, yyyymm * 100 + 1, last) as ClockRow[];
@@ -169,13 +166,15 @@ export function routes(router: Router, deps: ServerDeps): void {
         slot?: string;
         wifi?: string;
         ext_field?: string;
+        /** The way it was made; a clock with a Wi-Fi and no way named was made on the Wi-Fi. */
+        way?: string;
       };
       // Without a day the clock goes to the shift day the card's rules give its time (a night shift's morning to the day before).
       const card = deps.db.prepare('SELECT * FROM time_cards WHERE id = ?').get(body.time_card_id) as CardRow | undefined;
       const day = body.day ?? (card ? shiftDay(card.type, paramsOf(card), card.tz_min, body.clock_time) : 0);
       deps.db
-        .prepare('INSERT INTO clock_records (time_card_id, user_id, day, kind, slot, status, clock_time, wifi, ext_field) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(body.time_card_id, body.user_id, day, body.kind, body.slot ?? '', body.status, body.clock_time, body.wifi ?? '', body.ext_field ?? '');
+        .prepare('INSERT INTO clock_records (time_card_id, user_id, day, kind, slot, status, clock_time, wifi, ext_field, way) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(body.time_card_id, body.user_id, day, body.kind, body.slot ?? '', body.status, body.clock_time, body.wifi ?? '', body.ext_field ?? '', body.way ?? (body.wifi ? WIFI_WAY : ''));
       sendJson(ctx.res, { ok: true });
     });
     router.raw('POST', '/__test/records/set_remark', (ctx) => {

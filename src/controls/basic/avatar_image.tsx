@@ -9,11 +9,16 @@ export interface AvatarImageProps {
   /** Diameter in width units. */
   size: number;
   borderColour?: string;
+  /** A person's avatar: without a picture it shows the default one rather than a plain disc. */
+  personal?: boolean;
 }
 
-/** A circular avatar on a white disc; a missing or unloadable picture leaves the disc plain. */
-export function AvatarImage({ source, size, borderColour = 'transparent' }: AvatarImageProps) {
-  const address = avatarAddress(source);
+/** The picture of a person who has none of their own. */
+export const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}assets/images/default-avatar.png`;
+
+/** A circular avatar on a white disc; a missing or unloadable picture leaves the disc plain, unless it is a person's. */
+export function AvatarImage({ source, size, borderColour = 'transparent', personal = false }: AvatarImageProps) {
+  const address = avatarAddress(source) || (personal ? DEFAULT_AVATAR : '');
   return (
     <div className={styles.avatar} style={{ width: wu(size), height: wu(size), borderColor: borderColour }} data-testid="avatar">
       {address ? <NetworkPicture src={address} className={styles.picture} placeholder={null} /> : null}
@@ -21,6 +26,6 @@ export function AvatarImage({ source, size, borderColour = 'transparent' }: Avat
   );
 }
 
-export function avatarImage(source: string | null | undefined, size: number, borderColour?: string) {
-  return <AvatarImage source={source} size={size} borderColour={borderColour} />;
+export function avatarImage(source: string | null | undefined, size: number, borderColour?: string, personal?: boolean) {
+  return <AvatarImage source={source} size={size} borderColour={borderColour} personal={personal} />;
 }

@@ -1,7 +1,7 @@
 export { PageAppBar, type PageAppBarProps } from './page_app_bar';
 export { useBusyAction, type BusyAction } from './busy_action';
 export { AppButton, makeAppButton, buttonColours, type AppButtonProps } from './app_button';
-export { AvatarImage, avatarImage, type AvatarImageProps } from './avatar_image';
+export { AvatarImage, avatarImage, DEFAULT_AVATAR, type AvatarImageProps } from './avatar_image';
 export { NetworkPicture, PICTURE_PLACEHOLDER, PICTURE_RETRY_DELAYS_MS, type NetworkPictureProps } from './network_picture';
 export { EmptyPlaceholder, emptyPlaceholder } from './empty_placeholder';
 export { HighlightText, highlightParts, type TextPart, type HighlightTextProps } from './highlight_text';

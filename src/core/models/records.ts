@@ -216,3 +216,26 @@ export function clockResultFromJson(json: unknown): ClockResult {
 export function clockResultToJson(result: ClockResult): JsonMap {
   return { status: result.status, clock: result.clock, note: result.note };
 }
+
+/** One entry of a card's member list. */
+export interface MemberEntry {
+  role: string;
+  /** The card nickname as the member set it; empty when none was set. */
+  show_name: string;
+  owner_user: { id: number; nickname: string; username: string; head_image_sign: string };
+}
+
+export function memberEntryFromJson(json: unknown): MemberEntry {
+  const r = new FieldReader(json, 'MemberEntry');
+  const u = new FieldReader(r.map('owner_user'), 'MemberUser');
+  return {
+    role: r.textOr('role', ''),
+    show_name: r.textOr('show_name', ''),
+    owner_user: { id: u.int('id'), nickname: u.textOr('nickname', ''), username: u.textOr('username', ''), head_image_sign: u.textOr('head_image_sign', '') },
+  };
+}
+
+/** The name a member list shows: the card nickname, else the user's nickname, else the user name. */
+export function memberDisplayName(entry: MemberEntry): string {
+  return entry.show_name || entry.owner_user.nickname || entry.owner_user.username;
+}
