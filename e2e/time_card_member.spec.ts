@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot, signIn, openSignedInHome, openRoute, topPage, routeNames, type StandInFixture } from './app';
+import { animationsDone } from './dialog_helpers';
 
 const NORMAL = { workdays: '1,2,3,4,5', work_period: '09001800', positions: [{ location: '光谷软件园', lat: 30.5, lon: 114.4, radius: 300 }] };
 
@@ -140,4 +141,21 @@ test('a second account finds an open card, joins it, names itself in it; a close
   await seeToast(app, '加入成功');
   expect(await membership(standIn, closedCard, member)).toMatchObject({ role: '' });
   expect(await routeNames(app)).toContain('app://search');
+});
+
+test('a card whose settings do not read shows the failure and offers nothing to join', async ({ app, standIn }) => {
+  await openSignedInHome(app, standIn);
+  const pk = await createCard(app, '研发一组', true);
+  await standIn.test('sql', { sql: 'UPDATE time_cards SET params = ? WHERE id = ?', params: ['{"positions": [', pk] });
+  await openRoute(app, 'app://time_card_detail4member', { pk });
+  const view = memberPage(app);
+  await expect(app.getByTestId('toast').filter({ hasText: '网络异常，请重试' })).toBeVisible();
+  await expect(view.getByRole('heading', { name: '考勤信息' })).toBeVisible();
+  await expect(view.getByTestId('member-summary')).toHaveCount(0);
+  await expect(view.getByRole('button', { name: '加入' })).toHaveCount(0);
+  await animationsDone(app);
+  await screenshot(app, 'member_view_unreadable');
+  await app.evaluate(() => window.__tocklySwitchLocale!('en_US'));
+  await expect(view.getByRole('heading', { name: 'Card info' })).toBeVisible();
+  await screenshot(app, 'member_view_unreadable_en');
 });

@@ -81,6 +81,40 @@ describe('ManageTabState', () => {
     expect(list).toHaveBeenCalledWith('1', 100);
   });
 
+  it('loads again after a reply that a change heard meanwhile made old, and ends the pull only then', async () => {
+    const list = vi.mocked(api.apiGetListForManageByOwner);
+    let answer!: (page: { datas: TimeCard[] }) => void;
+    list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const state = new ManageTabState();
+    const first = state.fetchManageList();
+    let pulled = false;
+    const pull = state.refreshManageList().then(() => (pulled = true));
+    state.onManageCardChanged(new TimeCardChangedEvent(TimeCardUpdateType.insert, {}));
+    list.mockResolvedValueOnce({ datas: [card(1), card(2)] });
+    answer({ datas: [card(1)] });
+    await first;
+    await pull;
+    expect(pulled).toBe(true);
+    expect(list.mock.calls).toEqual([['1', 100], ['1', 100]]);
+    expect(ids(state.cards)).toEqual([1, 2]);
+    expect(state.snapshot()).toMatchObject({ loading: false, failed: false });
+  });
+
+  it('keeps a card deleted while a load runs out of the reply that started before', async () => {
+    const list = vi.mocked(api.apiGetListForManageByOwner).mockResolvedValueOnce({ datas: [card(1), card(2), card(3)] });
+    const state = new ManageTabState();
+    await state.fetchManageList();
+    let answer!: (page: { datas: TimeCard[] }) => void;
+    list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const refresh = state.refreshManageList();
+    state.onManageCardChanged(new TimeCardChangedEvent(TimeCardUpdateType.delete, { pk: 2 }));
+    expect(ids(state.snapshot().cards)).toEqual([1, 3]);
+    answer({ datas: [card(1), card(2), card(3)] });
+    await refresh;
+    expect(ids(state.cards)).toEqual([1, 3]);
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the cards through a refresh until its reply comes, and after one that fails', async () => {
     const list = vi.mocked(api.apiGetListForManageByOwner).mockResolvedValueOnce({ datas: [card(1), card(2)] });
     const state = new ManageTabState();

@@ -29,6 +29,12 @@ export class ManageTabState {
   sortMode = false;
   savedOrder: number[] | undefined;
   private shown = true;
+  /** The load under way, which a refresh asked for meanwhile waits for. */
+  private running: Promise<void> | null = null;
+  /** A change was heard while a load ran: its reply may predate the change, so the list is asked for again. */
+  private reloadWanted = false;
+  /** Cards deleted while a load ran, which its reply, asked for before, may still hold. */
+  private readonly removedDuringLoad = new Set<number>();
   private view: ManageTabView = { cards: [], loading: false, failed: false, sortMode: false };
   private readonly listeners = new Set<() => void>();
 
@@ -52,21 +58,46 @@ export class ManageTabState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The next page, or with `fromStart` the first one, which replaces the cards only once it has come. */
-  async fetchManageList(fromStart = false): Promise<void> {
-    if (this.loading || (this.noMore && !fromStart)) return;
+  /**
+   * The next page, or with `fromStart` the first one, which replaces the cards
+   * only once it has come. A refresh asked for while a load runs is not lost:
+   * the first page is asked for again once the running reply is in, and the
+   * promise ends with that later load.
+   */
+  fetchManageList(fromStart = false): Promise<void> {
+    if (this.loading) {
+      if (fromStart) this.reloadWanted = true;
+      return this.running ?? Promise.resolve();
+    }
+    if (this.noMore && !fromStart) return Promise.resolve();
+    this.running = this.load(fromStart).finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async load(fromStart: boolean): Promise<void> {
     this.loading = true;
     this.rebuild();
     this.savedOrder ??= loadManageSort();
-    const outcome = await settleLoad(requestIn(this.scope, apiGetListForManageByOwner(fromStart ? '1' : this.pcursor, this.limit)));
-    if (outcome.ok) {
-      const page = outcome.value;
-      this.noMore = page.datas.length < this.limit;
-      if (page.next !== undefined) this.pcursor = page.next;
-      else if (fromStart) this.pcursor = '1';
-      this.cards = sortManageCards([...(fromStart ? [] : this.cards), ...page.datas], this.savedOrder);
+    let first = fromStart;
+    for (;;) {
+      this.reloadWanted = false;
+      this.removedDuringLoad.clear();
+      const outcome = await settleLoad(requestIn(this.scope, apiGetListForManageByOwner(first ? '1' : this.pcursor, this.limit)));
+      if (this.reloadWanted) {
+        first = true;
+        continue;
+      }
+      if (outcome.ok) {
+        const page = outcome.value;
+        this.noMore = page.datas.length < this.limit;
+        if (page.next !== undefined) this.pcursor = page.next;
+        else if (first) this.pcursor = '1';
+        const fresh = page.datas.filter((card) => !this.removedDuringLoad.has(card.id));
+        this.cards = sortManageCards([...(first ? [] : this.cards), ...fresh], this.savedOrder);
+      }
+      this.failed = !outcome.ok;
+      break;
     }
-    this.failed = !outcome.ok;
     this.loading = false;
     this.rebuild();
   }
@@ -84,6 +115,7 @@ export class ManageTabState {
 
   removeManageCard(id: number | undefined): void {
     if (id === undefined) return;
+    if (this.loading) this.removedDuringLoad.add(id);
     this.cards = this.cards.filter((card) => card.id !== id);
     this.rebuild();
   }

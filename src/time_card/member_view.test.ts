@@ -4,6 +4,8 @@ import type { TimeCard } from '../core/models';
 import * as api from './api';
 import * as permissions from '../controls/permissions';
 import * as dialogs from '../controls/dialogs';
+import * as toast from '../controls/toast';
+import { RecordReadError } from '../core/models/json_reader';
 import { MemberViewState, checkShowName, fetchTimeCardForMember, placesForMap, toggleJoin, toggleNeedNotify, updateShowName } from './member_view';
 
 vi.mock('./api', () => ({ apiGetForMemberByOwner: vi.fn(), apiJoin: vi.fn(), apiUpdateMemberInfo: vi.fn() }));
@@ -40,6 +42,22 @@ describe('the member view', () => {
     vi.mocked(dialogs.showChoiceDialog).mockResolvedValue(1);
     await toggleJoin(state);
     expect(api.apiJoin).toHaveBeenCalledWith(7, true);
+  });
+
+  it.each([
+    ['settings that are no JSON', '{"positions": ['],
+    ['settings that are no object', '[1, 2]'],
+  ])('shows the failure of a reply with %s, and leaves nothing to join or rename by', async (_case, params) => {
+    vi.mocked(api.apiGetForMemberByOwner).mockResolvedValue({ card: card({ id: 7, is_join: false }), params });
+    const state = new MemberViewState(0, 'INVITE', vi.fn());
+    await fetchTimeCardForMember(state);
+    expect(toast.handleError).toHaveBeenCalledWith(expect.any(RecordReadError));
+    expect(state).toMatchObject({ card: null, cardId: 0, settingValues: null });
+    vi.mocked(dialogs.showChoiceDialog).mockResolvedValue(1);
+    await toggleJoin(state);
+    await updateShowName(state, '老王');
+    expect(api.apiJoin).not.toHaveBeenCalled();
+    expect(api.apiUpdateMemberInfo).not.toHaveBeenCalled();
   });
 
   it('joins or leaves only on "确定", closing the page after success and staying after a refusal', async () => {

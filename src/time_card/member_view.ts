@@ -45,11 +45,13 @@ function showServerFailure(failure: unknown): void {
 export async function fetchTimeCardForMember(state: MemberViewState): Promise<void> {
   try {
     const { card, params } = await state.request(apiGetForMemberByOwner(state.pk, state.tcCode));
+    // The card shows only once all of it reads: a card on screen without its id would join or rename card 0.
+    const settingValues = settingValuesFromParams(params);
     state.card = card;
-    state.settingValues = settingValuesFromParams(params);
+    state.settingValues = settingValues;
     state.cardId = card.id;
   } catch (failure) {
-    showServerFailure(failure);
+    handleError(failure);
   } finally {
     state.rebuild();
   }

@@ -66,7 +66,13 @@ export function timeCardDetailFromJson(json: unknown): TimeCardDetail {
 /** The values of an edited card: its `params` text, which must hold a JSON object. */
 export function settingValuesFromParams(params: string | undefined): SettingValues {
   if (params === undefined) throw new RecordReadError('TimeCardDetail', 'params', 'a JSON object text', params);
-  const values: unknown = JSON.parse(params);
+  let values: unknown;
+  try {
+    values = JSON.parse(params);
+  } catch {
+    // A text that is no JSON is the server's fault like any other unreadable reply.
+    throw new RecordReadError('TimeCardDetail', 'params', 'a JSON object text', params);
+  }
   if (!isJsonMap(values)) throw new RecordReadError('TimeCardDetail', 'params', 'a JSON object text', values);
   return values;
 }
