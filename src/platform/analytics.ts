@@ -5,7 +5,8 @@
  * `qmvt_analytics_plugin` with the methods registerSuperProperties, track,
  * enableDataCollect, setServerUrl, login, logout, trackTimerStart,
  * trackTimerPause, trackTimerResume, trackTimerEnd and removeTimer, each taking
- * `{ args: [...] }` (an empty list where the method has no arguments).
+ * `{ args: [...] }`, or `{}` with no list at all for logout and enableDataCollect,
+ * which take no arguments.
  * trackTimerStart answers `{ value: timer id }`; the others answer nothing the
  * app reads. The plug-in stores, times, batches and uploads the events itself,
  * and must accept an event name where a timer id is expected (the app ends its
@@ -36,15 +37,15 @@ export type AnalyticsMethod =
   | 'removeTimer';
 
 export interface AnalyticsPlatform {
-  /** Resolves with the collector's answer (the timer id of trackTimerStart). */
+  /** Resolves with the collector's answer (the timer id of trackTimerStart); a method without arguments gets no list. */
   invoke(method: AnalyticsMethod, args?: unknown[]): Promise<unknown>;
 }
 
-type NativeAnalyticsPlugin = Record<AnalyticsMethod, (options: { args: unknown[] }) => Promise<{ value?: unknown } | undefined>>;
+type NativeAnalyticsPlugin = Record<AnalyticsMethod, (options: { args?: unknown[] }) => Promise<{ value?: unknown } | undefined>>;
 
 function nativeAnalytics(): AnalyticsPlatform {
   const plugin = registerPlugin<NativeAnalyticsPlugin>(ANALYTICS_CHANNEL);
-  return { invoke: async (method, args = []) => (await plugin[method]({ args }))?.value };
+  return { invoke: async (method, args) => (await plugin[method](args === undefined ? {} : { args }))?.value };
 }
 
 /** One event as the browser collector uploads it. */
@@ -292,13 +293,13 @@ export function browserAnalytics(options: BrowserCollectorOptions = {}): Analyti
 }
 
 /** A collector that only keeps what it was given, and names a timer after its event; tests use it. */
-export function recordingAnalytics(): AnalyticsPlatform & { calls: [AnalyticsMethod, unknown[]][] } {
-  const calls: [AnalyticsMethod, unknown[]][] = [];
+export function recordingAnalytics(): AnalyticsPlatform & { calls: [AnalyticsMethod, unknown[] | undefined][] } {
+  const calls: [AnalyticsMethod, unknown[] | undefined][] = [];
   return {
     calls,
-    async invoke(method, args = []) {
+    async invoke(method, args) {
       calls.push([method, args]);
-      return method === 'trackTimerStart' ? String(args[0]) : undefined;
+      return method === 'trackTimerStart' ? String(args?.[0]) : undefined;
     },
   };
 }

@@ -19,6 +19,7 @@ vi.mock('../../net', async (original) => ({
 }));
 vi.mock('../../core/routes', () => ({
   openRouteClearingStack: async (url: string) => void account.opened.push(url),
+  dropHeldPushTargets: () => undefined,
   setDialogBackHandler: () => undefined,
   setDialogPopHandler: () => undefined,
   appNavigatorKey: { current: { noteDialogShown: () => undefined, noteDialogClosed: () => undefined } },

@@ -44,7 +44,7 @@ const hooks = {
   /** The analytics events sent so far (collection switched on first, handing over held ones). */
   tracked(): unknown[][] {
     analyticsEnableDataCollect();
-    return analytics.calls.filter(([method]) => method === 'track').map(([, args]) => args);
+    return analytics.calls.filter(([method]) => method === 'track').map(([, args]) => args ?? []);
   },
 };
 

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   analyticsEnableDataCollect,
+  analyticsLogin,
+  analyticsLogout,
   analyticsRegisterSuperProperties,
   analyticsRemoveTimer,
   analyticsSetServerUrl,
@@ -21,6 +23,17 @@ beforeEach(() => {
 });
 
 describe('analytics facade', () => {
+  it('sends sign-in with the id as text, and sign-out and the collection switch with no argument list at all', () => {
+    analyticsEnableDataCollect();
+    analyticsLogin('42');
+    analyticsLogout();
+    expect(channel.calls).toEqual([
+      ['enableDataCollect', undefined],
+      ['login', ['42']],
+      ['logout', undefined],
+    ]);
+  });
+
   it('holds every call until collection is on, then hands them over in order after switching it on', async () => {
     analyticsRegisterSuperProperties({ $ch: 'official' });
     analyticsTrack('initLang', { sys: 'zh_CN', app: 'zh_CN' });
@@ -33,7 +46,7 @@ describe('analytics facade', () => {
       ['registerSuperProperties', [{ $ch: 'official' }]],
       ['track', ['initLang', { sys: 'zh_CN', app: 'zh_CN' }]],
       ['setServerUrl', ['https://1.2.3.4/event/', true, { Host: 'ad.example' }]],
-      ['enableDataCollect', []],
+      ['enableDataCollect', undefined],
       ['track', ['later', {}]],
     ]);
   });
@@ -48,7 +61,7 @@ describe('analytics facade', () => {
       ['trackTimerStart', ['position']],
       ['trackTimerEnd', ['position', { reason: 'ok', at: '2026-01-02 03:04:05' }]],
       ['removeTimer', ['position']],
-      ['enableDataCollect', []],
+      ['enableDataCollect', undefined],
     ]);
   });
 

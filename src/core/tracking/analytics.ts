@@ -10,7 +10,8 @@ export type TrackProperties = Record<string, unknown>;
 
 interface HeldCall {
   method: AnalyticsMethod;
-  args: unknown[];
+  /** None for the methods that take no argument list at all. */
+  args?: unknown[];
   /** Settles the caller's promise with the plug-in's answer once the call has been handed over. */
   settle?: (answer: Promise<unknown>) => void;
 }
@@ -18,12 +19,12 @@ interface HeldCall {
 let collecting = false;
 let held: HeldCall[] = [];
 
-function send(method: AnalyticsMethod, args: unknown[]): void {
+function send(method: AnalyticsMethod, args?: unknown[]): void {
   void request(method, args).catch((failure) => console.warn('analytics', method, failure));
 }
 
 /** A call whose answer the caller reads; held like the others until collection is on. */
-function request(method: AnalyticsMethod, args: unknown[]): Promise<unknown> {
+function request(method: AnalyticsMethod, args?: unknown[]): Promise<unknown> {
   if (!collecting) return new Promise((resolve) => held.push({ method, args, settle: resolve }));
   return analyticsChannel().invoke(method, args);
 }
@@ -70,7 +71,7 @@ export function analyticsLogin(userId: string): void {
 
 /** The sign-out, so later events are no longer counted for the user. */
 export function analyticsLogout(): void {
-  send('logout', []);
+  send('logout');
 }
 
 /**
@@ -86,7 +87,7 @@ export function analyticsEnableDataCollect(): void {
     if (call.settle) call.settle(request(call.method, call.args));
     else send(call.method, call.args);
   }
-  send('enableDataCollect', []);
+  send('enableDataCollect');
 }
 
 /** Starts a timer of the event; the plug-in answers the timer's id. */

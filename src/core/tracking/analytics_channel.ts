@@ -10,7 +10,7 @@ export { ANALYTICS_CHANNEL, type AnalyticsMethod } from '../../platform/analytic
 export type AnalyticsChannel = AnalyticsPlatform;
 
 /** A channel that only keeps what it was given, and names a timer after its event. */
-export function recordingChannel(): AnalyticsChannel & { calls: [AnalyticsMethod, unknown[]][] } {
+export function recordingChannel(): AnalyticsChannel & { calls: [AnalyticsMethod, unknown[] | undefined][] } {
   return recordingAnalytics();
 }
 
