@@ -168,7 +168,8 @@ describe('showSessionExpired', () => {
     const dialogs = document.querySelectorAll('[role="dialog"]');
     expect(dialogs).toHaveLength(1);
     expect(dialogs[0].textContent).toContain('登录状态过期');
-    expect(account.logouts).toBe(1);
+    // The sign-out request follows the push withdrawal.
+    await vi.waitFor(() => expect(account.logouts).toBe(1));
 
     // A tap outside does not close it.
     await act(async () => (document.querySelector('[data-testid="dialog-scrim"]') as HTMLElement).click());
