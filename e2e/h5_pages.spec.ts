@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect, expectConsoleErrors, screenshot } from './fixtures';
+import type { Frame, Page } from '@playwright/test';
+import { test, expect, expectConsoleErrors, screenshot, type StandInFixture } from './fixtures';
 import { animationsDone } from './dialog_helpers';
 import { callFromPage as call, webFrame, type PageWindow } from './h5_helpers';
 import { openSignedInHome } from './qr_helpers';
@@ -222,5 +222,47 @@ test.describe('H5 pages', () => {
       return salt;
     });
     expect(answered).toBe('unanswered');
+  });
+
+  /** What a page answers to the session's commands, with a harmless call last to show that the channel works. */
+  async function sessionAnswers(frame: Frame): Promise<{ seen: Record<string, unknown>; lang: unknown }> {
+    return frame.evaluate(async () => {
+      const seen: Record<string, unknown> = {};
+      const { callApp } = window as unknown as PageWindow;
+      void callApp('get_salt').then((res) => (seen.get_salt = res));
+      void callApp('request', { url: '/api/secret/get_self_info/', method: 'GET' }).then((res) => (seen.request = res));
+      const lang = await callApp('get_lang');
+      return { seen, lang };
+    });
+  }
+
+  async function serverPage(standIn: StandInFixture, name: string, head: string, body = ''): Promise<string> {
+    const html = `<!doctype html><html><head><meta charset="utf-8"><script src="/html/rpc_shim.js"></script><script src="/html/rpc_page.js"></script>${head}</head><body>${body}</body></html>`;
+    await standIn.test('files', { name, base64: Buffer.from(html).toString('base64'), content_type: 'text/html; charset=utf-8' });
+    return `/files/${name}`;
+  }
+
+  test('a server page that sends the web view on in its head leaves the foreign page without the session', async ({ app, standIn }) => {
+    await openSignedInHome(app, standIn);
+    const foreign = `${standIn.url.replace('127.0.0.1', 'localhost')}/html/manual_app/`;
+    const moved = await serverPage(standIn, 'moved.html', `<script>location.replace(${JSON.stringify(foreign)})</script>`);
+    await openHtml(app, moved);
+    const frame = await webFrame(app, foreign);
+    expect(await sessionAnswers(frame)).toEqual({ seen: {}, lang: 'zh_CN' });
+  });
+
+  test('a link tapped before the server page has loaded leaves the foreign page without the session', async ({ app, standIn }) => {
+    await openSignedInHome(app, standIn);
+    const foreign = `${standIn.url.replace('127.0.0.1', 'localhost')}/html/manual_app/`;
+    // The picture never comes, so the page's load event never does either.
+    await standIn.test('faults', { path: '/files/slow.png', fault: { kind: 'hang' } });
+    const linked = await serverPage(standIn, 'linked.html', '', `<a id="go" href="${foreign}">下一页</a><img src="/files/slow.png" alt="">`);
+    await openHtml(app, linked);
+    const go = top(app).frameLocator('iframe').locator('#go');
+    await expect(go).toBeVisible();
+    await screenshot(app, 'h5_server_page_before_load');
+    await go.click();
+    const next = await webFrame(app, foreign);
+    expect(await sessionAnswers(next)).toEqual({ seen: {}, lang: 'zh_CN' });
   });
 });

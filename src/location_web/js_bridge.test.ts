@@ -169,6 +169,23 @@ describe('the common commands', () => {
     await h.send('get_lang');
     expect(reportError).not.toHaveBeenCalled();
   });
+
+  it('keeps the reply to a request from the page the view moved on to before it came', async () => {
+    const h = harness();
+    let answer!: () => void;
+    setHttpTransport(fakeTransport(() => new Promise((resolve) => (answer = () => resolve({ body: reply as never, headers: { 'content-type': 'application/json' } })))));
+    const text = JSON.stringify({ func: 'request', uuid: 'u-1', kwargs: { url: '/api/secret/get_self_info/', method: 'GET' } });
+    const asked = h.bridge.handleBridgeMessage({ text, origin: HOST, isMainFrame: true, documentId: h.view.documentId });
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    // A link tapped while the reply is on its way: the next document must not read it.
+    h.view.moveOn();
+    answer();
+    await asked;
+    expect(h.view.scripts).toEqual([]);
+    h.view.send(JSON.stringify({ func: 'get_lang', uuid: 'u-2', kwargs: {} }), null);
+    await vi.waitFor(() => expect(h.view.scripts).toHaveLength(1));
+    expect(h.view.scripts[0]).toContain("'u-2'");
+  });
 });
 
 describe('the config command', () => {

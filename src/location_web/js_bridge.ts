@@ -151,7 +151,7 @@ export class JsBridge {
         throw new BridgeRefusal(`"${call.func}" from ${message.origin ?? 'an unknown origin'}${message.isMainFrame ? '' : ' (a sub-frame)'}`);
       }
       const result = await this.run(call, sender);
-      if (result !== NO_REPLY) await this.replyToPage(call.uuid, result);
+      if (result !== NO_REPLY) await this.replyToPage(call.uuid, result, message.documentId);
     } catch (error) {
       if (error instanceof BridgeRefusal) console.warn('bridge call refused:', error.message);
       else reportError(error, error instanceof Error ? error.stack : undefined);
@@ -194,11 +194,11 @@ export class JsBridge {
     }
   }
 
-  /** Sends one reply; a reply that cannot be delivered is dropped. */
-  async replyToPage(uuid: string, result: unknown): Promise<void> {
+  /** Sends one reply to the document that asked; a reply that cannot be delivered (the page has moved on) is dropped. */
+  async replyToPage(uuid: string, result: unknown, documentId?: number): Promise<void> {
     try {
       if (!this.webController) return;
-      await this.webController.runScript(replyScript(uuid, result));
+      await this.webController.runScript(replyScript(uuid, result), documentId);
     } catch {
       // The page is gone or not ready; its call stays unanswered.
     }

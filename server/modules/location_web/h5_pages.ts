@@ -3,29 +3,24 @@ import type { RequestContext } from '../../http/context';
 
 /**
  * What a browser's web view lacks and a phone's injects: `RpcChan`, carried
- * over the port the app's frame host hands each document, and the running of
- * the reply scripts that come back. Does nothing where `RpcChan` exists.
+ * over a port this document opens to the app's frame host with a hello, and
+ * the running of the reply scripts that come back over it. The port dies with
+ * the document, so no reply meant for it can reach a page it moves on to.
+ * Does nothing where `RpcChan` exists.
  */
 export const RPC_SHIM = `(function () {
   if (window.RpcChan) return;
-  var port = null;
-  var queue = [];
+  var channel = new MessageChannel();
+  var port = channel.port1;
   window.RpcChan = {
     postMessage: function (text) {
-      text = String(text);
-      if (port) port.postMessage(text);
-      else queue.push(text);
+      port.postMessage(String(text));
     },
   };
-  window.addEventListener('message', function (event) {
-    var data = event.data;
-    if (event.source !== window.parent || !data || data.type !== 'tockly-web-view-port' || !event.ports[0]) return;
-    port = event.ports[0];
-    port.onmessage = function (reply) {
-      if (reply.data && typeof reply.data.script === 'string') (0, eval)(reply.data.script);
-    };
-    queue.splice(0).forEach(function (text) { port.postMessage(text); });
-  });
+  port.onmessage = function (reply) {
+    if (reply.data && typeof reply.data.script === 'string') (0, eval)(reply.data.script);
+  };
+  window.parent.postMessage({ type: 'tockly-web-view-hello' }, '*', [channel.port2]);
 })();
 `;
 
