@@ -135,3 +135,24 @@ export async function holdReplies(app: Page, url: string): Promise<() => void> {
   });
   return release;
 }
+
+type TouchPoint = { x: number; y: number };
+
+/**
+ * A touch gesture sent the way a phone sends it: each finger goes in a straight
+ * line from its first point to its second, in `steps` moves, all at once.
+ * `whileHeld` runs before the fingers lift.
+ */
+export async function touchGesture(
+  app: Page,
+  fingers: readonly (readonly [TouchPoint, TouchPoint])[],
+  { steps = 12, whileHeld }: { steps?: number; whileHeld?: () => Promise<void> } = {},
+): Promise<void> {
+  const cdp = await app.context().newCDPSession(app);
+  const at = (t: number) => fingers.map(([from, to], id) => ({ id, x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
+  await whileHeld?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

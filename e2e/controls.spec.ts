@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectConsoleErrors, screenshot } from './fixtures';
+import { touchGesture } from './app';
 
 /** Pictures the gallery asks the CDN for: a coloured disc for each, except the ones a test breaks. */
 async function servePictures(page: Page, fail: (path: string, attempt: number) => boolean = () => false) {
@@ -23,21 +24,9 @@ async function openGallery(page: Page, url: string) {
   await expect(page.getByTestId('gallery')).toBeVisible();
 }
 
-/**
- * A one-finger drag on the screen, sent as touch events the way a phone sends
- * them; `whileHeld` runs before the finger lifts.
- */
-async function touchDrag(page: Page, x: number, fromY: number, toY: number, whileHeld?: () => Promise<void>) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x, y, id: 1 }];
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + ((toY - fromY) * i) / steps) });
-  }
-  await whileHeld?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/** A one-finger vertical drag on the screen; `whileHeld` runs before the finger lifts. */
+function touchDrag(page: Page, x: number, fromY: number, toY: number, whileHeld?: () => Promise<void>) {
+  return touchGesture(page, [[{ x, y: fromY }, { x, y: toY }]], { whileHeld });
 }
 
 test('the gallery shows every control and painter at phone size', async ({ app, standIn }) => {

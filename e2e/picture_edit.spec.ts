@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { animationsDone, expect, openSignedInHome, pressBack, routeNames, screenshot, test, topPage } from './app';
+import { animationsDone, expect, openSignedInHome, pressBack, routeNames, screenshot, test, topPage, touchGesture } from './app';
 
 type ControlHooks = NonNullable<Window['__tocklyControls']>;
 const BLUE = [32, 80, 160];
@@ -42,6 +42,18 @@ function pictureSize(app: Page, base64: string) {
 
 const editor = (app: Page) => topPage(app).getByTestId('picture-edit-page');
 const confirm = (app: Page) => editor(app).getByRole('button', { name: '确定' });
+
+/** Opens the editor on a 600 x 300 picture without a ratio and enters crop; resolves with the editor's result. */
+async function editWideInCrop(app: Page) {
+  await app.evaluate(
+    (b64) => (window.__tocklyControls as ControlHooks).writeFile('/tmp/wide.png', b64),
+    await bluePicture(app, 600, 300),
+  );
+  const edited = app.evaluate(() => (window.__tocklyControls as ControlHooks).editPicture({ path: '/tmp/wide.png' }));
+  await expect(editor(app).getByTestId('composed-view')).toBeAttached();
+  await editor(app).getByRole('button', { name: '裁剪' }).click();
+  return { result: edited };
+}
 
 test('a picture picked with the square ratio opens in crop and comes back square', async ({ app, standIn }) => {
   await openSignedInHome(app, standIn);
@@ -184,14 +196,8 @@ test('a double confirmation closes only the editor', async ({ app, standIn }) =>
 
 test('a crop turned a quarter right comes back turned, as a JPEG', async ({ app, standIn }) => {
   await openSignedInHome(app, standIn);
-  await app.evaluate(
-    (b64) => (window.__tocklyControls as ControlHooks).writeFile('/tmp/wide.png', b64),
-    await bluePicture(app, 600, 300),
-  );
-  const edited = app.evaluate(() => (window.__tocklyControls as ControlHooks).editPicture({ path: '/tmp/wide.png' }));
+  const edited = await editWideInCrop(app);
   const page = editor(app);
-  await expect(page.getByTestId('composed-view')).toBeAttached();
-  await page.getByRole('button', { name: '裁剪' }).click();
   // Opened without a ratio, the whole list is offered and the free frame is chosen.
   await expect(page.getByRole('button', { name: '自定义' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: '16:9' })).toBeVisible();
@@ -199,7 +205,7 @@ test('a crop turned a quarter right comes back turned, as a JPEG', async ({ app,
   await confirm(app).click();
   await expect(page.getByRole('button', { name: '裁剪' })).toBeVisible();
   await confirm(app).click();
-  const result = await edited;
+  const result = await edited.result;
   const jpeg = result!.memoryImage as string;
   expect(atob(jpeg).charCodeAt(0)).toBe(0xff);
   expect(await pictureSize(app, jpeg)).toEqual([300, 600]);
@@ -239,4 +245,93 @@ test('a picture added over the picture is prepared in a second editor and placed
   await app.mouse.click(copy.x + copy.width - 30, copy.y + copy.height - 30);
   await expect(page.getByRole('button', { name: '复制' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '替换' })).toBeDisabled();
+});
+
+/** The crop frame's and the shown picture's boxes on the screen. */
+async function cropBoxes(app: Page) {
+  const page = editor(app);
+  const frame = (await page.getByTestId('crop-frame').boundingBox())!;
+  const picture = (await page.getByTestId('crop-view').locator('img').boundingBox())!;
+  return { frame, picture };
+}
+
+test('the crop frame is resized by a corner and moved by its inside, and the crop follows it', async ({ app, standIn }) => {
+  await openSignedInHome(app, standIn);
+  const edited = await editWideInCrop(app);
+  const page = editor(app);
+  await expect(page.getByTestId('crop-frame')).toBeVisible();
+  await animationsDone(app);
+  const before = await cropBoxes(app);
+  // The free frame starts as the whole picture.
+  expect(Math.abs(before.frame.width - before.picture.width)).toBeLessThan(1);
+
+  // The bottom-right corner pulled in, and the mask darkens less while the finger is down.
+  const corner = { x: before.frame.x + before.frame.width - 2, y: before.frame.y + before.frame.height - 2 };
+  await touchGesture(app, [[corner, { x: corner.x - 120, y: corner.y - 50 }]], {
+    whileHeld: async () => {
+      await expect(page.getByTestId('crop-frame')).toHaveCSS('box-shadow', /0\.7\)/);
+    },
+  });
+  await expect(page.getByTestId('crop-frame')).toHaveCSS('box-shadow', /0\.8\)/);
+  const resized = await cropBoxes(app);
+  expect(resized.frame.width).toBeCloseTo(before.frame.width - 120, 0);
+  expect(resized.frame.height).toBeCloseTo(before.frame.height - 50, 0);
+
+  // Dragged by its inside, the frame moves and keeps its size.
+  const inside = { x: resized.frame.x + resized.frame.width / 2, y: resized.frame.y + resized.frame.height / 2 };
+  await touchGesture(app, [[inside, { x: inside.x + 60, y: inside.y + 30 }]]);
+  const moved = await cropBoxes(app);
+  expect(moved.frame.x).toBeCloseTo(resized.frame.x + 60, 0);
+  expect(moved.frame.width).toBeCloseTo(resized.frame.width, 0);
+  await screenshot(app, 'picture_edit_crop_moved');
+
+  await confirm(app).click();
+  await expect(page.getByRole('button', { name: '裁剪' })).toBeVisible();
+  await confirm(app).click();
+  const result = await edited.result;
+  const [width, height] = await pictureSize(app, result!.memoryImage as string);
+  const scale = 600 / moved.picture.width;
+  expect(Math.abs(width - moved.frame.width * scale)).toBeLessThanOrEqual(2);
+  expect(Math.abs(height - moved.frame.height * scale)).toBeLessThanOrEqual(2);
+});
+
+test('a square crop keeps its ratio when a corner is dragged, and a pinch zooms the picture', async ({ app, standIn }) => {
+  await openSignedInHome(app, standIn);
+  const picked = pickThroughChooser(app, await bluePicture(app, 600, 300), 257);
+  const page = editor(app);
+  await expect(page.getByTestId('crop-frame')).toBeVisible();
+  await animationsDone(app);
+  const start = await cropBoxes(app);
+  const corner = { x: start.frame.x + 2, y: start.frame.y + 2 };
+  await touchGesture(app, [[corner, { x: corner.x + 40, y: corner.y + 70 }]]);
+  const resized = await cropBoxes(app);
+  expect(resized.frame.width).toBeLessThan(start.frame.width - 30);
+  expect(Math.abs(resized.frame.width - resized.frame.height)).toBeLessThan(1);
+
+  // Two fingers spread over the picture zoom it around them, at most five times.
+  const centre = { x: resized.frame.x + resized.frame.width / 2, y: resized.frame.y + resized.frame.height / 2 };
+  await touchGesture(app, [
+    [{ x: centre.x - 20, y: centre.y }, { x: centre.x - 60, y: centre.y }],
+    [{ x: centre.x + 20, y: centre.y }, { x: centre.x + 60, y: centre.y }],
+  ]);
+  const zoomed = await cropBoxes(app);
+  expect(zoomed.picture.width / start.picture.width).toBeCloseTo(3, 0);
+  await touchGesture(app, [
+    [{ x: centre.x - 5, y: centre.y }, { x: centre.x - 150, y: centre.y }],
+    [{ x: centre.x + 5, y: centre.y }, { x: centre.x + 150, y: centre.y }],
+  ]);
+  const most = await cropBoxes(app);
+  expect(most.picture.width / start.picture.width).toBeCloseTo(5, 1);
+  // The frame stays where it was, over a smaller part of the picture.
+  expect(most.frame.width).toBeCloseTo(resized.frame.width, 0);
+  await screenshot(app, 'picture_edit_crop_zoomed');
+
+  await confirm(app).click();
+  await expect(page.getByRole('button', { name: '裁剪' })).toBeVisible();
+  await confirm(app).click();
+  const result = await picked;
+  const [width, height] = await pictureSize(app, result!.base64);
+  expect(width).toBe(height);
+  const expected = (most.frame.width / most.picture.width) * 600;
+  expect(Math.abs(width - expected)).toBeLessThanOrEqual(2);
 });

@@ -87,3 +87,102 @@ export function cropEditOptions(rect: Rect, mirrored: boolean, angle: number): I
 export function tempFilePath(tempDir: string, name: string): string {
   return `${tempDir}/${name.startsWith('tmp://') ? name.slice(6) : name}`;
 }
+
+/** How far a pinch may enlarge the picture in the crop view. */
+export const MAX_CROP_ZOOM = 5;
+
+/**
+ * Where the zoomed picture lies in the crop view: its top-left corner in the
+ * coordinates of the fitted picture, and its zoom over the fitted size.
+ */
+export interface PictureView {
+  left: number;
+  top: number;
+  zoom: number;
+}
+
+export const UNZOOMED: PictureView = { left: 0, top: 0, zoom: 1 };
+
+/** Keeps the zoom between 1 and the maximum and the picture covering the whole fitted area, so every frame stays on the picture. */
+export function clampPictureView(view: PictureView, fittedWidth: number, fittedHeight: number): PictureView {
+  const zoom = Math.min(MAX_CROP_ZOOM, Math.max(1, view.zoom));
+  const clamp = (v: number, min: number) => Math.min(0, Math.max(min, v));
+  return { zoom, left: clamp(view.left, fittedWidth - fittedWidth * zoom), top: clamp(view.top, fittedHeight - fittedHeight * zoom) };
+}
+
+/**
+ * The picture after a pinch that started at `startCentre` with the fingers `startDistance` apart and
+ * now stands at `centre`, `distance` apart: the point under the fingers stays under them.
+ */
+export function pinchPictureView(
+  start: PictureView,
+  startCentre: { x: number; y: number },
+  startDistance: number,
+  centre: { x: number; y: number },
+  distance: number,
+  fittedWidth: number,
+  fittedHeight: number,
+): PictureView {
+  const zoom = Math.min(MAX_CROP_ZOOM, Math.max(1, (start.zoom * distance) / Math.max(1, startDistance)));
+  const k = zoom / start.zoom;
+  return clampPictureView(
+    { zoom, left: centre.x - (startCentre.x - start.left) * k, top: centre.y - (startCentre.y - start.top) * k },
+    fittedWidth,
+    fittedHeight,
+  );
+}
+
+/** The frame, given in the fitted picture's coordinates, as fractions of the zoomed picture. */
+export function frameFractions(frame: Rect, view: PictureView, fittedWidth: number, fittedHeight: number): Rect {
+  const width = fittedWidth * view.zoom;
+  const height = fittedHeight * view.zoom;
+  return {
+    left: (frame.left - view.left) / width,
+    top: (frame.top - view.top) / height,
+    right: (frame.right - view.left) / width,
+    bottom: (frame.bottom - view.top) / height,
+  };
+}
+
+/** Which sides of the crop frame follow the finger. */
+export interface Sides {
+  left: boolean;
+  right: boolean;
+  top: boolean;
+  bottom: boolean;
+}
+
+/** The smallest side a crop frame can be dragged to, in logical pixels. */
+export const MIN_FRAME = 24;
+
+/**
+ * The frame after the sides in `sides` were dragged by (dx, dy), inside a w x h area. With a
+ * fixed aspect the side the finger drove decides the size and the other follows: the sides
+ * opposite the dragged ones stay, and an axis with no dragged side grows about its centre.
+ */
+export function resizedFrame(start: Rect, sides: Sides, dx: number, dy: number, w: number, h: number, aspect: number | null): Rect {
+  const clamp = (v: number, min: number, max: number) => Math.min(Math.max(v, min), max);
+  let { left, top, right, bottom } = start;
+  if (sides.left) left = clamp(start.left + dx, 0, start.right - MIN_FRAME);
+  if (sides.right) right = clamp(start.right + dx, start.left + MIN_FRAME, w);
+  if (sides.top) top = clamp(start.top + dy, 0, start.bottom - MIN_FRAME);
+  if (sides.bottom) bottom = clamp(start.bottom + dy, start.top + MIN_FRAME, h);
+  if (aspect === null) return { left, top, right, bottom };
+
+  const horizontal = sides.left || sides.right;
+  const vertical = sides.top || sides.bottom;
+  let width = right - left;
+  let height = bottom - top;
+  if (horizontal && (!vertical || width / height > aspect)) height = width / aspect;
+  else width = height * aspect;
+  const centreX = (start.left + start.right) / 2;
+  const centreY = (start.top + start.bottom) / 2;
+  const roomW = sides.left ? start.right : sides.right ? w - start.left : 2 * Math.min(centreX, w - centreX);
+  const roomH = sides.top ? start.bottom : sides.bottom ? h - start.top : 2 * Math.min(centreY, h - centreY);
+  const shrink = Math.min(1, roomW / width, roomH / height);
+  width *= shrink;
+  height *= shrink;
+  const x = sides.left ? start.right - width : sides.right ? start.left : centreX - width / 2;
+  const y = sides.top ? start.bottom - height : sides.bottom ? start.top : centreY - height / 2;
+  return { left: x, top: y, right: x + width, bottom: y + height };
+}

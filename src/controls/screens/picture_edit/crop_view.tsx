@@ -1,11 +1,22 @@
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { frameAspect, frameToPicture, initialFrame, type Rect } from './crop_rules';
+import {
+  clampPictureView,
+  frameAspect,
+  frameFractions,
+  frameToPicture,
+  resizedFrame,
+  initialFrame,
+  pinchPictureView,
+  UNZOOMED,
+  type PictureView,
+  type Sides,
+  type Rect,
+} from './crop_rules';
 import styles from './picture_edit_page.module.css';
 
 /** The crop frame's inset from the view's edges, in logical pixels. */
 export const CROP_INSET = 40;
 const EDGE_TOLERANCE = 20;
-const MIN_FRAME = 24;
 
 export interface CropViewState {
   /** In the picture's own pixels. */
@@ -41,13 +52,21 @@ const CORNERS = [
   { right: -MARK, bottom: -MARK, borderRightWidth: MARK, borderBottomWidth: MARK },
 ];
 
-type Drag = { mode: 'move' | 'corner'; fixedX: number; fixedY: number; pointerX: number; pointerY: number; start: Rect };
+/** Which sides of the frame follow the finger. */
+type Drag = { mode: 'move' | 'resize' | 'pan'; sides: Sides; pointerX: number; pointerY: number; start: Rect; startView: PictureView };
+type Pinch = { centre: { x: number; y: number }; distance: number; startView: PictureView };
+type Point = { x: number; y: number };
+
+const centreOf = (a: Point, b: Point) => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+const distanceOf = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
 /**
  * The picture turned by quarter turns and mirrored, fitted inside the view, with
  * a frame the user drags by its inside (moves) or near its corners and edges
- * (resizes, keeping the chosen ratio). The frame lives in logical pixels of the
- * shown picture and maps back to the picture's pixels when read.
+ * (resizes, keeping the chosen ratio); two fingers zoom the picture and a drag
+ * outside the frame pans it. The frame lives in logical pixels of the fitted
+ * picture and maps back to the picture's pixels when read. The view owns its
+ * pointers: nothing under it sees a drag that starts here.
  */
 export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropView({ src, bytes, pictureWidth, pictureHeight, ratio, active }, ref) {
   const host = useRef<HTMLDivElement>(null);
@@ -56,8 +75,11 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
   const [turns, setTurns] = useState(0);
   const [mirrored, setMirrored] = useState(false);
   const [frame, setFrame] = useState<Rect | null>(null);
+  const [view, setView] = useState<PictureView>(UNZOOMED);
   const [pressed, setPressed] = useState(false);
   const drag = useRef<Drag | null>(null);
+  const pinch = useRef<Pinch | null>(null);
+  const pointers = useRef(new Map<number, Point>());
 
   useLayoutEffect(() => {
     const element = host.current;
@@ -78,7 +100,10 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
   const aspect = frameAspect(ratio, shownW0, shownH0);
 
   useEffect(() => {
-    if (shownW > 0 && shownH > 0) setFrame(initialFrame(shownW, shownH, aspect));
+    if (shownW > 0 && shownH > 0) {
+      setFrame(initialFrame(shownW, shownH, aspect));
+      setView(UNZOOMED);
+    }
   }, [shownW, shownH, aspect]);
 
   useImperativeHandle(
@@ -94,44 +119,75 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
       },
       read() {
         if (!frame || !bytes || shownW === 0 || shownH === 0) return null;
-        const fractions = { left: frame.left / shownW, top: frame.top / shownH, right: frame.right / shownW, bottom: frame.bottom / shownH };
+        const fractions = frameFractions(frame, view, shownW, shownH);
         return { rect: frameToPicture(fractions, turns, mirrored, pictureWidth, pictureHeight), mirrored, angle: (turns * Math.PI) / 2, bytes };
       },
     }),
-    [frame, bytes, shownW, shownH, turns, mirrored, pictureWidth, pictureHeight],
+    [frame, view, bytes, shownW, shownH, turns, mirrored, pictureWidth, pictureHeight],
   );
 
   const origin = { left: (area.width - shownW) / 2, top: (area.height - shownH) / 2 };
 
-  const onPointerDown = (event: ReactPointerEvent) => {
-    if (!frame || !active) return;
+  const pointOf = (event: { clientX: number; clientY: number }): Point => {
     const rect = host.current!.getBoundingClientRect();
-    const x = event.clientX - rect.left - origin.left;
-    const y = event.clientY - rect.top - origin.top;
-    const nearLeft = Math.abs(x - frame.left) <= EDGE_TOLERANCE;
-    const nearRight = Math.abs(x - frame.right) <= EDGE_TOLERANCE;
-    const nearTop = Math.abs(y - frame.top) <= EDGE_TOLERANCE;
-    const nearBottom = Math.abs(y - frame.bottom) <= EDGE_TOLERANCE;
-    const inside = x >= frame.left && x <= frame.right && y >= frame.top && y <= frame.bottom;
-    if (nearLeft || nearRight || nearTop || nearBottom) {
-      // The corner or edge nearest the finger moves; the opposite one stays.
-      const fixedX = nearLeft ? frame.right : nearRight ? frame.left : x < (frame.left + frame.right) / 2 ? frame.right : frame.left;
-      const fixedY = nearTop ? frame.bottom : nearBottom ? frame.top : y < (frame.top + frame.bottom) / 2 ? frame.bottom : frame.top;
-      drag.current = { mode: 'corner', fixedX, fixedY, pointerX: x, pointerY: y, start: frame };
-    } else if (inside) {
-      drag.current = { mode: 'move', fixedX: 0, fixedY: 0, pointerX: x, pointerY: y, start: frame };
-    } else return;
-    (event.target as Element).setPointerCapture?.(event.pointerId);
+    return { x: event.clientX - rect.left - origin.left, y: event.clientY - rect.top - origin.top };
+  };
+
+  const startPinch = () => {
+    const [a, b] = [...pointers.current.values()];
+    drag.current = null;
+    pinch.current = { centre: centreOf(a, b), distance: distanceOf(a, b), startView: view };
+  };
+
+  const onPointerDown = (event: ReactPointerEvent) => {
+    event.stopPropagation();
+    if (!frame || !active) return;
+    host.current?.setPointerCapture?.(event.pointerId);
+    const { x, y } = pointOf(event);
+    pointers.current.set(event.pointerId, { x, y });
     setPressed(true);
+    if (pointers.current.size === 2) {
+      startPinch();
+      return;
+    }
+    if (pointers.current.size > 2) return;
+    const withinX = x >= frame.left - EDGE_TOLERANCE && x <= frame.right + EDGE_TOLERANCE;
+    const withinY = y >= frame.top - EDGE_TOLERANCE && y <= frame.bottom + EDGE_TOLERANCE;
+    const near = (edge: number, v: number) => Math.abs(v - edge) <= EDGE_TOLERANCE;
+    // Of two sides within reach (a narrow frame), the nearer one is taken.
+    const nearer = (a: number, b: number, v: number) => Math.abs(v - a) <= Math.abs(v - b);
+    const sides: Sides = {
+      left: withinY && near(frame.left, x) && nearer(frame.left, frame.right, x),
+      right: withinY && near(frame.right, x) && !nearer(frame.left, frame.right, x),
+      top: withinX && near(frame.top, y) && nearer(frame.top, frame.bottom, y),
+      bottom: withinX && near(frame.bottom, y) && !nearer(frame.top, frame.bottom, y),
+    };
+    const inside = x >= frame.left && x <= frame.right && y >= frame.top && y <= frame.bottom;
+    const mode = sides.left || sides.right || sides.top || sides.bottom ? 'resize' : inside ? 'move' : 'pan';
+    drag.current = { mode, sides, pointerX: x, pointerY: y, start: frame, startView: view };
   };
 
   const onPointerMove = (event: ReactPointerEvent) => {
+    event.stopPropagation();
+    const known = pointers.current.get(event.pointerId);
+    if (!known) return;
+    const { x, y } = pointOf(event);
+    known.x = x;
+    known.y = y;
+    if (pinch.current && pointers.current.size >= 2) {
+      const [a, b] = [...pointers.current.values()];
+      const { centre, distance, startView } = pinch.current;
+      setView(pinchPictureView(startView, centre, distance, centreOf(a, b), distanceOf(a, b), shownW, shownH));
+      return;
+    }
     const current = drag.current;
     if (!current) return;
-    const rect = host.current!.getBoundingClientRect();
-    const x = event.clientX - rect.left - origin.left;
-    const y = event.clientY - rect.top - origin.top;
     const { start } = current;
+    if (current.mode === 'pan') {
+      const { startView } = current;
+      setView(clampPictureView({ ...startView, left: startView.left + x - current.pointerX, top: startView.top + y - current.pointerY }, shownW, shownH));
+      return;
+    }
     if (current.mode === 'move') {
       const w = start.right - start.left;
       const h = start.bottom - start.top;
@@ -140,32 +196,16 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
       setFrame({ left, top, right: left + w, bottom: top + h });
       return;
     }
-    const px = Math.min(Math.max(0, x), shownW);
-    const py = Math.min(Math.max(0, y), shownH);
-    let w = Math.max(MIN_FRAME, Math.abs(px - current.fixedX));
-    let h = Math.max(MIN_FRAME, Math.abs(py - current.fixedY));
-    const dirX = px >= current.fixedX ? 1 : -1;
-    const dirY = py >= current.fixedY ? 1 : -1;
-    const roomW = dirX > 0 ? shownW - current.fixedX : current.fixedX;
-    const roomH = dirY > 0 ? shownH - current.fixedY : current.fixedY;
-    if (aspect !== null) {
-      if (w / h > aspect) h = w / aspect;
-      else w = h * aspect;
-      const shrink = Math.min(1, roomW / w, roomH / h);
-      w *= shrink;
-      h *= shrink;
-    } else {
-      w = Math.min(w, roomW);
-      h = Math.min(h, roomH);
-    }
-    const left = dirX > 0 ? current.fixedX : current.fixedX - w;
-    const top = dirY > 0 ? current.fixedY : current.fixedY - h;
-    setFrame({ left, top, right: left + w, bottom: top + h });
+    setFrame(resizedFrame(start, current.sides, x - current.pointerX, y - current.pointerY, shownW, shownH, aspect));
   };
 
-  const onPointerUp = () => {
+  const onPointerUp = (event: ReactPointerEvent) => {
+    event.stopPropagation();
+    pointers.current.delete(event.pointerId);
     drag.current = null;
-    setPressed(false);
+    // The finger that stays after a pinch neither moves the frame nor pans until it is lifted.
+    if (pointers.current.size < 2) pinch.current = null;
+    if (pointers.current.size === 0) setPressed(false);
   };
 
   const turnedW = odd ? shownH : shownW;
@@ -188,10 +228,10 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
           draggable={false}
           className={styles.cropPicture}
           style={{
-            width: turnedW,
-            height: turnedH,
-            left: (area.width - turnedW) / 2,
-            top: (area.height - turnedH) / 2,
+            width: turnedW * view.zoom,
+            height: turnedH * view.zoom,
+            left: origin.left + view.left + (shownW * view.zoom - turnedW * view.zoom) / 2,
+            top: origin.top + view.top + (shownH * view.zoom - turnedH * view.zoom) / 2,
             transform: `rotate(${turns * 90}deg) scaleX(${mirrored ? -1 : 1})`,
           }}
         />

@@ -16,7 +16,7 @@ import {
   endLayerGesture,
   fitAddedPicture,
 } from './layers';
-import { cropEditOptions, cropRatioList, frameToPicture, tempFilePath } from './crop_rules';
+import { cropEditOptions, cropRatioList, frameFractions, frameToPicture, MAX_CROP_ZOOM, pinchPictureView, resizedFrame, tempFilePath } from './crop_rules';
 
 const box = { ...emptyPictureBox(), screenWidth: 200, screenHeight: 100 };
 
@@ -146,5 +146,34 @@ describe('crop rules', () => {
   it('places temporary files under the temporary directory', () => {
     expect(tempFilePath('/t', 'tmp://a/b.png')).toBe('/t/a/b.png');
     expect(tempFilePath('/t', '17.png')).toBe('/t/17.png');
+  });
+});
+
+describe('crop frame dragging', () => {
+  const start = { left: 0, top: 0, right: 200, bottom: 100 };
+  const none = { left: false, right: false, top: false, bottom: false };
+  it.each([
+    ['free corner pulled in', { ...none, right: true, bottom: true }, -50, -20, null, { left: 0, top: 0, right: 150, bottom: 80 }],
+    ['free edge moves only its side', { ...none, top: true }, 30, 40, null, { left: 0, top: 40, right: 200, bottom: 100 }],
+    ['free side stops at the area and at the smallest frame', { ...none, left: true }, -30, 0, null, { left: 0, top: 0, right: 200, bottom: 100 }],
+    ['free side cannot cross the other', { ...none, left: true }, 500, 0, null, { left: 176, top: 0, right: 200, bottom: 100 }],
+    ['square corner: the longer side decides, the far corner stays', { ...none, left: true, top: true }, 150, 20, 1, { left: 120, top: 20, right: 200, bottom: 100 }],
+    ['square edge grows the other axis about its centre, within the area', { ...none, bottom: true }, 0, -40, 1, { left: 70, top: 0, right: 130, bottom: 60 }],
+  ] as const)('%s', (_name, sides, dx, dy, aspect, expected) => {
+    const frame = resizedFrame(start, sides, dx, dy, 200, 100, aspect);
+    for (const key of ['left', 'top', 'right', 'bottom'] as const) expect(frame[key]).toBeCloseTo(expected[key], 5);
+  });
+
+  it('zooms around the fingers, at most five times, and keeps the fitted area covered', () => {
+    const twice = pinchPictureView({ left: 0, top: 0, zoom: 1 }, { x: 50, y: 50 }, 10, { x: 50, y: 50 }, 20, 200, 100);
+    expect(twice).toEqual({ zoom: 2, left: -50, top: -50 });
+    // The point under the fingers stays there.
+    expect(frameFractions({ left: 50, top: 50, right: 50, bottom: 50 }, twice, 200, 100).left).toBeCloseTo(0.25);
+    const most = pinchPictureView(twice, { x: 0, y: 0 }, 1, { x: 0, y: 0 }, 100, 200, 100);
+    expect(most.zoom).toBe(MAX_CROP_ZOOM);
+    // Pinched back below 1, or dragged off an edge, the picture still covers the area.
+    expect(pinchPictureView(twice, { x: 50, y: 50 }, 20, { x: 300, y: 300 }, 5, 200, 100)).toEqual({ zoom: 1, left: 0, top: 0 });
+    const fractions = frameFractions({ left: 0, top: 0, right: 200, bottom: 100 }, twice, 200, 100);
+    expect(fractions).toEqual({ left: 0.125, top: 0.25, right: 0.625, bottom: 0.75 });
   });
 });
