@@ -177,3 +177,26 @@ test('each sticker tapped is one more picture layer, and the grid stays', async 
   await page.getByRole('button', { name: '确定' }).click();
   expect(Object.keys((await closed)!)).toEqual(['memoryImage']);
 });
+
+test('a chat-box background whose picture cannot load is left out, and the text and the editor stay', async ({ app, standIn }) => {
+  await openSignedInHome(app, standIn);
+  const { closed } = await openEditor(app);
+  const page = editor(app);
+  await page.getByRole('button', { name: '添加文字' }).click();
+  test.info().annotations.push({ type: 'console-errors-expected', description: 'the pictures fail on purpose' });
+  await app.route('**/pic/**', (route) => route.abort());
+  await page.getByRole('tab', { name: '背景' }).click();
+  const backgrounds = page.getByTestId('chat-box-background');
+  await expect(backgrounds).toHaveCount(2);
+  await backgrounds.nth(0).click();
+  await expect(backgrounds.nth(0)).toHaveAttribute('aria-pressed', 'true');
+
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('text-layer')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '添加文字' })).toBeVisible();
+  await animationsDone(app);
+  await screenshot(app, 'picture_edit_background_failed');
+  await page.getByRole('button', { name: '确定' }).click();
+  expect(Object.keys((await closed)!)).toEqual(['memoryImage']);
+  expect(await standIn.inbox('issue')).toEqual([]);
+});

@@ -41,8 +41,17 @@ export function textFont(family: string): string {
   return `${TEXT_SIZE}px ${family ? `"${family.replace(/"/g, '')}", ` : ''}sans-serif`;
 }
 
+/** Whether a picture can be drawn: drawing one that failed to load (or has not yet) throws. */
+export function isDrawable(image: CanvasImageSource | null | undefined): image is CanvasImageSource {
+  if (!image) return false;
+  if (typeof HTMLImageElement !== 'undefined' && image instanceof HTMLImageElement) return image.complete && image.naturalWidth > 0;
+  return true;
+}
+
 function drawFlat(ctx: CanvasRenderingContext2D, layer: FlatLayer, box: PictureBox): void {
   const { place } = layer;
+  // A picture that did not load is left out; a text keeps its words without its background.
+  if (layer.kind === 'pic' && !isDrawable(layer.image)) return;
   ctx.save();
   ctx.translate(box.screenWidth / 2 + place.sX, box.screenHeight / 2 + place.sY);
   ctx.rotate(place.sR);
@@ -50,7 +59,7 @@ function drawFlat(ctx: CanvasRenderingContext2D, layer: FlatLayer, box: PictureB
   ctx.globalAlpha = Math.min(1, Math.max(0, place.sO));
   if (layer.kind === 'pic') {
     ctx.drawImage(layer.image, -layer.width / 2, -layer.height / 2, layer.width, layer.height);
-  } else if (layer.bg) {
+  } else if (layer.bg && isDrawable(layer.bg.image)) {
     const { bg } = layer;
     ctx.drawImage(bg.image, -bg.width / 2, -bg.height / 2, bg.width, bg.height);
     ctx.fillStyle = layer.colour;
@@ -82,6 +91,6 @@ export function drawComposed(canvas: HTMLCanvasElement, picture: CanvasImageSour
   if (!ctx) return;
   ctx.setTransform(canvas.width / box.screenWidth || 1, 0, 0, canvas.height / box.screenHeight || 1, 0, 0);
   ctx.clearRect(0, 0, box.screenWidth, box.screenHeight);
-  if (picture) ctx.drawImage(picture, 0, 0, box.screenWidth, box.screenHeight);
+  if (isDrawable(picture)) ctx.drawImage(picture, 0, 0, box.screenWidth, box.screenHeight);
   for (const layer of layers) drawFlat(ctx, layer, box);
 }
