@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { animationsDone, expect, openSignedInHome, screenshot, test, topPage } from './app';
+import { animationsDone, expect, openApp, openSignedInHome, pressBack, screenshot, test, topPage } from './app';
 
 type ControlHooks = NonNullable<Window['__tocklyControls']>;
 
@@ -199,4 +199,51 @@ test('a chat-box background whose picture cannot load is left out, and the text 
   await page.getByRole('button', { name: '确定' }).click();
   expect(Object.keys((await closed)!)).toEqual(['memoryImage']);
   expect(await standIn.inbox('issue')).toEqual([]);
+});
+
+const RESOURCE_REQUESTS = /\/api\/(superkit\/get_config|secret\/get_font_list)\//;
+
+test('a guest opens the editor without asking for resources that need a session, and sees no error', async ({ app, standIn }) => {
+  await openApp(app, standIn);
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://login');
+  const asked: string[] = [];
+  app.on('request', (request) => {
+    if (RESOURCE_REQUESTS.test(request.url())) asked.push(request.url());
+  });
+  const { closed } = await openEditor(app);
+  await editor(app).getByRole('button', { name: '添加贴纸' }).click();
+  await expect(editor(app).getByTestId('sticker-grid')).toBeAttached();
+  await animationsDone(app);
+  expect(asked).toEqual([]);
+  await expect(app.getByTestId('toast')).toHaveCount(0);
+  await screenshot(app, 'picture_edit_guest_stickers');
+  await pressBack(app);
+  await pressBack(app);
+  expect(await closed).toBeNull();
+});
+
+test('resource loads that fail after the editor has gone show nothing', async ({ app, standIn }) => {
+  await openSignedInHome(app, standIn);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await app.route(RESOURCE_REQUESTS, async (route) => {
+    await released;
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ st: 'err', errno: 1001, errinfo: '服务器繁忙' }) });
+  });
+  let failed = 0;
+  app.on('requestfinished', (request) => {
+    if (RESOURCE_REQUESTS.test(request.url())) failed++;
+  });
+  const { closed } = await openEditor(app);
+  await pressBack(app);
+  expect(await closed).toBeNull();
+  // Once the editor has slid out, its scope is gone.
+  await expect.poll(() => app.evaluate(() => window.__tocklyPageScopes!.live().some((scope) => scope.route === 'app://picture_edit'))).toBe(false);
+  release();
+  await expect.poll(() => failed).toBe(3);
+  // The three failures reached the editor's scope after it had left, and were held back there.
+  const heldBack = () =>
+    app.evaluate(() => window.__tocklyPageScopes!.late().find((late) => late.route === 'app://picture_edit' && late.kind === 'failure')?.count ?? 0);
+  await expect.poll(heldBack).toBe(3);
+  await expect(app.getByTestId('toast')).toHaveCount(0);
 });

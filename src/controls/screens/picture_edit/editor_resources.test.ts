@@ -27,6 +27,7 @@ function host(layer: TextLayer | null = null): ResourceHost & { layer: TextLayer
     rebuilds: 0,
     isShown: true,
     status: BarStatus.stText,
+    scope: null,
     currentTextLayer() {
       return this.layer;
     },

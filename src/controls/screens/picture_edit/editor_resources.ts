@@ -2,6 +2,8 @@
 // downloadable fonts, fetched at each visit; font files stay in the download
 // folder between visits and are registered with the text engine on first use.
 import { translate } from '../../../core/i18n';
+import { isSignedIn } from '../../../core/app';
+import { requestIn, type PageScope } from '../../../core/page_scope';
 import type { ServerPicture } from '../../../core/config';
 import { ApiError, downloadFile } from '../../../net';
 import { fileLayer } from '../../../platform/files';
@@ -17,6 +19,8 @@ import type { ChatBoxBackground, FontItem } from './editor_records';
 export interface ResourceHost {
   readonly isShown: boolean;
   readonly status: BarStatus;
+  /** The page's scope: a reply or failure that comes after the page has left reaches nothing. */
+  readonly scope: PageScope | null;
   currentTextLayer(): TextLayer | null;
   rebuild(): void;
 }
@@ -42,8 +46,9 @@ export class EditorResources {
 
   /** Fonts, backgrounds and stickers, in that order, none waiting for another. */
   loadAll(): void {
-    // A page shown again (a development remount) keeps the lists it asked for.
-    if (this.requested) return;
+    // A page shown again (a development remount) keeps the lists it asked for. The lists need a
+    // session: a guest (picking a screenshot for a report) gets empty panels.
+    if (this.requested || !isSignedIn()) return;
     this.requested = true;
     void this.loadFontList();
     void this.loadChatBoxBackgrounds();
@@ -57,7 +62,7 @@ export class EditorResources {
 
   private async load<T>(request: () => Promise<T[]>, into: T[], then: () => void | Promise<void>): Promise<void> {
     try {
-      into.push(...(await request()));
+      into.push(...(await requestIn(this.host.scope, request())));
     } catch (failure) {
       showServerFailure(failure);
     } finally {
@@ -163,7 +168,7 @@ export class EditorResources {
     this.running.add(font);
     this.changed();
     try {
-      await downloadFile(font.download_url, (path) => void this.onFontDownloaded(font, path), {
+      await requestIn(this.host.scope, downloadFile(font.download_url, (path) => void this.onFontDownloaded(font, path), {
         fileName: `${font.name}.ttf`,
         onProgress: (percent) => {
           font.fontProgress = percent;
@@ -173,7 +178,7 @@ export class EditorResources {
           console.warn('font download', text);
           if (this.host.isShown) handleError(translate('字体下载失败'));
         },
-      });
+      }));
     } catch (failure) {
       showServerFailure(failure);
     } finally {

@@ -52,7 +52,7 @@ export function PictureEditPage(props: PictureEditPageProps) {
   }, [st]);
 
   useEffect(() => {
-    st.open();
+    st.open(scope);
     scope.own(() => st.leave());
   }, [st, scope]);
 

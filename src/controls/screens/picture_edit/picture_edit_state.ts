@@ -1,6 +1,7 @@
 import { markForTranslation, translate } from '../../../core/i18n';
 import { AppEnvironment } from '../../../core/startup';
 import { openRoute, popIfPossible } from '../../../core/routes';
+import type { PageScope } from '../../../core/page_scope';
 import { fileLayer } from '../../../platform/files';
 import { photoPicker, type PictureSource } from '../../../platform/photo_picker';
 import { canvasToBytes, imageEditor } from '../../../platform/image_editor';
@@ -202,7 +203,11 @@ export class PictureEditPageState {
     return this.shown;
   }
 
-  open(): void {
+  /** The page's scope, handed over when the page opens; none in unit tests of the state. */
+  scope: PageScope | null = null;
+
+  open(scope: PageScope | null = null): void {
+    this.scope = scope;
     this.shown = true;
     this.loadEditorPicture().catch(handleError);
     this.resources.loadAll();
