@@ -17,6 +17,7 @@ vi.mock('../controls/toast', async (original) => ({
 }));
 
 import { ApiError } from '../net';
+import { PageScope } from '../core/page_scope';
 import { apiGetUserSummary } from './index';
 
 beforeEach(() => {
@@ -40,6 +41,21 @@ describe('apiGetUserSummary', () => {
     const apply = vi.fn();
     await expect(apiGetUserSummary(apply)).resolves.toBeUndefined();
     expect(toasts).toEqual([net.failure]);
+    expect(apply).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failure', () => (net.failure = new ApiError(1500, '服务器开小差了'))],
+    ['the counters', () => (net.reply = { st: 'ok', res: { join_count: 3, check_count: 128, day_count: 46 } })],
+  ])('brings %s to no page that has gone', async (_what, arrange) => {
+    arrange();
+    const scope = new PageScope('app://home');
+    scope.open();
+    const apply = vi.fn();
+    const asked = apiGetUserSummary(apply, scope);
+    scope.release();
+    await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 0))]);
+    expect(toasts).toEqual([]);
     expect(apply).not.toHaveBeenCalled();
   });
 

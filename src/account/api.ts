@@ -1,6 +1,7 @@
 // The account feature's server calls, one per REST path.
 import { ApiError, apiGet, apiPost, type UploadFile } from '../net';
 import { FieldReader, userFromJson, type User } from '../core/models';
+import { requestIn, type PageScope } from '../core/page_scope';
 import { handleError } from '../controls/toast';
 
 /** An integer flag or a boolean; anything else (absence included) is false. */
@@ -40,10 +41,11 @@ export function userSummaryFromJson(json: unknown): UserSummary {
  * or network failure is shown as an error toast and `apply` is not called;
  * any other failure (a reply that does not read) goes to the caller.
  */
-export async function apiGetUserSummary(apply: (summary: UserSummary) => void): Promise<void> {
+export async function apiGetUserSummary(apply: (summary: UserSummary) => void, scope: PageScope | null = null): Promise<void> {
   let reply;
   try {
-    reply = await apiGet('/api/secret/get_user_summary/', { owner_user_id: 0 });
+    // In the asking page's scope: neither the counters nor a failure reach a page that has gone.
+    reply = await requestIn(scope, apiGet('/api/secret/get_user_summary/', { owner_user_id: 0 }));
   } catch (failure) {
     if (!(failure instanceof ApiError)) throw failure;
     handleError(failure);

@@ -54,9 +54,7 @@ function useUserSummary(): UserSummary {
   useEffect(() => {
     if (!requested.current) {
       requested.current = true;
-      void apiGetUserSummary((next) => {
-        if (scope.alive) setSummary(next);
-      });
+      void apiGetUserSummary(setSummary, scope);
     }
   }, [scope]);
   return summary;
