@@ -67,10 +67,10 @@ export function ChangeImagePage({ field }: ChangeImagePageProps) {
     // The sheet closes before the camera or the library opens.
     popIfPossible();
     let file: string | null = null;
-    if (field === 'head-img') file = await pickPictureAndEdit(source, SQUARE_CROP);
+    if (field === 'head-img') file = await pickPictureAndEdit(source, SQUARE_CROP, scope);
     else if (field === 'home-img') {
       if (!scope.alive) return;
-      file = await pickPictureAndEdit(source);
+      file = await pickPictureAndEdit(source, undefined, scope);
     }
     if (file === null) return;
     const picked = file;

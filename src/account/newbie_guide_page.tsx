@@ -54,7 +54,7 @@ export function NewbieGuidePage() {
 
   const pickOwn = (source: 'camera' | 'gallery') => {
     popIfPossible();
-    pickPictureAndEdit(source)
+    pickPictureAndEdit(source, undefined, scope)
       .then((path) => {
         if (!scope.alive) return;
         // A cancelled pick drops an earlier picked picture too.

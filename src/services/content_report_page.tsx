@@ -47,7 +47,7 @@ export function ContentReportPage() {
   const addReportPicture = async (index?: number) => {
     if (index !== undefined && !canPlaceScreenshot(screenshots, index)) return;
     const at = index ?? screenshots.length;
-    const path = await pickPictureAndEdit('gallery');
+    const path = await pickPictureAndEdit('gallery', undefined, scope);
     if (path && scope.alive) setScreenshots((list) => placeScreenshot(list, at, path));
   };
 

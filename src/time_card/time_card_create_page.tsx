@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { TimeCardCreatePageState } from './time_card_create_state';
 import { markForTranslation, translate } from '../core/i18n';
 import { formatPrintf } from '../controls/format';
-import { usePageScope } from '../core/page_scope';
+import { usePageScope, type PageScope } from '../core/page_scope';
 import { usePage } from '../core/routes';
 import { TimeCardChangedEvent, TimeCardUpdateType, publishEvent } from '../core/events';
 import { ApiError } from '../net';
@@ -173,8 +173,8 @@ function LocalIcon({ path }: { path: string }) {
 }
 
 /** A picture from the gallery becomes the icon to upload with the next save; nothing is sent yet. */
-async function pickCardIcon(state: TimeCardCreatePageState): Promise<void> {
-  const path = await pickPictureAndEdit('gallery');
+async function pickCardIcon(state: TimeCardCreatePageState, screen: PageScope): Promise<void> {
+  const path = await pickPictureAndEdit('gallery', undefined, screen);
   if (path) state.chooseIcon(path);
 }
 
@@ -212,7 +212,7 @@ export function TimeCardCreatePage({ type, pk }: TimeCardCreatePageProps) {
             <FormCard testId="card-icon">
               <FieldLabel text={translate('请上传考勤图标')} />
               <div className={styles.iconRow}>
-                <button type="button" className={styles.iconPicker} onClick={() => void pickCardIcon(state)} data-testid="pick-card-icon">
+                <button type="button" className={styles.iconPicker} onClick={() => void pickCardIcon(state, scope)} data-testid="pick-card-icon">
                   <img className={styles.icon} src="/assets/images/head-select.png" alt={translate('请上传考勤图标')} />
                 </button>
                 {state.iconPath !== null ? <LocalIcon path={state.iconPath} /> : iconUrl !== '' && <img className={styles.icon} src={iconUrl} alt="" />}

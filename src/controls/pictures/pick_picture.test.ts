@@ -46,6 +46,20 @@ describe('pickPictureAndEdit', () => {
     expect(warnings).toEqual([]);
   });
 
+  it('opens neither the picker nor the editor over a screen that has gone', async () => {
+    const screen = { alive: true };
+    const picker = { asked: [] as string[], pick: vi.fn(async (from: string) => (picker.asked.push(from), (screen.alive = false), '/tmp/picked.jpg')) };
+    setPhotoPicker(picker);
+    const editor = vi.fn(async () => '/tmp/edited.jpg');
+    setPictureEditor(editor);
+    // Gone while the picker was up: the picked file goes to no editor.
+    expect(await pickPictureAndEdit('gallery', undefined, screen)).toBeNull();
+    expect(editor).not.toHaveBeenCalled();
+    // Gone before the picker would open.
+    expect(await pickPictureAndEdit('gallery', undefined, screen)).toBeNull();
+    expect(picker.asked).toEqual(['gallery']);
+  });
+
   it('gives nothing without a word when the permission is refused, and opens no picker', async () => {
     const picker = fakePhotoPicker(['/tmp/picked.jpg']);
     setPhotoPicker(picker);

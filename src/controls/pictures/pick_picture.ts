@@ -23,18 +23,25 @@ export function setPictureEditor(next: PictureEditor | null): void {
   editor = next ?? openEditorPage;
 }
 
+/** The screen a pick was started from; no picker or editor opens over a screen that has gone. */
+export interface PickingScreen {
+  readonly alive: boolean;
+}
+
 /**
  * Takes one picture from the photo library or the camera and lets the user edit
  * it. Resolves with the edited file's path, or null when the user cancelled a
- * step, refused the permission or the platform failed the pick (a failure that
- * says "denied" shows "权限不足").
+ * step, refused the permission, the platform failed the pick (a failure that
+ * says "denied" shows "权限不足") or the calling screen has gone meanwhile.
  */
-export async function pickPictureAndEdit(source: PictureSource, cropAspectRatio?: number): Promise<string | null> {
+export async function pickPictureAndEdit(source: PictureSource, cropAspectRatio?: number, screen?: PickingScreen): Promise<string | null> {
   // Callers pass the source as text; anything but the gallery is the camera.
   const from: PictureSource = source === 'gallery' ? 'gallery' : 'camera';
   // A refused permission has said so in its own dialogs.
   const allowed = from === 'gallery' ? await requestPhotosPermission() : await requestCameraPermission();
-  if (!allowed) return null;
+  // The screen can go while a permission dialog or the picker is up.
+  const gone = () => screen?.alive === false;
+  if (!allowed || gone()) return null;
   let picked: string | null;
   try {
     picked = await photoPicker().pick(from, AppEnvironment.tempDirPath);
@@ -43,6 +50,6 @@ export async function pickPictureAndEdit(source: PictureSource, cropAspectRatio?
     if (failure.message.includes('denied')) showPlainToast(translate('权限不足'));
     return null;
   }
-  if (!picked) return null;
+  if (!picked || gone()) return null;
   return editor(picked, cropAspectRatio);
 }
