@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { BarStatus } from './layers';
+import { describe, expect, it, vi } from 'vitest';
+import { BarStatus, newPictureLayer } from './layers';
 import { PictureEditPageState } from './picture_edit_state';
 
 const args = { path: '/tmp/p.png', url: '', saveAsFile: false, cropAspectRatio: undefined };
@@ -72,5 +72,25 @@ describe('PictureEditPageState', () => {
       height: 120,
       area: { left: 15, top: 30, width: 150, height: 60 },
     });
+  });
+
+  it('lets go of an added picture once no layer shows it, and not while a copy still does', () => {
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const state = editor();
+    const picture = (src: string) => ({ src, image: new Image(), width: 10, height: 10 });
+    state.stickerTool();
+    const [a, b] = [picture('blob:a'), picture('blob:b')];
+    state.picImages = [a, a, b, picture('/pic/sticker')];
+    state.picLayers = [newPictureLayer(), newPictureLayer(), newPictureLayer(), newPictureLayer()];
+    state.current = 0;
+    state.removeCurrentLayer();
+    expect(revoked).not.toHaveBeenCalled();
+    state.current = 0;
+    state.removeCurrentLayer();
+    expect(revoked.mock.calls).toEqual([['blob:a']]);
+    // Leaving the panel lets the rest go; a server picture has no object URL.
+    state.cancelPanel();
+    expect(revoked.mock.calls).toEqual([['blob:a'], ['blob:b']]);
+    revoked.mockRestore();
   });
 });

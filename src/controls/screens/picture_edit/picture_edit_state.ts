@@ -408,11 +408,20 @@ export class PictureEditPageState {
     });
   }
 
+  /** Lets go of the object URLs of added pictures that no layer shows any more (a copied layer shares its picture). */
+  private releaseImages(removed: readonly AddedImage[]): void {
+    for (const image of new Set(removed)) {
+      // A decoded picture stays drawable after its address is revoked, so flattened drawings keep theirs.
+      if (!this.picImages.includes(image) && image.src.startsWith('blob:')) URL.revokeObjectURL(image.src);
+    }
+  }
+
   private dropLayers(): void {
     this.textLayers = [];
     this.picLayers = [];
-    // Flattened drawings keep their images; the others are let go with the page.
+    const removed = this.picImages;
     this.picImages = [];
+    this.releaseImages(removed);
     this.view?.setInputText('');
     this.view?.input()?.blur();
   }
@@ -492,8 +501,10 @@ export class PictureEditPageState {
     const [width, height] = fitAddedPicture(shown.image.naturalWidth, shown.image.naturalHeight, this.box);
     const added = { src: shown.src, image: shown.image, width, height };
     if (mode === 'replace' && this.picLayers[this.current]) {
+      const replaced = this.picImages[this.current];
       this.picImages[this.current] = added;
       this.picLayers[this.current] = newPictureLayer();
+      this.releaseImages([replaced]);
     } else {
       this.picImages.push(added);
       this.picLayers.push(newPictureLayer());
@@ -686,7 +697,7 @@ export class PictureEditPageState {
     if (this.status === BarStatus.stText) this.textLayers.splice(this.current, 1);
     else {
       this.picLayers.splice(this.current, 1);
-      this.picImages.splice(this.current, 1);
+      this.releaseImages(this.picImages.splice(this.current, 1));
     }
     this.current = -1;
     this.rebuild();
