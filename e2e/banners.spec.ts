@@ -143,6 +143,10 @@ test('a configured pop-up shows over the clocking tab, its close counts it, and 
   const popup = app.getByTestId('home-popup');
   await expect(popup).toHaveAttribute('data-key', 'popup_qrcode_2026');
   await expect(popup.locator('img')).toHaveJSProperty('complete', true);
+  // A 300 x 300 picture on a half-dark scrim, whatever the frame of other dialogs.
+  const picture = (await popup.locator('img').boundingBox())!;
+  expect([Math.round(picture.width), Math.round(picture.height)]).toEqual([300, 300]);
+  await expect(app.getByTestId('dialog-scrim')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');
   await expect(app.getByTestId('time-card-tab')).toBeVisible();
   await screenshot(app, 'banners_home_popup');
   await popup.getByRole('button', { name: '关闭' }).click();

@@ -172,6 +172,12 @@ test('each sticker tapped is one more picture layer, and the grid stays', async 
   await expect(page.getByTestId('sticker-grid')).toBeVisible();
   await animationsDone(app);
   await screenshot(app, 'picture_edit_stickers');
+  // A sticker whose picture cannot be had says so and adds nothing.
+  test.info().annotations.push({ type: 'console-errors-expected', description: 'the third sticker fails on purpose' });
+  await app.route('**/pic/**', (route) => route.abort());
+  await stickers.nth(1).click();
+  await expect(app.getByTestId('toast').filter({ hasText: '贴纸加载失败' })).toBeVisible();
+  await expect(page.getByTestId('picture-layer')).toHaveCount(2);
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('picture-layer')).toHaveCount(0);
   await page.getByRole('button', { name: '确定' }).click();

@@ -138,7 +138,14 @@ export function showPopupDialog(popup: HomePopup, pictureUrl: string): Promise<n
         </div>
       </div>
     ),
-    { placement: 'center', dismissOnTapOutside: popup.barrier_dismissible, frameless: true, label: popup.name },
+    {
+      placement: 'center',
+      dismissOnTapOutside: popup.barrier_dismissible,
+      frameless: true,
+      contentWidth: true,
+      scrim: { opacity: 0.5, durationMs: 300 },
+      label: popup.name,
+    },
   ).result;
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useStore } from '../../core/app';
 import { dialogStack, dismissTopDialog, registerDialogHost, setFallbackHostMounter, type DialogEntry } from './dialog_stack';
@@ -35,7 +35,7 @@ const FOCUSABLE = 'button:not([disabled]), [href], input, select, textarea, [tab
  */
 function ModalFrame({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
-  const { placement, dismissOnTapOutside, maxHeight, label, frameless } = entry.options;
+  const { placement, dismissOnTapOutside, maxHeight, label, frameless, contentWidth, scrim } = entry.options;
 
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
@@ -78,6 +78,7 @@ function ModalFrame({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
   return (
     <div
       className={`${styles.scrim} ${placement === 'center' ? styles.center : styles.bottom}`}
+      style={scrim ? ({ background: `rgba(0, 0, 0, ${scrim.opacity})`, '--dialog-duration': `${scrim.durationMs}ms` } as CSSProperties) : undefined}
       onClick={onScrimClick}
       onKeyDown={onKeyDown}
       data-testid="dialog-scrim"
@@ -88,7 +89,9 @@ function ModalFrame({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
         aria-modal="true"
         aria-label={label}
         tabIndex={-1}
-        className={placement === 'center' ? (frameless ? `${styles.dialog} ${styles.frameless}` : styles.dialog) : styles.sheet}
+        className={
+          placement === 'center' ? (frameless ? `${styles.dialog} ${styles.frameless} ${contentWidth ? styles.contentWidth : ''}` : styles.dialog) : styles.sheet
+        }
         style={maxHeight ? { maxHeight } : undefined}
       >
         {entry.render(entry.close)}

@@ -16,6 +16,10 @@ export interface DialogOptions {
   label?: string;
   /** A centred dialog that draws its own boxes on the scrim, without the white panel. */
   frameless?: boolean;
+  /** A frameless dialog as wide as its content instead of the screen less its margins. */
+  contentWidth?: boolean;
+  /** The scrim's black opacity and the opening transition, where a dialog has its own. */
+  scrim?: { opacity: number; durationMs: number };
 }
 
 export interface DialogEntry {

@@ -1,4 +1,4 @@
-import { memo, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { markForTranslation, translate } from '../../../core/i18n';
 import { AppIcon } from '../../icons';
 import { CropRatioIcon } from '../../painters';
@@ -113,7 +113,7 @@ export const EditorPanel = memo(function EditorPanel({ st, cropRef, status, text
 
   return (
     <div className={styles.panel}>
-      <div key={`head-${status}`} className={styles.panelHeader}>
+      <PanelSwitch switchKey={`head-${status}`} slotClassName={styles.headerSlot} className={styles.panelHeader}>
         <div className={styles.headerSide}>
           {!leftHidden && (
             <button type="button" className={styles.headerButton} onClick={() => st.cancelPanel()} aria-label={translate('取消')}>
@@ -127,10 +127,42 @@ export const EditorPanel = memo(function EditorPanel({ st, cropRef, status, text
             {status === BarStatus.stInitial ? translate('确定') : <AppIcon name="pic-confirm" colour={theme} />}
           </button>
         </div>
-      </div>
-      <div key={`body-${status}`} className={styles.panelBody}>
+      </PanelSwitch>
+      <PanelSwitch switchKey={`body-${status}`} slotClassName={styles.bodySlot} className={styles.panelBody}>
         {panelBody()}
-      </div>
+      </PanelSwitch>
     </div>
   );
 });
+
+interface Shown {
+  key: string;
+  node: ReactNode;
+}
+
+/**
+ * The content of one part of the panel: when the tool state changes, the new content grows in
+ * while the old one, kept as it was last drawn and no longer touchable, shrinks and fades out.
+ */
+function PanelSwitch({ switchKey, slotClassName, className, children }: { switchKey: string; slotClassName: string; className: string; children: ReactNode }) {
+  const last = useRef<Shown | null>(null);
+  const [leaving, setLeaving] = useState<Shown | null>(null);
+  useLayoutEffect(() => {
+    const before = last.current;
+    last.current = { key: switchKey, node: children };
+    // Before the frame is drawn, so the old content never blinks away.
+    if (before && before.key !== switchKey) setLeaving(before);
+  }, [switchKey, children]);
+  return (
+    <div className={slotClassName}>
+      {leaving && leaving.key !== switchKey && (
+        <div key={leaving.key} className={`${className} ${styles.panelLeaving}`} inert aria-hidden onAnimationEnd={() => setLeaving(null)}>
+          {leaving.node}
+        </div>
+      )}
+      <div key={switchKey} className={className}>
+        {children}
+      </div>
+    </div>
+  );
+}

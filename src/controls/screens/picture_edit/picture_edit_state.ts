@@ -613,8 +613,10 @@ export class PictureEditPageState {
     try {
       await image.decode();
     } catch (failure) {
-      // A sticker that cannot be shown is not added.
-      return console.warn('sticker', failure);
+      // A sticker that cannot be shown is not added, and the user is told why nothing happened.
+      console.warn('sticker', failure);
+      if (this.shown) handleError(translate('贴纸加载失败'));
+      return;
     }
     if (!this.shown || this.status !== BarStatus.stSticker) return;
     const [shownWidth, shownHeight] = fitAddedPicture(width, height, this.box);
