@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, agreeToPrivacyTerms, holdReplies, openSignedInHome, routeStack, signIn, topPage, type StandInFixture } from './app';
+import { test, expect, screenshot, animationsDone, agreeToPrivacyTerms, holdReplies, openSignedInHome, routeStack, signIn, topPage, type StandInFixture } from './app';
 
 /** The analytics collector's batch window; the app's clock is run past it for an upload. */
 const BATCH_WINDOW_MS = 10_000;
@@ -144,6 +144,7 @@ test('a configured pop-up shows over the clocking tab, its close counts it, and 
   await expect(popup).toHaveAttribute('data-key', 'popup_qrcode_2026');
   await expect(popup.locator('img')).toHaveJSProperty('complete', true);
   // A 300 x 300 picture on a half-dark scrim, whatever the frame of other dialogs.
+  await animationsDone(app);
   const picture = (await popup.locator('img').boundingBox())!;
   expect([Math.round(picture.width), Math.round(picture.height)]).toEqual([300, 300]);
   await expect(app.getByTestId('dialog-scrim')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { animationsDone, expect, openApp, openSignedInHome, pressBack, screenshot, test, topPage } from './app';
+import { animationsDone, expect, expectConsoleErrors, openApp, openSignedInHome, pressBack, screenshot, test, topPage } from './app';
 
 type ControlHooks = NonNullable<Window['__tocklyControls']>;
 
@@ -173,7 +173,7 @@ test('each sticker tapped is one more picture layer, and the grid stays', async 
   await animationsDone(app);
   await screenshot(app, 'picture_edit_stickers');
   // A sticker whose picture cannot be had says so and adds nothing.
-  test.info().annotations.push({ type: 'console-errors-expected', description: 'the third sticker fails on purpose' });
+  expectConsoleErrors(/Failed to load resource/);
   await app.route('**/pic/**', (route) => route.abort());
   await stickers.nth(1).click();
   await expect(app.getByTestId('toast').filter({ hasText: '贴纸加载失败' })).toBeVisible();
@@ -189,7 +189,7 @@ test('a chat-box background whose picture cannot load is left out, and the text 
   const { closed } = await openEditor(app);
   const page = editor(app);
   await page.getByRole('button', { name: '添加文字' }).click();
-  test.info().annotations.push({ type: 'console-errors-expected', description: 'the pictures fail on purpose' });
+  expectConsoleErrors(/Failed to load resource/);
   await app.route('**/pic/**', (route) => route.abort());
   await page.getByRole('tab', { name: '背景' }).click();
   const backgrounds = page.getByTestId('chat-box-background');
