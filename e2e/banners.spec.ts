@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, animationsDone, agreeToPrivacyTerms, holdReplies, openSignedInHome, routeStack, signIn, topPage, type StandInFixture } from './app';
+import { test, expect, screenshot, animationsDone, agreeToPrivacyTerms, holdReplies, openSignedInHome, pressBack, routeStack, signIn, topPage, type StandInFixture } from './app';
 
 /** The analytics collector's batch window; the app's clock is run past it for an upload. */
 const BATCH_WINDOW_MS = 10_000;
@@ -132,6 +132,43 @@ test('the banners turn every 4 s, and a tap opens the target and records "banner
   await expect.poll(() => tracked(app, standIn, 'bannerClick')).toEqual([{ target: '/html/manual_app/#export' }]);
   const shows = (await tracked(app, standIn, 'bannerShow')).map((p) => p.target);
   expect(shows.slice(0, 4)).toEqual(['/html/manual_app/#export', 'app://time_card_manage', '/html/manual_app/#qrcode', '/html/manual_app/#export']);
+});
+
+test('a finger on the banner holds its turn, also after home was left and shown again', async ({ app, standIn }) => {
+  const [{ id: owner }] = (await standIn.test('sql', { sql: "SELECT id FROM users WHERE username = 'demo'" })) as { id: number }[];
+  await standIn.test('clocking/add_card', { owner_user_id: owner, name: '研发部考勤', type: '普通', params: { workdays: '1,2,3,4,5', work_period: '09001800' } });
+  await app.clock.install();
+  await openSignedInHome(app, standIn);
+  const carousel = app.getByTestId('banner-carousel');
+  await expect(carousel.getByTestId('banner-page')).toHaveCount(3);
+  // Home covered by another page and shown again, twice: the row holds still underneath and turns again on return.
+  for (let visit = 0; visit < 2; visit++) {
+    await app.getByRole('button', { name: '考勤信息' }).click();
+    await expect(topPage(app)).toHaveAttribute('data-route', 'app://time_card_detail4member');
+    await app.clock.runFor(8_000);
+    await pressBack(app);
+    await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
+  }
+  await expect(carousel).toHaveAttribute('data-page', '0');
+
+  // From here the app's time moves only as the test moves it.
+  await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 100);
+  const shown = Number(await carousel.getAttribute('data-page'));
+  const box = (await carousel.boundingBox())!;
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await app.context().newCDPSession(app);
+  // The finger rests and drifts a little, past the drag threshold, so that lifting it is no tap on the picture.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: finger.x - 16, y: finger.y }] });
+  await app.clock.runFor(6_000);
+  await expect(carousel).toHaveAttribute('data-page', String(shown));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Letting go starts a whole 4 s again.
+  await app.clock.runFor(3_900);
+  await expect(carousel).toHaveAttribute('data-page', String(shown));
+  await app.clock.runFor(100);
+  await expect(carousel).toHaveAttribute('data-page', String((shown + 1) % 3));
+  await screenshot(app, 'banners_after_hold');
 });
 
 test.describe('home pop-ups', () => {

@@ -13,9 +13,9 @@ import { analyticsTrack } from '../core/tracking';
 import { serverPictureUrl } from '../net';
 import { AdSlotView, adBannerView } from '../services';
 import { bannerShownItem, type BannerPage } from './promotions';
+import { turnBanners } from './banner_turns';
 import styles from './banner_carousel.module.css';
 
-export const BANNER_TURN_MS = 4000;
 /** Embla's scroll duration that comes nearest to a turn of 800 ms. */
 const TURN_DURATION = 40;
 /** The design's banner is 750 by 192. */
@@ -46,35 +46,11 @@ export function BannerCarousel({ items, pages }: { items: readonly BannerItem[];
 
   useEffect(() => {
     if (!embla || covered) return;
-    let cancelTurn = () => undefined as void;
-    // Every arrival, by a turn or a swipe, starts the next 4 s afresh.
-    const planTurn = () => {
-      cancelTurn();
-      if (embla.scrollSnapList().length < 2) return;
-      cancelTurn = scope.setTimeout(() => {
-        // Embla leaves out the loop when too few pages fill it; the turn then starts again from the first.
-        if (embla.canScrollNext()) embla.scrollNext();
-        else embla.scrollTo(0);
-      }, BANNER_TURN_MS);
-    };
-    const onSelect = () => {
-      const index = embla.selectedScrollSnap();
+    return turnBanners(embla, scope, (index) => {
       setCurrent(index);
       const item = bannerShownItem(items, index);
       if (item) analyticsTrack('bannerShow', { target: item.target_url });
-      planTurn();
-    };
-    embla.on('select', onSelect);
-    // A finger on the row holds the turn until it lets go.
-    embla.on('pointerDown', cancelTurn);
-    embla.on('pointerUp', planTurn);
-    planTurn();
-    return () => {
-      cancelTurn();
-      embla.off('select', onSelect);
-      embla.off('pointerDown', cancelTurn);
-      embla.off('pointerUp', planTurn);
-    };
+    });
   }, [embla, items, scope, covered]);
 
   return (
