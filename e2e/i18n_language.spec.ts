@@ -1,4 +1,5 @@
 import { test, expect, screenshot } from './fixtures';
+import { animationsDone, openSignedInHome } from './app';
 import type { Page } from '@playwright/test';
 
 // A text of the log-in page, where a guest lands after the agreement.
@@ -64,4 +65,18 @@ test.describe('a British English system', () => {
     await app.goto(standIn.url);
     await expect(app.getByRole('button', { name: 'Agree and continue' })).toBeVisible();
   });
+});
+
+test('in English the home card shows the stand-in’s settings lines in English', async ({ app, standIn }) => {
+  const place = { location: '武汉市洪山区光谷广场', abbr: '光谷', lat: 30.5, lon: 114.4, radius: 300 };
+  await standIn.test('clocking/add_card', { owner_user_id: standIn.demoUserId, name: '研发部', type: '普通', params: { positions: [place], workdays: '1,2,3,4,5', need_notify: true } });
+  await openSignedInHome(app, standIn);
+  const card = app.getByTestId('joined-card').filter({ hasText: '研发部' });
+  await expect(card.getByTestId('format-params')).toContainText('工作日：周一至周五');
+
+  await switchLocale(app, 'en_US');
+  await app.reload();
+  await expect(card.getByTestId('format-params')).toHaveText('Clock-in places: 光谷 (300 m)Workdays: Mon–FriClock reminders: On');
+  await animationsDone(app);
+  await screenshot(app, 'home_card_en');
 });

@@ -15,6 +15,7 @@ import {
   type RequestContext,
   type ServerDeps,
 } from './http/context';
+import { clientLang } from './http/client_lang';
 import { errEnvelope, newLogId, okEnvelope } from './http/envelope';
 import { ApiFailure, Errno } from './http/errors';
 import { FaultTable, type Fault } from './http/faults';
@@ -149,6 +150,7 @@ async function newContext(deps: ServerDeps, req: IncomingMessage, res: ServerRes
     cookies,
     userId: session?.userId ?? null,
     sessionId: session?.sessionId ?? null,
+    lang: clientLang(req.headers.client),
   };
 }
 

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import type { ServerClock } from '../clock';
 import type { ServerSettings } from '../settings';
+import type { ClientLang } from './client_lang';
 
 /** A value of a parsed request body: a text, or a received file. */
 export interface UploadedFile {
@@ -43,6 +44,8 @@ export interface RequestContext {
   cookies: Record<string, string>;
   /** The signed-in user, when the request carries a valid session cookie. */
   userId: number | null;
+  /** The language of the client header, which the stand-in's texts are answered in. */
+  lang: ClientLang;
   sessionId: string | null;
 }
 

@@ -2,6 +2,7 @@ import { encode } from '@msgpack/msgpack';
 import { randomBytes } from 'node:crypto';
 import type { RequestContext } from './context';
 import { paramText } from './context';
+import { localText } from './client_lang';
 
 export const MSGPACK_TYPE = 'application/x-msgpack';
 
@@ -35,7 +36,16 @@ export function wantsMsgpack(ctx: RequestContext): boolean {
   return paramText(ctx, '_pack') === '1';
 }
 
-export function encodeEnvelope(ctx: RequestContext, envelope: unknown): { type: string; body: Uint8Array } {
+/** An error's text goes out in the client's language; every refusal passes here, whichever step made it. */
+function localised(ctx: RequestContext, envelope: unknown): unknown {
+  if (envelope === null || typeof envelope !== 'object') return envelope;
+  const { st, errinfo } = envelope as Partial<Envelope>;
+  if (st !== 'err' || typeof errinfo !== 'string') return envelope;
+  return { ...envelope, errinfo: localText(ctx.lang, errinfo) };
+}
+
+export function encodeEnvelope(ctx: RequestContext, answer: unknown): { type: string; body: Uint8Array } {
+  const envelope = localised(ctx, answer);
   if (wantsMsgpack(ctx)) {
     return { type: MSGPACK_TYPE, body: encode(envelope, { ignoreUndefined: true }) };
   }

@@ -56,7 +56,7 @@ function showFormatParamsSheet(card: TimeCard): void {
       <div className={styles.sheet} data-testid="format-params-sheet">
         {(card.format_params ?? []).map((param, i) => (
           <div key={i} className={styles.sheetLine}>
-            <span className={styles.sheetKey}>{param.key}：</span>
+            <span className={styles.sheetKey}>{param.key}{translate('：')}</span>
             <span className={styles.sheetVal}>{param.val}</span>
           </div>
         ))}
@@ -122,7 +122,7 @@ function TimeCardItem({ state, card }: { state: TimeCardTabState; card: TimeCard
       <button type="button" className={styles.params} onClick={() => showFormatParamsSheet(card)} data-testid="format-params">
         {(card.format_params ?? []).map((param, i) => (
           <div key={i} className={styles.paramLine}>
-            <span className={styles.paramKey}>{param.key}：</span>
+            <span className={styles.paramKey}>{param.key}{translate('：')}</span>
             <span className={styles.paramVal}>{param.val}</span>
           </div>
         ))}

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { encodeClientHeader, timeZoneMinutes } from './client_header';
+import { decodeClientHeader, encodeClientHeader, timeZoneMinutes } from './client_header';
 
 const vectors = JSON.parse(readFileSync(new URL('./signing_vectors.json', import.meta.url), 'utf8')) as {
   client_headers: { values: Record<string, string | number>; header: string }[];
@@ -31,6 +31,24 @@ describe('encodeClientHeader', () => {
     expect(text).toContain('a b c');
     expect(text).toContain('W\u0005 11');
     expect(text).toContain(':\u000b:');
+  });
+});
+
+describe('decodeClientHeader', () => {
+  it('gives back what was encoded, shortened words and all', () => {
+    const [v] = vectors.client_headers;
+    const values = { _app: 'tockly', _ch: 'store', _ver: '2.0.0', _os: 'android', _sys: 'Android 14', _mod: 'Pixel 8', _lang: 'zh_TW', _net: 'wifi', _tz: '-570' };
+    expect(decodeClientHeader(encodeClientHeader(values))).toEqual(values);
+    // The vector's model held a ":", which travels as a blank.
+    expect(decodeClientHeader(v.header)).toEqual({ ...asTexts(v.values), _mod: 'Model X' });
+  });
+
+  it.each([
+    ['not base64', '%%%'],
+    ['another prefix', Buffer.from('abc:1:2', 'utf8').toString('base64url')],
+    ['too few fields', Buffer.from('acvosmlnt:a:b', 'utf8').toString('base64url')],
+  ])('refuses %s', (_, header) => {
+    expect(decodeClientHeader(header)).toBeNull();
   });
 });
 

@@ -16,6 +16,26 @@ export function encodeClientHeader(params: Readonly<Record<string, string>>): st
   return base64UrlWithPadding(new TextEncoder().encode(text));
 }
 
+/**
+ * The parameters of a "client" header, as the server reads them: null when the
+ * header is not one. A value that held ":" comes back with a blank in its place.
+ */
+export function decodeClientHeader(header: string): Partial<Record<ClientParamKey, string>> | null {
+  let text: string;
+  try {
+    const binary = atob(header.replaceAll('-', '+').replaceAll('_', '/'));
+    text = new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+  } catch {
+    return null;
+  }
+  SHORTENED.forEach((word, i) => {
+    text = text.replaceAll(String.fromCharCode(i + 1), word);
+  });
+  const [prefix, ...values] = text.split(':');
+  if (prefix !== 'acvosmlnt' || values.length !== HEADER_KEYS.length) return null;
+  return Object.fromEntries(HEADER_KEYS.map((key, i) => [key, values[i]]));
+}
+
 function base64UrlWithPadding(bytes: Uint8Array): string {
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);

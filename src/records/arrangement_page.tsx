@@ -180,7 +180,7 @@ function AdjustmentDialog({ date, kind: given, note: givenNote, onSubmit }: Adju
         {choice('休息', translate('休息'))}
       </div>
       <label className={styles.noteRow}>
-        <span>{translate('调整说明')}：</span>
+        <span>{translate('调整说明')}{translate('：')}</span>
         <textarea rows={2} value={note} onChange={(event) => setNote(cutNote(event.target.value))} />
       </label>
       <button type="button" className={styles.submit} onClick={() => void onSubmit(kind, note)}>

@@ -1,5 +1,6 @@
 // Small pieces the time-card pages share: the settings lines, the busy indicator, the request wrapper.
 import type { FormattedParam } from '../core/models';
+import { translate } from '../core/i18n';
 import { ApiError } from '../net';
 import { handleError } from '../controls/toast';
 import styles from './card_parts.module.css';
@@ -10,7 +11,7 @@ export function FormattedParams({ params, strong = false }: { params: readonly F
     <>
       {(params ?? []).map((param, i) => (
         <div key={i} className={styles.param}>
-          <span className={styles.paramKey}>{param.key}：</span>
+          <span className={styles.paramKey}>{param.key}{translate('：')}</span>
           <span className={strong ? `${styles.paramVal} ${styles.strong}` : styles.paramVal}>{param.val}</span>
         </div>
       ))}

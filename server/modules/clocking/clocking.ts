@@ -5,6 +5,8 @@ import { sendJson } from '../../http/reply';
 import type { Db } from '../../db';
 import { ADMINISTRATOR, requireMember } from '../time_card/roles';
 import { typeSchema, type SettingDef } from '../time_card/type_schemas';
+import { localFormat, localText, SOURCE_LANG, type ClientLang } from '../../http/client_lang';
+import { WEEKDAY_NAMES } from '../time_card/card_format';
 import { checkOwner, type CardRow } from '../time_card/time_card_edit';
 import { checkClockToken, type ClockScene } from '../time_card/codes';
 import { decideClock, shiftDay, type ClockKind, type KeptClock } from './status_rules';
@@ -67,32 +69,32 @@ function todayStatuses(db: Db, card: CardRow, userId: number, nowSeconds: number
   return { in_status: last('in'), out_status: last('out') };
 }
 
-const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'];
 const clockText = (code: string) => `${code.slice(0, 2)}:${code.slice(2, 4)}`;
 const periodText = (code: string) => `${clockText(code)}-${clockText(code.slice(4))}`;
 
 /** Work days Monday first, a run of three or more as one span: "周一至周五、周日". */
-function weekdaysText(value: string): string {
+function weekdaysText(value: string, lang: ClientLang): string {
   const days = [...new Set(value.split(',').map((d) => (Number(d) === 0 ? 7 : Number(d))))].filter((d) => d >= 1 && d <= 7).sort((a, b) => a - b);
-  const name = (d: number) => `周${WEEKDAY_NAMES[d % 7]}`;
+  const name = (d: number) => localText(lang, WEEKDAY_NAMES[d % 7]);
   const parts: string[] = [];
   for (let i = 0; i < days.length; ) {
     let j = i;
     while (j + 1 < days.length && days[j + 1] === days[j] + 1) j++;
-    if (j - i >= 2) parts.push(`${name(days[i])}至${name(days[j])}`);
+    if (j - i >= 2) parts.push(localFormat(lang, '%s至%s', [name(days[i]), name(days[j])]));
     else for (let k = i; k <= j; k++) parts.push(name(days[k]));
     i = j + 1;
   }
-  return parts.join('、');
+  return parts.join(localText(lang, '、'));
 }
 
 /** A setting's value as a line of the card shows it; nothing for a value with no line. */
-function settingLine(def: SettingDef, value: unknown): string | undefined {
+function settingLine(def: SettingDef, value: unknown, lang: ClientLang): string | undefined {
+  const and = localText(lang, '、');
   const places = (list: unknown[]) =>
     list.map((p) => {
       const place = p as { location?: string; abbr?: string; radius?: number; period?: string };
       const name = place.abbr || place.location || '';
-      return place.period ? `${name}（${periodText(place.period)}）` : `${name}（${place.radius}米）`;
+      return place.period ? localFormat(lang, '%s（%s）', [name, periodText(place.period)]) : localFormat(lang, '%s（%s米）', [name, place.radius ?? '']);
     });
   switch (def.type) {
     case 'position':
@@ -100,21 +102,21 @@ function settingLine(def: SettingDef, value: unknown): string | undefined {
       return places([value])[0];
     case 'array_position':
     case 'array_position_ex1':
-      return Array.isArray(value) && value.length > 0 ? places(value).join('、') : undefined;
+      return Array.isArray(value) && value.length > 0 ? places(value).join(and) : undefined;
     case 'wifi':
       return (value as { ssid: string }).ssid;
     case 'array_wifi':
-      return Array.isArray(value) && value.length > 0 ? value.map((w: { ssid: string }) => w.ssid).join('、') : undefined;
+      return Array.isArray(value) && value.length > 0 ? value.map((w: { ssid: string }) => w.ssid).join(and) : undefined;
     case 'weekdays':
-      return weekdaysText(String(value));
+      return weekdaysText(String(value), lang);
     case 'time':
       return clockText(String(value));
     case 'period':
       return periodText(String(value));
     case 'array_period':
-      return Array.isArray(value) && value.length > 0 ? value.map(String).map(periodText).join('、') : undefined;
+      return Array.isArray(value) && value.length > 0 ? value.map(String).map(periodText).join(and) : undefined;
     case 'bool':
-      return value ? '开' : '关';
+      return localText(lang, value ? '开' : '关');
     case 'int':
     case 'float':
       return String(value);
@@ -124,13 +126,13 @@ function settingLine(def: SettingDef, value: unknown): string | undefined {
 }
 
 /** The card's settings as the lines the joined list shows under its name. */
-export function formatParams(card: CardRow): { key: string; val: string }[] {
+export function formatParams(card: CardRow, lang: ClientLang = SOURCE_LANG): { key: string; val: string }[] {
   const values = paramsOf(card);
   const lines: { key: string; val: string }[] = [];
   for (const def of typeSchema(card.type)?.params_desc ?? []) {
     if (def.show === false || values[def.name] === undefined) continue;
-    const val = settingLine(def, values[def.name]);
-    if (val !== undefined && val !== '') lines.push({ key: def.desc, val });
+    const val = settingLine(def, values[def.name], lang);
+    if (val !== undefined && val !== '') lines.push({ key: localText(lang, def.desc), val });
   }
   return lines;
 }
@@ -177,7 +179,7 @@ export function routes(router: Router, deps: ServerDeps): void {
       role: row.role,
       open: row.open,
       create_time: row.create_time,
-      format_params: formatParams(row),
+      format_params: formatParams(row, ctx.lang),
       ...todayStatuses(deps.db, row, userId, now),
       member_count: row.member_count,
       show_name: row.show_name,
@@ -224,7 +226,7 @@ export function routes(router: Router, deps: ServerDeps): void {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(cardId, userId, decision.day, kind, decision.slot, decision.status, decision.note, nowSeconds, lat ?? null, lon ?? null, wifi, ext, decision.way);
-    return { status: decision.status, clock: decision.clock, note: decision.note };
+    return { status: decision.status, clock: decision.clock, note: localText(ctx.lang, decision.note) };
   };
   router.api('POST', '/api/time_card/checkin/', clock('in'));
   router.api('POST', '/api/time_card/checkout/', clock('out'));

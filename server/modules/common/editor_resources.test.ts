@@ -1,26 +1,17 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../app';
-import type { Params } from '../../http/context';
-import { expectedAuth } from '../../http/signature';
-import { readSettings } from '../../settings';
+import type { StandIn } from '../../app';
+import { demoSessionCookie, signedGet, startTestStandIn } from '../test_deps';
 
-const settings = readSettings({});
 let server: StandIn;
 let cookie = '';
 
 beforeEach(async () => {
-  server = await startStandIn({ ...settings, port: 0, dbPath: ':memory:', distDir: null, testSurface: true });
-  cookie = ((await fetch(`${server.url}/__test/sign_in`, { method: 'POST', body: '{}' })).headers.get('set-cookie') ?? '').split(';')[0];
+  server = await startTestStandIn();
+  cookie = await demoSessionCookie(server);
 });
 afterEach(() => server.close());
 
-async function get(path: string, fields: Record<string, string> = {}): Promise<Record<string, unknown>> {
-  const params: Params = new Map(Object.entries(fields).map(([k, v]) => [k, [v]]));
-  const stamp = server.clock.nowSeconds();
-  const headers = { auth: expectedAuth('GET', path, params, stamp, settings.signingSalt), stamp: String(stamp), cookie, accept: 'application/json' };
-  const reply = await fetch(`${server.url}${path}?${new URLSearchParams(fields)}`, { headers });
-  return (await reply.json()) as Record<string, unknown>;
-}
+const get = async (path: string, fields: Record<string, string> = {}) => (await signedGet(server, path, fields, { cookie })) as Record<string, unknown>;
 
 it('offers stickers and backgrounds whose pictures it serves, and fonts downloadable by byte ranges', async () => {
   const stickers = ((await get('/api/superkit/get_config/', { item: 'STICKERS' })).res as { datas: { image_sign: string; width: number }[] }).datas;

@@ -5,6 +5,7 @@ import { ApiFailure, Errno } from '../../http/errors';
 import { sendJson } from '../../http/reply';
 import type { Db } from '../../db';
 import { ADMINISTRATOR, cardRole, requireMember } from './roles';
+import type { ClientLang } from '../../http/client_lang';
 import { formatParams } from './card_format';
 import type { CardRow as StoredCardRow } from './time_card_edit';
 
@@ -83,7 +84,7 @@ function cardByCode(db: Db, code: string, userId: number): CardRow {
 }
 
 /** The card as a member sees it, with the user's own place in it. */
-function memberView(db: Db, card: CardRow, userId: number): Record<string, unknown> {
+function memberView(db: Db, card: CardRow, userId: number, lang: ClientLang): Record<string, unknown> {
   const own = db
     .prepare('SELECT role, show_name, join_time, need_notify FROM time_card_members WHERE time_card_id = ? AND user_id = ?')
     .get(card.id, userId) as { role: string; show_name: string; join_time: number; need_notify: number } | undefined;
@@ -98,7 +99,7 @@ function memberView(db: Db, card: CardRow, userId: number): Record<string, unkno
     role: own?.role ?? '',
     open: card.open,
     create_time: card.create_time,
-    format_params: formatParams(card.type, card.params),
+    format_params: formatParams(card.type, card.params, lang),
     owner_name: owner?.nickname ?? '',
     is_join: own !== undefined,
     member_count: count.n,
@@ -122,11 +123,11 @@ export function routes(router: Router, deps: ServerDeps): void {
     const pk = paramInt(ctx, 'pk');
     if (pk === undefined || pk === 0) {
       if (!code) throw new ApiFailure(Errno.badParam, 'pk 参数错误');
-      return memberView(db, cardByCode(db, code, userId), userId);
+      return memberView(db, cardByCode(db, code, userId), userId, ctx.lang);
     }
     const card = cardRow(db, pk);
     if (!mayReach(db, card, userId)) throw new ApiFailure(Errno.forbidden, CLOSED_CARD);
-    return memberView(db, card, userId);
+    return memberView(db, card, userId, ctx.lang);
   });
 
   router.api('POST', '/api/time_card/join/', (ctx) => {

@@ -2,7 +2,8 @@ import { paramInt, paramText, type RequestContext, type ServerDeps } from '../..
 import type { Router } from '../../http/router';
 import { ApiFailure, Errno } from '../../http/errors';
 import { ADMINISTRATOR, requireAdministrator, requireMember } from './roles';
-import { checkedParams, typeSchema, typeSchemas, type TypeSchema } from './type_schemas';
+import { localText } from '../../http/client_lang';
+import { checkedParams, localParamsDesc, typeSchema, typeSchemas, type TypeSchema } from './type_schemas';
 
 export interface CardRow {
   id: number;
@@ -77,13 +78,22 @@ function cardRow(deps: ServerDeps, pk: number): CardRow {
  * editable description. Only the card's administrator may change it.
  */
 export function routes(router: Router, deps: ServerDeps): void {
-  router.api('GET', '/api/time_card/get_type_list_v2/', () => ({
-    datas: typeSchemas().map(({ type, desc, icon }) => ({ type, desc, icon })),
+  // A type's `type` is its identity, which cards store and the app sends back, so only its texts are translated.
+  router.api('GET', '/api/time_card/get_type_list_v2/', (ctx) => ({
+    datas: typeSchemas().map(({ type, desc, icon }) => ({ type, desc: localText(ctx.lang, desc), icon })),
   }));
 
   router.api('GET', '/api/time_card/get_type_detail/', (ctx) => {
     const schema = schemaOf(paramText(ctx, 'type'));
-    return { desc: schema.desc, name: schema.name, type: schema.type, open: 1, logo_image_sign: '', params_desc: schema.params_desc, params: '{}' };
+    return {
+      desc: localText(ctx.lang, schema.desc),
+      name: localText(ctx.lang, schema.name),
+      type: schema.type,
+      open: 1,
+      logo_image_sign: '',
+      params_desc: localParamsDesc(schema.params_desc, ctx.lang),
+      params: '{}',
+    };
   });
 
   router.api('GET', '/api/time_card/get_detail_by_owner/', (ctx) => {
@@ -94,13 +104,13 @@ export function routes(router: Router, deps: ServerDeps): void {
     const schema = typeSchema(card.type);
     return {
       id: card.id,
-      desc: schema?.desc ?? '',
+      desc: localText(ctx.lang, schema?.desc ?? ''),
       name: card.name,
       type: card.type,
       tz_min: card.tz_min,
       logo_image_sign: card.logo_image_sign,
       open: card.open,
-      params_desc: schema?.params_desc ?? [],
+      params_desc: localParamsDesc(schema?.params_desc ?? [], ctx.lang),
       params: card.params,
       create_time: card.create_time,
     };

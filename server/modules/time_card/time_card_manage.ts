@@ -4,6 +4,7 @@ import type { Router } from '../../http/router';
 import { ApiFailure, Errno } from '../../http/errors';
 import { selfId } from '../account/session';
 import { addPersonalMessage } from '../services/messages';
+import type { ClientLang } from '../../http/client_lang';
 import { formatParams } from './card_format';
 import { dropCodeGrant } from './members';
 import type { CardRow as StoredCardRow } from './time_card_edit';
@@ -53,7 +54,7 @@ function userName(db: Db, userId: number): string {
 }
 
 /** The card as list and detail replies carry it, with the viewer's role. */
-function cardJson(db: Db, card: CardRow, role: string): Record<string, unknown> {
+function cardJson(db: Db, card: CardRow, role: string, lang: ClientLang): Record<string, unknown> {
   const count = db.prepare('SELECT COUNT(*) AS n FROM time_card_members WHERE time_card_id = ?').get(card.id) as { n: number };
   return {
     id: card.id,
@@ -64,7 +65,7 @@ function cardJson(db: Db, card: CardRow, role: string): Record<string, unknown> 
     role,
     open: card.open,
     create_time: card.create_time,
-    format_params: formatParams(card.type, card.params),
+    format_params: formatParams(card.type, card.params, lang),
     owner_name: userName(db, card.owner_user_id),
     member_count: count.n,
     need_notify: 0,
@@ -120,7 +121,7 @@ export function routes(router: Router, deps: ServerDeps): void {
           WHERE m.user_id = ? AND m.role IN ('A', 'O') ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
       .all(userId, limit, offset) as (CardRow & { my_role: string })[];
-    const datas = rows.map((row) => cardJson(db, row, row.my_role));
+    const datas = rows.map((row) => cardJson(db, row, row.my_role, ctx.lang));
     return rows.length < limit ? { datas } : { datas, next: `o${offset + rows.length}` };
   });
 
@@ -128,7 +129,7 @@ export function routes(router: Router, deps: ServerDeps): void {
     const userId = selfId(ctx);
     const pk = requiredInt(ctx, 'pk');
     const role = requireObserver(db, pk, userId);
-    return cardJson(db, cardRow(db, pk), role);
+    return cardJson(db, cardRow(db, pk), role, ctx.lang);
   });
 
   router.api('POST', '/api/time_card/delete/', (ctx) => {

@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { localText, type ClientLang } from '../../http/client_lang';
 import { ApiFailure, Errno } from '../../http/errors';
 
 export interface SettingDef {
@@ -40,6 +41,11 @@ export function typeSchemas(): readonly TypeSchema[] {
 
 export function typeSchema(type: string): TypeSchema | undefined {
   return typeSchemas().find((schema) => schema.type === type);
+}
+
+/** A schema's settings as the client reads them, labels and hints in its language; the names and types stay. */
+export function localParamsDesc(defs: readonly SettingDef[], lang: ClientLang): SettingDef[] {
+  return defs.map((def) => ({ ...def, desc: localText(lang, def.desc), ...(def.hint === undefined ? {} : { hint: localText(lang, def.hint) }) }));
 }
 
 type Json = unknown;
