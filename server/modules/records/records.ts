@@ -1,4 +1,5 @@
 import { paramInt, type RequestContext, type ServerDeps } from '../../http/context';
+import { localText, type ClientLang } from '../../http/client_lang';
 import type { Router } from '../../http/router';
 import { ApiFailure, Errno } from '../../http/errors';
 import { sendJson } from '../../http/reply';
@@ -112,6 +113,9 @@ function dayStatuses(pairs: readonly RecordPair[], missed: boolean): { in_status
   return missed ? { in_status: '', out_status: '' } : {};
 }
 
+/** A record pair with the ways of its clocks in the client's language. */
+const localWays = (pair: RecordPair, lang: ClientLang): RecordPair => ({ ...pair, in_type: localText(lang, pair.in_type), out_type: localText(lang, pair.out_type) });
+
 /** The session user's records and remarks on a card by month. */
 export function routes(router: Router, deps: ServerDeps): void {
   router.api('GET', '/api/time_card/get_record_for_month/', (ctx) => {
@@ -139,7 +143,7 @@ export function routes(router: Router, deps: ServerDeps): void {
         is_working_day: working ? 1 : 0,
         ...(holiday ? { holiday } : {}),
         ...dayStatuses(pairs, working && day < today),
-        ...(day <= today || pairs.length > 0 ? { records: pairs } : {}),
+        ...(day <= today || pairs.length > 0 ? { records: pairs.map((pair) => localWays(pair, ctx.lang)) } : {}),
       };
     }
     return res;
