@@ -114,6 +114,29 @@ test('log-out asks first: 取消 keeps the user signed in, 确认 leaves the log
   await expect.poll(() => app.evaluate(() => window.__tocklyRoutes!.stack().map((r) => r.name))).toEqual(['app://login']);
 });
 
+test('a sign-out the stand-in does not answer ends its session at the next start', async ({ app, standIn }) => {
+  const sessions = async () => ((await standIn.test('sql', { sql: 'SELECT COUNT(*) AS n FROM sessions' })) as { n: number }[])[0].n;
+  await app.clock.install();
+  await openSettings(app, standIn);
+  await standIn.test('faults', { path: '/auth/logout/', fault: { kind: 'hang' }, times: 1 });
+  await settings(app).getByText('退出登录', { exact: true }).click();
+  await app.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+  // The app gives the request a few seconds, then signs out on its side all the same.
+  await app.clock.runFor(5000);
+  await expect(app.getByTestId('login-page')).toBeVisible();
+  expect(await sessions()).toBe(1);
+
+  await app.reload();
+  await expect(app.getByTestId('login-page')).toBeVisible();
+  await expect.poll(sessions).toBe(0);
+  // Settled: the start after that sends nothing more.
+  const sent: string[] = [];
+  app.on('request', (request) => request.url().includes('/auth/logout/') && sent.push(request.url()));
+  await app.reload();
+  await expect(app.getByTestId('login-page')).toBeVisible();
+  expect(sent).toEqual([]);
+});
+
 test('the cancellation notice keeps what was typed, refuses a wrong word and cancels on the right one', async ({ app, standIn }) => {
   await openSettings(app, standIn);
   await settings(app).getByText('注销帐号', { exact: true }).click();

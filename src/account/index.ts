@@ -7,6 +7,7 @@ export {
   logoutToLogin,
   handleSessionExpired,
   refreshSelfInfo,
+  resendUnconfirmedSignOut,
   followUnreadMessages,
   openAppLockOrTarget,
   startUserSession,

@@ -1,5 +1,5 @@
 import { ApiError, clearSessionCookies, hasSessionCookie } from '../net';
-import { closeUserBoxes, getUserEncryptedBox, openUserBoxes, scopedBoxGet, scopedBoxPut } from '../core/storage';
+import { closeUserBoxes, getUserEncryptedBox, openUserBoxes, scopedBoxGet, scopedBoxPut, storeDelete, storeGet, storePut } from '../core/storage';
 import { SessionState, UserSettingState, signedOutSession, type SessionValue, type Store } from '../core/app';
 import { appNavigatorKey, dropHeldPushTargets, openPushTarget, openRouteClearingStack, popAndOpenRoute, replaceRoute } from '../core/routes';
 import { nowSeconds } from '../controls/format';
@@ -16,21 +16,58 @@ import { apiGetSelfInfo, apiLogout } from './api';
 const SIGN_OUT_WAIT_MS = 5000;
 
 /**
+/**
+ * Set while a sign-out is owed to the server: its request failed or got no
+ * answer in time, so the server's session (and in a browser the HttpOnly
+ * cookie, which the app cannot delete) may still be alive.
+ */
+export const KEY_SIGN_OUT_UNCONFIRMED = 'KEY_SIGN_OUT_UNCONFIRMED';
+
+const forgetOwedSignOut = () => storeDelete(KEY_SIGN_OUT_UNCONFIRMED).catch((failure) => console.warn('sign-out mark', failure));
+
+/**
  * Tells the server the session ends: first that the user's pushes no longer
  * come to this device, then the sign-out. Both are sent, and answered or given
  * up on, before the cookies go, so the requests still carry the session and the
- * server's session does not stay open. A failure is only logged.
+ * server's session does not stay open. Without the server's answer to the
+ * sign-out it is marked as owed, and the next start sends it again.
  */
 async function sendSignOut(): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let confirmed = false;
   const request = accountServices()
     .withdrawPush()
     .catch((failure) => console.warn('push withdrawal', failure))
     .then(() => apiLogout())
-    .catch((failure) => console.warn('sign-out request', failure));
+    .then(
+      // A late answer still settles what is owed.
+      () => ((confirmed = true), forgetOwedSignOut()),
+      (failure) => console.warn('sign-out request', failure),
+    );
   const giveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)));
   await Promise.race([request, giveUp]);
   clearTimeout(timer);
+  if (!confirmed) await storePut(KEY_SIGN_OUT_UNCONFIRMED, true).catch((failure) => console.warn('sign-out mark', failure));
+}
+
+/**
+ * At start-up: sends a sign-out the server did not confirm last time, until
+ * it does. A session held now was started by a log-in since then, which ended
+ * the old one on the server, so the mark is dropped and the new session left.
+ */
+export async function resendUnconfirmedSignOut(): Promise<void> {
+  if (storeGet<boolean>(KEY_SIGN_OUT_UNCONFIRMED, false) !== true) return;
+  if (await hasSessionCookie()) {
+    await forgetOwedSignOut();
+    return;
+  }
+  try {
+    await apiLogout();
+  } catch (failure) {
+    console.warn('owed sign-out', failure);
+    return;
+  }
+  await forgetOwedSignOut();
 }
 
 async function endLocalSession(): Promise<void> {

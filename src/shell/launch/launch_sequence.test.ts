@@ -61,6 +61,7 @@ vi.mock('../../account', async () => {
       if (world.servicesFail) throw new Error('setting not loaded');
     },
     openAppLockOrTarget: (state: { target: string }) => void log.push(`leave for ${state.target}`),
+    resendUnconfirmedSignOut: async () => undefined,
   };
 });
 vi.mock('../../services', () => ({

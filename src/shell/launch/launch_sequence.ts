@@ -4,7 +4,7 @@ import { getStartupFuture, restartServices } from '../../core/startup';
 import { SessionState, UserSettingState, type SessionValue, type Store, loadThemeIndex, ThemeState, type LaunchPageState } from '../../core/app';
 import { openRouteClearingStack, preloadRoute, replaceRoute } from '../../core/routes';
 import { handleError } from '../../controls/toast';
-import { openAppLockOrTarget, refreshSelfInfo, startSessionServices } from '../../account';
+import { openAppLockOrTarget, refreshSelfInfo, resendUnconfirmedSignOut, startSessionServices } from '../../account';
 import { analyticsEnableDataCollect, showLaunchAd } from '../../services';
 
 /** How often, and how far apart, the launch checks the network while the configuration is missing. */
@@ -84,6 +84,8 @@ export async function prepareSession(state: LaunchPageState): Promise<void> {
   analyticsEnableDataCollect();
   await loadThemeIndex(ThemeState);
   if (!state.mounted) return;
+  // Beside the launch, never holding it up.
+  resendUnconfirmedSignOut().catch((failure) => console.warn('owed sign-out', failure));
   await refreshSelfInfo(SessionState);
   const userId = SessionState.get().user.id;
   if (!state.mounted || !(userId > 0)) return;
