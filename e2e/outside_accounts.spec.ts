@@ -11,8 +11,12 @@ const SECRETS = { access: 'WX-ACCESS-7f3a', refresh: 'WX-REFRESH-91c2', code: 'W
 const loginPage = (app: Page) => app.getByTestId('login-page');
 const toast = (app: Page, text: string) => app.getByTestId('toast').filter({ hasText: text });
 
-/** WeChat on the phone (or not), answering an authorisation with the code; WeChat's web API answers for the profile. */
-async function scriptWeChat(app: Page, { installed = true, openid = 'o-wx-1', nickname = '微信小明' } = {}) {
+/**
+ * WeChat on the phone (or not), answering an authorisation with the code; WeChat's web API answers for the
+ * profile, and the stand-in knows the access token WeChat issued for that account.
+ */
+async function scriptWeChat(app: Page, standIn: StandInFixture, { installed = true, openid = 'o-wx-1', nickname = '微信小明' } = {}) {
+  await standIn.test('account/provider_token', { token: SECRETS.access, third_type: 'weixin', third_key: openid });
   const script = { installed, answers: [{ type: 'auth', errCode: 0, code: SECRETS.code, state: 'auth' }] };
   await app.addInitScript((text) => window.top === window && localStorage.setItem('tockly.dev.wechat', text), JSON.stringify(script));
   const asked: URL[] = [];
@@ -25,6 +29,18 @@ async function scriptWeChat(app: Page, { installed = true, openid = 'o-wx-1', ni
     await route.fulfill({ json: body, headers: { 'access-control-allow-origin': '*' } });
   });
   return asked;
+}
+
+/** A Google account on the phone, whose Firebase ID token the stand-in knows as Firebase's for that account, vouching for its contacts. */
+async function scriptGoogle(app: Page, standIn: StandInFixture, { uid, email, phoneNumber }: { uid: string; email: string | null; phoneNumber: string | null }) {
+  const idToken = `firebase-id-${uid}`;
+  await standIn.test('account/provider_token', { token: idToken, third_type: 'google', third_key: uid, email: email ?? undefined, phone: phoneNumber ?? undefined });
+  const user = { uid, email, emailVerified: email !== null, displayName: 'Gee', photoUrl: null, phoneNumber, providerData: [], idToken };
+  await app.addInitScript((text) => {
+    if (window.top !== window) return;
+    localStorage.setItem('tockly.dev.google', JSON.stringify({ account: { idToken: 'google-id-token' }, accessToken: 'g-access' }));
+    localStorage.setItem('tockly.dev.firebase', text);
+  }, JSON.stringify({ user }));
 }
 
 async function openLogin(app: Page, standIn: StandInFixture) {
@@ -49,7 +65,7 @@ async function expectNoCredentialKept(app: Page, standIn: StandInFixture, lines:
 test('an unlinked WeChat account opens the bind page; back on the log-in page a password log-in links it', async ({ app, standIn }) => {
   const lines: string[] = [];
   app.on('console', (message) => lines.push(message.text()));
-  const asked = await scriptWeChat(app);
+  const asked = await scriptWeChat(app, standIn);
   await openLogin(app, standIn);
   const weChatButton = loginPage(app).getByRole('button', { name: '微信登录' });
   await expect(weChatButton).toBeVisible();
@@ -97,7 +113,7 @@ test('a linked WeChat account lands on home', async ({ app, standIn }) => {
   await standIn.test('sql', {
     sql: "INSERT INTO third_accounts (user_id, third_type, third_key, nickname, bound_at) SELECT MIN(id), 'weixin', 'o-wx-2', 'w', 0 FROM users",
   });
-  await scriptWeChat(app, { openid: 'o-wx-2' });
+  await scriptWeChat(app, standIn, { openid: 'o-wx-2' });
   await openLogin(app, standIn);
   await loginPage(app).getByRole('checkbox', { name: '同意协议' }).click();
   await loginPage(app).getByRole('button', { name: '微信登录' }).click();
@@ -110,12 +126,7 @@ test('abroad without WeChat, Google and Apple are offered, and a linked Google a
   await standIn.test('sql', {
     sql: "INSERT INTO third_accounts (user_id, third_type, third_key, nickname, bound_at) SELECT MIN(id), 'google', 'g-uid-1', 'Gee', 0 FROM users",
   });
-  await app.addInitScript(() => {
-    if (window.top !== window) return;
-    localStorage.setItem('tockly.dev.google', JSON.stringify({ account: { idToken: 'id-token' }, accessToken: 'g-access' }));
-    const user = { uid: 'g-uid-1', email: 'gee@example.com', emailVerified: true, displayName: 'Gee', photoUrl: null, phoneNumber: null, providerData: [] };
-    localStorage.setItem('tockly.dev.firebase', JSON.stringify({ user }));
-  });
+  await scriptGoogle(app, standIn, { uid: 'g-uid-1', email: 'gee@example.com', phoneNumber: null });
   await openLogin(app, standIn);
   await expect(loginPage(app).getByRole('button', { name: '微信登录' })).toHaveCount(0);
   await expect(loginPage(app).getByRole('button', { name: '谷歌登录' })).toBeVisible();
@@ -127,8 +138,23 @@ test('abroad without WeChat, Google and Apple are offered, and a linked Google a
   await expect(app.getByTestId('home-page')).toBeVisible();
 });
 
+test('an unlinked Google account whose phone Firebase verified gets its account at once', async ({ app, standIn }) => {
+  await standIn.test('account/country', { country_code: 'US' });
+  await scriptGoogle(app, standIn, { uid: 'g-77', email: null, phoneNumber: '+86-13900000033' });
+  await openLogin(app, standIn);
+  await loginPage(app).getByRole('checkbox', { name: '同意协议' }).click();
+  await loginPage(app).getByRole('button', { name: '谷歌登录' }).click();
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://newbie_guide');
+  // Back skips the guide rather than returning to the log-in page below it.
+  await pressBack(app);
+  await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
+  expect(await routeStack(app)).toEqual([{ name: 'app://home', args: {} }]);
+  const users = await standIn.test('sql', { sql: "SELECT phone FROM users JOIN third_accounts ON users.id = user_id WHERE third_key = 'g-77'" });
+  expect(users).toEqual([{ phone: '13900000033' }]);
+});
+
 test('a settings row binds WeChat and then shows its nickname', async ({ app, standIn }) => {
-  await scriptWeChat(app, { openid: 'o-wx-3', nickname: 'Ming' });
+  await scriptWeChat(app, standIn, { openid: 'o-wx-3', nickname: 'Ming' });
   await openSignedInHome(app, standIn);
   await app.getByRole('tab', { name: '我的' }).click();
   await app.getByTestId('mine-tab').getByRole('button', { name: '设置' }).click();

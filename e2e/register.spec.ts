@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { readSettings } from '../server/settings';
-import { test, expect, screenshot, openApp, openRoute, topPage, routeNames, animationsDone, signIn, pressBack, finishPictureEditor, type StandInFixture } from './app';
+import { test, expect, screenshot, openApp, openRoute, topPage, routeNames, animationsDone, signIn, finishPictureEditor, type StandInFixture } from './app';
 
 const demo = readSettings({}).demoAccount;
 const loginPage = (app: Page) => app.getByTestId('login-page');
@@ -125,7 +125,7 @@ test('an account that must still bind a contact is sent to the bind page and rea
   expect(await routeNames(app)).toEqual(['app://home']);
 });
 
-test('signed out without an outside account the bind page only lets the user leave; a verified outside phone gets its account at once', async ({ app, standIn }) => {
+test('signed out without an outside account the bind page only lets the user leave; an outside phone on the app’s word alone is not bound', async ({ app, standIn }) => {
   await openApp(app, standIn);
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://login');
   await openRoute(app, 'app://bind');
@@ -136,12 +136,13 @@ test('signed out without an outside account the bind page only lets the user lea
   await expect(topPage(app)).toHaveAttribute('data-route', 'app://login');
   expect(await routeNames(app)).toEqual(['app://login']);
 
+  // An outside account handed to the page by another opener, without a sign-in of this run: the stand-in
+  // takes no outside account without its provider's token, so the form stays, with the number to prove.
   await openRoute(app, 'app://bind', { third_user: { third_type: 'google', third_key: 'g-77', nickname: 'Gee', sex: 'U', phone: '+86-13900000033' } });
-  await expect(topPage(app)).toHaveAttribute('data-route', 'app://newbie_guide');
-  // Back skips the guide rather than returning to the log-in page below it.
-  await pressBack(app);
-  await expect(topPage(app)).toHaveAttribute('data-route', 'app://home');
-  expect(await routeNames(app)).toEqual(['app://home']);
+  await expect(app.getByText('三方授权失败')).toBeVisible();
+  await expect(app.getByTestId('bind-page').last().getByRole('textbox', { name: '手机号' })).toHaveValue('+86-13900000033');
+  expect(await routeNames(app)).toEqual(['app://login', 'app://bind']);
+  expect(await standIn.test('sql', { sql: "SELECT COUNT(*) AS n FROM users WHERE phone = '13900000033'" })).toEqual([{ n: 0 }]);
 });
 
 test('registering by e-mail names the account after the address and stores no phone', async ({ app, standIn }) => {

@@ -3,6 +3,7 @@ import { ApiError, apiGet, apiPost, type UploadFile } from '../net';
 import { FieldReader, userFromJson, type User } from '../core/models';
 import { requestIn, type PageScope } from '../core/page_scope';
 import { handleError } from '../controls/toast';
+import { withProviderToken } from './provider_tokens';
 
 /** An integer flag or a boolean; anything else (absence included) is false. */
 function readFlag(value: unknown): boolean {
@@ -89,7 +90,7 @@ export async function apiUserChangeBind(params: { kind: 'PHONE' | 'EMAIL'; new_i
 
 /** Makes an account for an outside account and binds the contact; the reply's session cookie signs the user in. */
 export async function apiAuthRegisterAndBindThird(params: Record<string, string | boolean>): Promise<void> {
-  await apiPost('/auth/register-and-bind-third/', params);
+  await apiPost('/auth/register-and-bind-third/', withProviderToken(params));
 }
 
 /** The picture signs the server offers for the avatar or the mine tab's background, in its order. */
@@ -142,12 +143,12 @@ export async function apiScanLogin(scanToken: string): Promise<void> {
 
 /** Signs in with a linked outside account; outside /api/, so unsigned. Errno 1047: no account is linked to it. */
 export async function apiAuthThirdLogin(thirdUser: Record<string, string>): Promise<void> {
-  await apiPost('/auth/third-login/', { create_account: false, ...thirdUser });
+  await apiPost('/auth/third-login/', withProviderToken({ create_account: false, ...thirdUser }));
 }
 
 /** Links an outside account to the signed-in user. */
 export async function apiUserBindThird(thirdUser: Record<string, string>): Promise<void> {
-  await apiPost('/api/user/bind_third/', { owner_user_id: 0, ...thirdUser });
+  await apiPost('/api/user/bind_third/', withProviderToken({ owner_user_id: 0, ...thirdUser }));
 }
 
 /** The user's linked outside accounts as (third_type, nickname) pairs, in the server's order; throws ApiError. */

@@ -49,6 +49,7 @@ const firebaseUser = (extra: Partial<FirebaseUser>): FirebaseUser => ({
   photoUrl: 'https://p/1',
   phoneNumber: null,
   providerData: [],
+  idToken: 'fb-id-1',
   ...extra,
 });
 const google: ThirdPartyUser = { third_type: 'google', third_key: 'uid-1', nickname: 'abc', sex: 'U', third_head_image: 'https://p/1', email: 'a@b.c' };
@@ -127,7 +128,7 @@ describe('authThirdLogin', () => {
     useGoogle(firebaseUser({}));
     const page = loginPage();
     await authThirdLogin(page, 'google');
-    expect(net.asked).toEqual([['/auth/third-login/', { create_account: false, ...thirdPartyUserToMap(google) }]]);
+    expect(net.asked).toEqual([['/auth/third-login/', { create_account: false, ...thirdPartyUserToMap(google), third_token: 'fb-id-1' }]]);
     expect(shown.entered).toBe(1);
     expect(page.pending).toEqual(google);
   });
@@ -163,7 +164,7 @@ describe('authThirdLogin', () => {
   it('a later password log-in links the kept account once and says so; a refusal stays quiet', async () => {
     const page = loginPage({ pending: google });
     await bindPendingThirdUser(page);
-    expect(net.asked).toEqual([['/api/user/bind_third/', { owner_user_id: 0, ...thirdPartyUserToMap(google) }]]);
+    expect(net.asked).toEqual([['/api/user/bind_third/', { owner_user_id: 0, ...thirdPartyUserToMap(google), third_token: 'fb-id-1' }]]);
     expect(shown.successes).toEqual(['绑定成功']);
 
     net.replies = [new ApiError(1043, '该帐号已绑定其他用户')];
@@ -180,7 +181,7 @@ describe('bindThirdPartyAccount', () => {
   it('links the signed-in profile and says so', async () => {
     useGoogle(firebaseUser({}));
     await expect(bindThirdPartyAccount('google', () => true)).resolves.toEqual(google);
-    expect(net.asked).toEqual([['/api/user/bind_third/', { owner_user_id: 0, ...thirdPartyUserToMap(google) }]]);
+    expect(net.asked).toEqual([['/api/user/bind_third/', { owner_user_id: 0, ...thirdPartyUserToMap(google), third_token: 'fb-id-1' }]]);
     expect(shown.successes).toEqual(['绑定成功']);
   });
 

@@ -9,6 +9,7 @@ import { googleSignInPlatform, type GoogleAccount } from '../platform/google_sig
 import { apiAuthThirdLogin, apiGetAvailableThirdListRequest, apiUserBindThird } from './api';
 import { enterSignedInUser } from './session';
 import { weChatAuthHelper } from './wechat_auth';
+import { keepProviderToken } from './provider_tokens';
 import { thirdPartyUserToMap, type ThirdPartyType, type ThirdPartyUser } from './third_party_user';
 
 export { THIRD_PARTY_TYPES, THIRD_TYPE_KEYS, thirdPartyUserToMap, type ThirdPartyType, type ThirdPartyUser } from './third_party_user';
@@ -40,6 +41,12 @@ export function appleUserOf(user: FirebaseUser): ThirdPartyUser {
     email: (user.emailVerified ? present(user.email) : undefined) ?? present(first?.email),
     phone: present(user.phoneNumber),
   };
+}
+
+/** Keeps the Firebase ID token of the account for the server requests that name it. */
+function withKeptToken(account: ThirdPartyUser, user: FirebaseUser): ThirdPartyUser {
+  keepProviderToken(account, user.idToken);
+  return account;
 }
 
 const GOOGLE_SCOPES = ['https://www.googleapis.com/auth/userinfo.email', 'https://www.googleapis.com/auth/userinfo.profile'];
@@ -80,7 +87,7 @@ export class GoogleAuthHelper extends FirebaseAuthHelper {
     const accessToken = await google.authorizeScopes(account, GOOGLE_SCOPES);
     const user = await firebaseAuth().signInWithGoogle(account.idToken, accessToken);
     if (!user) throw new ApiError(1000, translate('获取授权信息失败'));
-    return googleUserOf(user);
+    return withKeptToken(googleUserOf(user), user);
   }
 }
 
@@ -97,7 +104,7 @@ export class AppleAuthHelper extends FirebaseAuthHelper {
       throw failure;
     }
     if (!user) throw new ApiError(1000, translate('获取授权信息失败'));
-    return appleUserOf(user);
+    return withKeptToken(appleUserOf(user), user);
   }
 }
 

@@ -9,6 +9,7 @@ vi.mock('../controls/toast', async (original) => ({
 import { fakeTransport, setHttpTransport, type FakeReply, type TransportRequest } from '../platform/http_transport';
 import { fakeWeChatSdk, setWeChatSdk, type WeChatScript } from '../platform/wechat_sdk';
 import { logText, resetWeChatAuthHelper, weChatAuthHelper, weChatConfig, weChatUserOf } from './wechat_auth';
+import { withProviderToken } from './provider_tokens';
 
 const TOKEN_REPLY = { access_token: 'ACCESS-1', refresh_token: 'REFRESH-1', openid: 'o-1', scope: 'snsapi_userinfo', expires_in: 7200 };
 const INFO_REPLY = { openid: 'o-1', nickname: '小明', sex: 1, province: '广东', city: '深圳', country: 'CN', headimgurl: 'https://h/1', privilege: [], unionid: 'u-1' };
@@ -58,6 +59,9 @@ describe('weChatSignIn', () => {
     expect(info.pathname).toBe('/sns/userinfo');
     expect(Object.fromEntries(info.searchParams)).toEqual({ access_token: 'ACCESS-1', openid: 'o-1' });
     expect(transport.requests.every((r) => !r.withCookies && Object.keys(r.headers).every((h) => h === 'accept-encoding'))).toBe(true);
+    // The server requests that name this account carry WeChat's token for it, so the server need not take the app's word.
+    expect(withProviderToken({ third_type: 'weixin', third_key: 'o-1' })).toEqual({ third_type: 'weixin', third_key: 'o-1', third_token: 'ACCESS-1' });
+    expect(withProviderToken({ third_type: 'weixin', third_key: 'o-2' })).toEqual({ third_type: 'weixin', third_key: 'o-2' });
     // Once ready, WeChat is not registered again.
     await weChatAuthHelper().weChatSignIn();
     expect(sdk.registrations).toHaveLength(1);

@@ -8,6 +8,7 @@ import { ExpectedFailure } from '../platform/expected_failure';
 import { TransportError } from '../platform/http_transport';
 import { weChatSdk, type WeChatResponse } from '../platform/wechat_sdk';
 import type { ThirdPartyUser } from './third_party_user';
+import { keepProviderToken } from './provider_tokens';
 
 /** The build's WeChat settings. The secret is given only to a build that ships; no default holds one. */
 export const weChatConfig = {
@@ -221,7 +222,9 @@ export class WeChatAuthHelper {
       if (token.errcode !== 0) throw failed(translate('获取授权码失败'));
       const info = await fetchWeChatUserInfo(token.access_token ?? '', token.openid ?? '');
       if (info.errcode !== 0) throw failed(translate('获取授权信息失败'));
-      return weChatUserOf(info);
+      const user = weChatUserOf(info);
+      keepProviderToken(user, token.access_token);
+      return user;
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
       handleError(failure);

@@ -10,7 +10,8 @@
  * `signInWithProvider({ providerId: "apple.com", scopes })`
  * (OAuthProvider with startActivityForSignInWithProvider), each answering
  * `{ user }` with `uid`, `email`, `emailVerified`, `displayName`, `photoUrl`,
- * `phoneNumber` and `providerData` (a list of `{ displayName, email }`), or
+ * `phoneNumber`, `providerData` (a list of `{ displayName, email }`) and
+ * `idToken` (the signed-in user's Firebase ID token, `getIdToken()`), or
  * `{ user: null }`; a sign-in the user cancels rejects with the code "CANCELLED".
  *
  * A browser has no Firebase of the app's own: there a scripted stand-in
@@ -35,6 +36,8 @@ export interface FirebaseUser {
   photoUrl: string | null;
   phoneNumber: string | null;
   providerData: FirebaseProviderEntry[];
+  /** The Firebase ID token, which lets the app's server check with Firebase who signed in. */
+  idToken: string | null;
 }
 
 /** The user closed the provider's sign-in. */
@@ -75,6 +78,7 @@ export function readFirebaseUser(value: unknown): FirebaseUser | null {
     photoUrl: text(user.photoUrl),
     phoneNumber: text(user.phoneNumber),
     providerData: entries.filter((e) => e !== null && typeof e === 'object').map((e) => ({ displayName: text(e.displayName), email: text(e.email) })),
+    idToken: text(user.idToken),
   };
 }
 

@@ -7,7 +7,7 @@ import { standInCalls, wrongCode, type Envelope } from './stand_in_calls';
 const settings = readSettings({});
 const demo = settings.demoAccount;
 let server: StandIn;
-const { call, codeFor, login, testRead } = standInCalls(() => server, settings.signingSalt);
+const { call, codeFor, login, testRead, providerToken } = standInCalls(() => server, settings.signingSalt);
 
 beforeEach(async () => {
   server = await startStandIn({ ...settings, port: 0, dbPath: ':memory:', distDir: null, testSurface: true });
@@ -58,8 +58,11 @@ const USES: CodeUse[] = [
     name: 'binding of an outside account',
     contact: newPhone,
     tip: 'bind',
-    use: async (vcode) =>
-      (await call('POST', '/auth/register-and-bind-third/', { third_type: 'google', third_key: 'g-9', nickname: 'G', sex: 'U', phone: newPhone, phone_vcode: vcode, username: 'u1227bb00000000' })).envelope,
+    use: async (vcode) => {
+      const third_token = await providerToken({ token: 'g-9-token', third_type: 'google', third_key: 'g-9' });
+      const params = { third_type: 'google', third_key: 'g-9', third_token, nickname: 'G', sex: 'U', phone: newPhone, phone_vcode: vcode, username: 'u1227bb00000000' };
+      return (await call('POST', '/auth/register-and-bind-third/', params)).envelope;
+    },
   },
   { name: 'phone log-in', contact: demoPhone, tip: 'login', use: phoneLogin },
 ];

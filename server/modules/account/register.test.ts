@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const { call, codeFor, login } = standInCalls(() => server, settings.signingSalt);
+const { call, codeFor, login, providerToken } = standInCalls(() => server, settings.signingSalt);
 
 describe('registration and reset', () => {
   it('registers by phone with its code once, then signs in; a taken name or phone is refused with its text', async () => {
@@ -60,7 +60,7 @@ describe('binding', () => {
   });
 
   it('makes an account for an outside account, links it and signs in; the same outside account is refused a second time', async () => {
-    const third = { third_type: 'google', third_key: 'g-1', nickname: 'Gee', sex: '0' };
+    const third = { third_type: 'google', third_key: 'g-1', nickname: 'Gee', sex: '0', third_token: await providerToken({ token: 'g-1-token', third_type: 'google', third_key: 'g-1' }) };
     const phone = '+86-13900000005';
     const first = await call('POST', '/auth/register-and-bind-third/', { ...third, phone, phone_vcode: await codeFor(phone, 'bind'), username: 'u1221cc00000000' });
     expect(first.envelope).toMatchObject({ st: 'ok' });
@@ -70,6 +70,35 @@ describe('binding', () => {
     const again = await call('POST', '/auth/register-and-bind-third/', { ...third, email, email_verified: 'true', email_vcode: '', username: 'u1221cc11111111' });
     expect(again.envelope).toMatchObject({ errinfo: '该帐号已绑定其他用户' });
     expect(again.cookie).toBe('');
+  });
+});
+
+describe('contacts an outside provider verified', () => {
+  const third = { third_type: 'google', third_key: 'g-2', nickname: 'Gee', sex: 'U', username: 'u1227dd00000000' };
+  const phone = '+86-13900000006';
+
+  it.each([
+    ['the app calls verified', undefined],
+    ['the provider verified for another account', { token: 'other', third_type: 'google', third_key: 'g-3', phone }],
+    ['the provider verified as another number', { token: 'g-2-token', third_type: 'google', third_key: 'g-2', phone: '+86-13900000007' }],
+  ])('a phone %s still needs its code', async (_, grant) => {
+    const third_token = grant ? await providerToken(grant) : 'g-2-token';
+    if (!grant) await providerToken({ token: third_token, third_type: 'google', third_key: 'g-2' });
+    const reply = await call('POST', '/auth/register-and-bind-third/', { ...third, third_token, phone, phone_vcode: '', phone_verified: 'true' });
+    expect(reply.envelope).toMatchObject({ st: 'err' });
+    expect(reply.cookie).toBe('');
+    // The number is still free for its owner.
+    expect((await call('POST', '/api/user/register/', { username: 'u1227ee00000000', password: 'pass123', phone, phone_vcode: await codeFor(phone, 'register') })).envelope).toMatchObject({ st: 'ok' });
+  });
+
+  it.each([
+    ['phone', { phone, phone_vcode: '', phone_verified: 'true' }],
+    ['e-mail', { email: 'Gee@Example.com', email_vcode: '', email_verified: 'true' }],
+  ])('a %s the provider’s token vouches for needs no code', async (_, contact) => {
+    const third_token = await providerToken({ token: 'g-2-token', third_type: 'google', third_key: 'g-2', phone, email: 'gee@example.com' });
+    const reply = await call('POST', '/auth/register-and-bind-third/', { ...third, third_token, ...contact });
+    expect(reply.envelope).toMatchObject({ st: 'ok' });
+    expect(reply.cookie).toMatch(/^SSID=/);
   });
 });
 

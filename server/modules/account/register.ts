@@ -2,7 +2,7 @@ import { paramText, type RequestContext, type ServerDeps } from '../../http/cont
 import { ApiFailure, Errno } from '../../http/errors';
 import type { Router } from '../../http/router';
 import { hashPassword, verifyPassword } from '../../db/passwords';
-import { bindThirdAccount, readThirdAccount } from '../services/third_accounts';
+import { bindThirdAccount, readVouchedThirdAccount, type ProviderGrant } from '../services/third_accounts';
 import { seedAvatarPictures, AVATAR_PICTURE_SIGNS } from './avatar_pictures';
 import { editorConfigItem } from '../common/editor_resources';
 import { selfId, startSession } from './session';
@@ -64,6 +64,12 @@ function refuseTakenUsername(deps: ServerDeps, username: string): void {
 
 function checkCode(deps: ServerDeps, contact: Contact, tip: string, code: string): void {
   if (!takeCode(deps, contact.codeContact, tip, code)) throw new ApiFailure(Errno.badCredentials, '验证码错误或已过期');
+}
+
+/** Whether the outside provider has verified this very contact for the account its token is for. */
+function providerVerified(grant: ProviderGrant, contact: Contact): boolean {
+  if (contact.kind === 'phone') return grant.phone !== undefined && grant.phone.trim() === contact.codeContact;
+  return grant.email !== undefined && grant.email.trim().toLowerCase() === contact.value;
 }
 
 /** A full account; its nickname starts as its user name, which sends it to the newbie guide. */
@@ -139,18 +145,17 @@ export function routes(router: Router, deps: ServerDeps): void {
     'POST',
     '/auth/register-and-bind-third/',
     (ctx) => {
-      const { thirdType, thirdKey } = readThirdAccount(ctx);
+      const { thirdType, thirdKey, grant } = readVouchedThirdAccount(ctx, deps);
       if (deps.db.prepare('SELECT 1 FROM third_accounts WHERE third_type = ? AND third_key = ?').get(thirdType, thirdKey)) {
         throw new ApiFailure(Errno.forbidden, '该帐号已绑定其他用户');
       }
       const byEmail = paramText(ctx, 'email_verified') === 'true' || (paramText(ctx, 'phone_verified') !== 'true' && paramText(ctx, 'email_vcode') !== undefined);
       const contact = byEmail ? readEmail(paramText(ctx, 'email')) : readPhone(paramText(ctx, 'phone'));
-      const verified = paramText(ctx, contact.kind === 'phone' ? 'phone_verified' : 'email_verified') === 'true';
       const username = (paramText(ctx, 'username') ?? '').trim();
       refuseTakenUsername(deps, username);
       refuseTakenContact(deps, contact);
-      // A contact the outside provider has verified comes without a code; the provider's word is all the request carries.
-      if (!verified) checkCode(deps, contact, 'bind', paramText(ctx, contact.kind === 'phone' ? 'phone_vcode' : 'email_vcode') ?? '');
+      // A contact comes without a code only when the provider's token vouches for it; the app's "verified" alone proves nothing.
+      if (!providerVerified(grant, contact)) checkCode(deps, contact, 'bind', paramText(ctx, contact.kind === 'phone' ? 'phone_vcode' : 'email_vcode') ?? '');
       // No password: the outside account or the contact's codes are the ways in.
       const userId = deps.db.transaction(() => {
         const id = insertUser(deps, username, contact, '');

@@ -35,7 +35,13 @@ export function standInCalls(server: () => StandIn, signingSalt: string) {
 
   const login = (username: string, password: string, extra: Record<string, string> = {}) => call('POST', '/auth/login/', { username, password, ...extra });
 
-  return { call, codeFor, login, testRead };
+  /** Has the stand-in's provider issue a token for an outside account, vouching for the contacts given. */
+  async function providerToken(grant: { token: string; third_type: string; third_key: string; phone?: string; email?: string }): Promise<string> {
+    await fetch(`${server().url}/__test/account/provider_token`, { method: 'POST', body: JSON.stringify(grant) });
+    return grant.token;
+  }
+
+  return { call, codeFor, login, testRead, providerToken };
 }
 
 /** A code of the same length that is not `code`. */

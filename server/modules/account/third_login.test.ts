@@ -5,7 +5,7 @@ import { FaultTable } from '../../http/faults';
 import { Router } from '../../http/router';
 import { readSettings } from '../../settings';
 import { seedDemo } from '../../db/seed';
-import { bindThirdAccount } from '../services/third_accounts';
+import { bindThirdAccount, grantProviderToken } from '../services/third_accounts';
 import { routes } from './third_login';
 import type { RequestContext, ServerDeps } from '../../http/context';
 
@@ -17,6 +17,7 @@ function standIn(): { deps: ServerDeps; demoUserId: number; router: Router } {
   const deps = { db, clock, settings, faults: new FaultTable() };
   const router = new Router();
   routes(router, deps);
+  grantProviderToken(deps, 'wx-token-o-1', { thirdType: 'weixin', thirdKey: 'o-1' });
   return { deps, demoUserId, router };
 }
 
@@ -32,7 +33,7 @@ function thirdLogin(router: Router, params: Record<string, string>) {
   return { reply, headers };
 }
 
-const wechat = { create_account: 'false', third_type: 'weixin', third_key: 'o-1', nickname: 'w', sex: 'M' };
+const wechat = { create_account: 'false', third_type: 'weixin', third_key: 'o-1', nickname: 'w', sex: 'M', third_token: 'wx-token-o-1' };
 
 describe('/auth/third-login/', () => {
   it('signs in the user the outside account is linked to', async () => {
@@ -52,6 +53,10 @@ describe('/auth/third-login/', () => {
     expect(() => thirdLogin(router, wechat)).toThrow(expect.objectContaining({ errno: 1047 }));
     expect(() => thirdLogin(router, { ...wechat, third_type: 'qq' })).toThrow(expect.objectContaining({ errno: 1020 }));
     expect(() => thirdLogin(router, { ...wechat, third_key: '' })).toThrow(expect.objectContaining({ errno: 1020 }));
+    // A linked account's key without its provider's token signs nobody in.
+    deps.db.prepare('DELETE FROM account_cancellations').run();
+    const { third_token: _, ...claimed } = wechat;
+    for (const params of [claimed, { ...wechat, third_token: 'forged' }]) expect(() => thirdLogin(router, params)).toThrow(expect.objectContaining({ errno: 1022 }));
     expect(deps.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
   });
 });

@@ -2,22 +2,21 @@ import type { RequestContext, ServerDeps } from '../../http/context';
 import { ApiFailure, Errno } from '../../http/errors';
 import type { Router } from '../../http/router';
 import { sendJson } from '../../http/reply';
-import { readThirdAccount } from '../services/third_accounts';
+import { readVouchedThirdAccount } from '../services/third_accounts';
 import { startSession } from './session';
 
 /**
  * `POST /auth/third-login/`: the sign-in with a linked outside account. The
- * stand-in has no WeChat, Google or Apple behind it, so it takes the outside
- * account as the app reports it, as the maker's server takes what the app
- * sends; an account linked to nobody is refused with 1047, on which the app
- * makes a new account on its bind page.
+ * account is taken only with the provider's token for it (`third_token`), never
+ * on the app's word alone; an account linked to nobody is refused with 1047, on
+ * which the app makes a new account on its bind page.
  */
 export function routes(router: Router, deps: ServerDeps): void {
   router.api(
     'POST',
     '/auth/third-login/',
     (ctx) => {
-      const { thirdType, thirdKey } = readThirdAccount(ctx);
+      const { thirdType, thirdKey } = readVouchedThirdAccount(ctx, deps);
       const linked = deps.db
         .prepare(
           `SELECT user_id FROM third_accounts WHERE third_type = ? AND third_key = ?

@@ -5,7 +5,7 @@ import { FaultTable } from '../../http/faults';
 import { Router } from '../../http/router';
 import { readSettings } from '../../settings';
 import { seedDemo } from '../../db/seed';
-import { bindThirdAccount, boundThirdAccounts, routes } from './third_accounts';
+import { bindThirdAccount, boundThirdAccounts, grantProviderToken, routes } from './third_accounts';
 import * as cancelAccount from './cancel_account';
 import type { RequestContext, ServerDeps } from '../../http/context';
 
@@ -31,8 +31,10 @@ describe('outside accounts', () => {
     const deps = standInDeps();
     const router = new Router();
     routes(router, deps);
-    const bind = (type: string, key: string, nickname: string) =>
-      call(router, 'POST', '/api/user/bind_third/', deps.demoUserId, { owner_user_id: '0', third_type: type, third_key: key, nickname, sex: 'U' });
+    const bind = (type: string, key: string, nickname: string) => {
+      grantProviderToken(deps, `t-${key}`, { thirdType: type, thirdKey: key });
+      return call(router, 'POST', '/api/user/bind_third/', deps.demoUserId, { owner_user_id: '0', third_type: type, third_key: key, nickname, sex: 'U', third_token: `t-${key}` });
+    };
     await bind('weixin', 'w-1', 'first');
     deps.clock.set(deps.clock.nowMs() + 1000);
     await bind('google', 'g-1', 'abc');
@@ -60,6 +62,19 @@ describe('outside accounts', () => {
       call(router, 'GET', '/api/user/get_available_third_list/', deps.demoUserId, { owner_user_id: String(deps.otherId) }),
     ).toThrow(expect.objectContaining({ errno: 1043 }));
     expect(boundThirdAccounts(deps, deps.otherId)).toEqual([{ third_type: 'apple', nickname: 'theirs' }]);
+  });
+
+  it('links an outside account only with its provider’s token for that very account', () => {
+    const deps = standInDeps();
+    const router = new Router();
+    routes(router, deps);
+    grantProviderToken(deps, 'token-of-w-1', { thirdType: 'weixin', thirdKey: 'w-1' });
+    const bind = (key: string, token?: string) =>
+      call(router, 'POST', '/api/user/bind_third/', deps.demoUserId, { third_type: 'weixin', third_key: key, nickname: '', ...(token ? { third_token: token } : {}) });
+    for (const [key, token] of [['w-1', undefined], ['w-1', 'forged'], ['w-2', 'token-of-w-1']]) {
+      expect(() => bind(key!, token)).toThrow(expect.objectContaining({ errno: 1022, errinfo: '三方授权失败' }));
+    }
+    expect(boundThirdAccounts(deps, deps.demoUserId)).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { paramText, type RequestContext, type ServerDeps } from '../../http/cont
 import { ApiFailure, Errno } from '../../http/errors';
 import type { Router } from '../../http/router';
 import { selfId } from '../account/session';
+import { sendJson } from '../../http/reply';
 
 /** The outside account kinds the app can link, by their `third_type`. */
 export const THIRD_TYPES = ['weixin', 'google', 'apple'] as const;
@@ -13,6 +14,44 @@ export function readThirdAccount(ctx: RequestContext): { thirdType: string; thir
   if (!(THIRD_TYPES as readonly string[]).includes(thirdType)) throw new ApiFailure(Errno.badParam, '不支持的帐号类型');
   if (thirdKey === '') throw new ApiFailure(Errno.badParam, '缺少帐号标识');
   return { thirdType, thirdKey };
+}
+
+/** What an outside provider vouches for behind one of its tokens: whose account it is, and the contacts it has verified. */
+export interface ProviderGrant {
+  thirdType: string;
+  thirdKey: string;
+  /** As the provider gives it, e.g. "+86-13900000033". */
+  phone?: string;
+  email?: string;
+}
+
+/**
+ * The tokens the outside providers issued, by token. The stand-in has no WeChat,
+ * Google or Apple behind it to ask, so the test surface issues them, as a
+ * provider's sign-in would.
+ */
+const grants = new WeakMap<ServerDeps, Map<string, ProviderGrant>>();
+
+function providerGrants(deps: ServerDeps): Map<string, ProviderGrant> {
+  let issued = grants.get(deps);
+  if (!issued) grants.set(deps, (issued = new Map()));
+  return issued;
+}
+
+export function grantProviderToken(deps: ServerDeps, token: string, grant: ProviderGrant): void {
+  providerGrants(deps).set(token, grant);
+}
+
+/**
+ * The outside account a request names, taken only when the provider token sent
+ * with it (`third_token`) is the provider's for that very account; what else
+ * the provider vouches for comes along.
+ */
+export function readVouchedThirdAccount(ctx: RequestContext, deps: ServerDeps): { thirdType: string; thirdKey: string; grant: ProviderGrant } {
+  const { thirdType, thirdKey } = readThirdAccount(ctx);
+  const grant = providerGrants(deps).get(paramText(ctx, 'third_token') ?? '');
+  if (!grant || grant.thirdType !== thirdType || grant.thirdKey !== thirdKey) throw new ApiFailure(Errno.badCredentials, '三方授权失败');
+  return { thirdType, thirdKey, grant };
 }
 
 interface BoundRow {
@@ -50,8 +89,19 @@ export function routes(router: Router, deps: ServerDeps): void {
 
   router.api('POST', '/api/user/bind_third/', (ctx) => {
     const userId = selfId(ctx);
-    const { thirdType, thirdKey } = readThirdAccount(ctx);
+    const { thirdType, thirdKey } = readVouchedThirdAccount(ctx, deps);
     bindThirdAccount(deps, userId, thirdType, thirdKey, paramText(ctx, 'nickname') ?? '');
     return {};
+  });
+
+  if (!deps.settings.testSurface) return;
+  // What a provider's sign-in hands the app: a token for the account, vouching for the contacts it verified.
+  router.raw('POST', '/__test/account/provider_token', (ctx) => {
+    const body = JSON.parse(Buffer.from(ctx.rawBody).toString('utf8') || '{}') as Record<string, unknown>;
+    const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : undefined);
+    const [token, thirdType, thirdKey] = [text('token'), text('third_type'), text('third_key')];
+    if (!token || !thirdType || !thirdKey) return sendJson(ctx.res, { error: 'token, third_type and third_key are needed' }, 400);
+    grantProviderToken(deps, token, { thirdType, thirdKey, phone: text('phone'), email: text('email') });
+    sendJson(ctx.res, { ok: true });
   });
 }
