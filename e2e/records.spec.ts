@@ -67,6 +67,10 @@ test('the month record page shows the days\' records and pages months, each aske
   await expect(day(app, 20261216).getByTestId('record-count')).toHaveText('x 3');
   await expect(day(app, 20261218).getByTestId('remark-mark')).toBeVisible();
   await expect(day(app, 20261219).getByTestId('record-dot')).toHaveCount(0);
+  // Only working days with clocks are tinted: not a working day without one, nor one still to come.
+  for (const [ymd, tinted] of [[20261218, true], [20261215, false], [20261222, false]] as const) {
+    await expect(day(app, ymd)).toHaveClass(tinted ? /workingDay/ : /^(?!.*workingDay)/);
+  }
 
   await day(app, 20261218).click();
   await expect(app.getByTestId('selected-day')).toHaveText('2026-12-18');

@@ -11,7 +11,7 @@ import { dateFromSeconds, dateToYmd, formatDate, formatPrintf, nowSeconds, relat
 import { formatCheckStatus, isFineStatus } from '../clocking';
 import { MonthRecords } from './month_records';
 import { cellOf, daysInMonth, firstColumn, monthKey, PAGE_COUNT, START_PAGE, startPager, toNextMonth, toPreviousMonth, turnPage, type PagerState } from './month_pager';
-import { dayKey, isWorkingDay, recordsOf, remarkBox, textOf, workedTimeText } from './record_texts';
+import { dayKey, isTintedWorkingDay, recordsOf, remarkBox, textOf, workedTimeText } from './record_texts';
 import styles from './check_record_page.module.css';
 
 const sameMonth = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
@@ -22,7 +22,7 @@ export function CheckRecordPage({ pk }: { pk: number }) {
     <RecordPageFrame
       pk={pk}
       testId="check-record-page"
-      cellClass={(entry) => (isWorkingDay(entry) ? styles.workingDay : '')}
+      cellClass={(entry) => (isTintedWorkingDay(entry) ? styles.workingDay : '')}
       renderMarks={(entry) => {
         const list = recordsOf(entry);
         if (list.length >= 3) return <RecordCount count={list.length} />;

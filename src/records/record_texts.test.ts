@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWorkingDay, remarkBox, workedTimeText } from './record_texts';
+import { isTintedWorkingDay, isWorkingDay, remarkBox, workedTimeText } from './record_texts';
 
 describe('record texts', () => {
   it('writes the worked time in minutes and seconds below an hour, else hours and minutes', () => {
@@ -19,6 +19,16 @@ describe('record texts', () => {
     const table: [unknown, boolean][] = [[true, true], [1, true], ['1', true], [false, false], [0, false], [undefined, false]];
     for (const [flag, working] of table) expect({ flag, working: isWorkingDay({ is_working_day: flag }) }).toEqual({ flag, working });
     expect(isWorkingDay(undefined)).toBe(false);
+  });
+
+  it.each([
+    ['a working day with a clock', { is_working_day: 1, records: [{ in_status: 'OK' }] }, true],
+    ['a working day without a clock', { is_working_day: 1, records: [] }, false],
+    ['a working day still to come', { is_working_day: 1 }, false],
+    ['a day off with a clock', { is_working_day: 0, records: [{ in_status: 'OK' }] }, false],
+    ['a day with no entry', undefined, false],
+  ])('tints %s: %s', (_what, entry, tinted) => {
+    expect(isTintedWorkingDay(entry)).toBe(tinted);
   });
 
   it('lets the remark of the last four days be written, shows future days without a button and old ones only with a remark', () => {

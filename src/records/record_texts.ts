@@ -29,6 +29,14 @@ export function isWorkingDay(entry: JsonMap | undefined): boolean {
   return flag !== 0;
 }
 
+/**
+ * Whether the month grid tints a day: a working day on which the member clocked. A working day
+ * before the member joined, still to come or without a clock says nothing about attendance.
+ */
+export function isTintedWorkingDay(entry: JsonMap | undefined): boolean {
+  return isWorkingDay(entry) && recordsOf(entry).length > 0;
+}
+
 /** How long back from now a day's remark may still be written. */
 export const REMARK_EDIT_SECONDS = 345_600;
 
