@@ -49,7 +49,7 @@ function declaredOnly(
   return new Promise((resolve, reject) => {
     const req = request(`${url}${path}`, {
       method: 'POST',
-      headers: { ...headers, 'content-length': length, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers, 'content-length': length },
     });
     req.on('response', (res) => {
       let body = '';
@@ -104,7 +104,11 @@ describe('stand-in request road', () => {
 
   it.each([
     ['a multipart body that does not parse', { headers: { 'content-type': 'multipart/form-data; boundary=zz' }, body: 'not multipart' }, Errno.badParam],
-    ['a body over the limit, sent in chunks', { body: new Blob([new Uint8Array(3 * 1024 * 1024)]).stream(), duplex: 'half' }, Errno.bodyTooLarge],
+    [
+      'a body over the limit, sent in chunks',
+      { body: new Blob([new Uint8Array(3 * 1024 * 1024)]).stream(), duplex: 'half', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      Errno.bodyTooLarge,
+    ],
     [
       'a form of 300 fields',
       { body: Array.from({ length: 300 }, (_, i) => `f${i}=1`).join('&'), headers: { 'content-type': 'application/x-www-form-urlencoded' } },
@@ -122,6 +126,40 @@ describe('stand-in request road', () => {
     expect(reply.status).toBe(200);
     expect(reply.logid).toBeTruthy();
     expect(JSON.parse(reply.body)).toMatchObject({ st: 'err', errno: Errno.bodyTooLarge });
+  });
+
+  it.each([
+    ['an unsigned report', '/api/content_report/insert/', {}, Errno.badSignature],
+    ['a guest report with any auth text', '/api/content_report/insert/', { 'content-type': 'multipart/form-data; boundary=b' }, Errno.bodyTooLarge],
+    ['a body of no form whose signature is wrong', '/api/test/echo/', { 'content-type': 'application/octet-stream' }, Errno.badSignature],
+  ])('refuses %s of 31 MB before reading it', async (_what, path, headers, errno) => {
+    const withAuth = errno === Errno.badSignature && path.includes('content_report') ? {} : stamped();
+    const reply = await declaredOnly(server.url, path, (path.includes('echo') ? 1 : 31) * 1024 * 1024, { ...withAuth, ...headers });
+    expect(JSON.parse(reply.body)).toMatchObject({ st: 'err', errno });
+  });
+
+  it('refuses a guest report past what the app sends, and reads only a few large bodies at once', async () => {
+    const report = (body: BodyInit, headers: Record<string, string> = {}) =>
+      fetch(`${server.url}/api/content_report/insert/`, { method: 'POST', body, headers: { ...stamped(), ...headers }, duplex: 'half' } as RequestInit);
+    const over = await report(new Blob([new Uint8Array(3 * 1024 * 1024)]).stream(), { 'content-type': 'multipart/form-data; boundary=b' });
+    expect(await over.json()).toMatchObject({ st: 'err', errno: Errno.bodyTooLarge });
+
+    // Four uploads of 1.5 MB that never finish hold every place; the fifth is told the server is busy.
+    const held = Array.from({ length: 4 }, () => {
+      const req = request(`${server.url}/api/content_report/insert/`, {
+        method: 'POST',
+        headers: { ...stamped(), 'content-length': 1536 * 1024, 'content-type': 'multipart/form-data; boundary=b' },
+      });
+      req.on('error', () => undefined);
+      return { req, sent: new Promise<void>((resolve) => req.write(Buffer.alloc(64 * 1024, 0x61), () => resolve())) };
+    });
+    await Promise.all(held.map((h) => h.sent));
+    const fifth = await declaredOnly(server.url, '/api/content_report/insert/', 1536 * 1024, { ...stamped(), 'content-type': 'multipart/form-data; boundary=b' });
+    expect(JSON.parse(fifth.body)).toMatchObject({ st: 'err', errno: Errno.busy });
+    for (const h of held) h.req.destroy();
+    // Once they have gone, the places are free again.
+    const whole = () => report(new Uint8Array(1200 * 1024), { 'content-type': 'multipart/form-data; boundary=b' }).then((r) => r.json());
+    await expect.poll(async () => (await whole()).errno).toBe(Errno.badParam);
   });
 
   it.each([['http://a:99999/'], ['http://[::1/']])('answers the request line %s with 400', async (target) => {

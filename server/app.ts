@@ -8,6 +8,8 @@ import {
   countBodyParts,
   DEFAULT_BODY_LIMITS,
   discardBody,
+  LARGE_BODY_BYTES,
+  LargeBodyGate,
   parseCookies,
   parseParams,
   readBody,
@@ -43,9 +45,10 @@ export async function startStandIn(settings: ServerSettings): Promise<StandIn> {
   const { demoUserId } = seedDemo(db, settings, clock.nowSeconds());
   const router = new Router();
   registerModules(router, deps);
+  const gate = new LargeBodyGate();
 
   const server = createHttpServer((req, res) => {
-    handle(router, deps, req, res).catch((error) => {
+    handle(router, deps, gate, req, res).catch((error) => {
       console.error('stand-in: unhandled', error);
       if (res.headersSent) {
         res.end();
@@ -92,7 +95,7 @@ function isEnvelopePath(pathname: string): boolean {
 }
 
 /** Answers one request, step by step; each step either answers it or hands on. */
-async function handle(router: Router, deps: ServerDeps, req: IncomingMessage, res: ServerResponse) {
+async function handle(router: Router, deps: ServerDeps, gate: LargeBodyGate, req: IncomingMessage, res: ServerResponse) {
   const url = requestUrl(req);
   if (!url) {
     res.writeHead(400, { 'content-type': 'text/plain', connection: 'close' });
@@ -115,7 +118,17 @@ async function handle(router: Router, deps: ServerDeps, req: IncomingMessage, re
     await refuseUnread(ctx, match.route, refusal);
     return;
   }
-  if (!(await readRequestBody(ctx, match.route))) return;
+  // However many such uploads come at once, only a few are held in memory; the others are told to come back.
+  const release = mayBeLarge(ctx, match.route) ? gate.enter() : () => undefined;
+  if (!release) {
+    await refuseUnread(ctx, match.route, new ApiFailure(Errno.busy, '服务器繁忙，请稍后再试'));
+    return;
+  }
+  try {
+    if (!(await readRequestBody(ctx, match.route))) return;
+  } finally {
+    release();
+  }
 
   if (fault?.kind === 'hang') return; // never answered; the client's time-out decides
   if (fault?.kind === 'slow') await new Promise((r) => setTimeout(r, fault.ms));
@@ -176,8 +189,8 @@ function answerUnmatched(ctx: RequestContext): void {
 function refusalBeforeBody(ctx: RequestContext, route: Route): ApiFailure | null {
   try {
     if (ctx.url.pathname.startsWith('/api/')) {
-      // Without a body the query is the whole signed text, so the signature is judged in full.
-      if (ctx.method === 'GET' || ctx.method === 'HEAD') checkSignature(ctx);
+      // Where the body holds no parameters the query is the whole signed text, so the signature is judged in full.
+      if (!bodyHoldsParams(ctx)) checkSignature(ctx);
       else checkStamp(ctx);
     }
     if (route.kind === 'api' && route.options.signedIn !== false && ctx.userId === null) {
@@ -190,21 +203,43 @@ function refusalBeforeBody(ctx: RequestContext, route: Route): ApiFailure | null
   }
 }
 
-function bodyLimits(route: Route): BodyLimits {
-  return { ...DEFAULT_BODY_LIMITS, ...route.options.body };
+/** Whether the body is read into parameters (and so signed with them): a form of a POST. */
+function bodyHoldsParams(ctx: RequestContext): boolean {
+  if (ctx.method !== 'POST') return false;
+  const type = String(ctx.req.headers['content-type'] ?? '');
+  return type.includes('application/x-www-form-urlencoded') || type.includes('multipart/form-data');
 }
 
-/** Answers a refusal; the body is dropped unread so the client reads the answer, and past the limit the connection closes. */
+/** The route's limits for this request: a guest gets the route's guest limit where it has one. */
+function bodyLimits(route: Route, ctx: RequestContext): BodyLimits {
+  const limits = { ...DEFAULT_BODY_LIMITS, ...route.options.body };
+  if (ctx.userId === null && limits.guestBytes !== undefined) limits.bytes = Math.min(limits.bytes, limits.guestBytes);
+  return limits;
+}
+
+/** A body that may be past LARGE_BODY_BYTES: the route allows it and the request does not declare less. */
+function mayBeLarge(ctx: RequestContext, route: Route): boolean {
+  if (ctx.method !== 'POST' || bodyLimits(route, ctx).bytes <= LARGE_BODY_BYTES) return false;
+  const declared = ctx.req.headers['content-length'];
+  return declared === undefined || Number(declared) > LARGE_BODY_BYTES;
+}
+
+/**
+ * Answers a refusal at once, before any of the body has come; the body is then
+ * dropped unread so the connection can serve the next request, and past the
+ * limit the connection closes.
+ */
 async function refuseUnread(ctx: RequestContext, route: Route, refusal: ApiFailure): Promise<void> {
   const declared = Number(ctx.req.headers['content-length'] ?? 0);
-  const limit = bodyLimits(route).bytes;
-  if (declared > limit || !(await discardBody(ctx.req, limit))) ctx.res.setHeader('connection', 'close');
+  const limit = bodyLimits(route, ctx).bytes;
+  if (declared > limit) ctx.res.setHeader('connection', 'close');
   sendEnvelope(ctx, errEnvelope(refusal.errno, refusal.errinfo));
+  if (declared <= limit && !(await discardBody(ctx.req, limit))) ctx.req.socket.destroy();
 }
 
 /** Reads body parameters within the route's limits; answers the envelope and returns false on a body refused. */
 async function readRequestBody(ctx: RequestContext, route: Route): Promise<boolean> {
-  const limits = bodyLimits(route);
+  const limits = bodyLimits(route, ctx);
   const type = String(ctx.req.headers['content-type'] ?? '');
   try {
     if (Number(ctx.req.headers['content-length'] ?? 0) > limits.bytes) {

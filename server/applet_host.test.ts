@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './app';
-import { fetchUpstream, startAppletHost, type AppletHost } from './applet_host';
+import type { Server } from 'node:http';
+import { fetchUpstream, nodeLoopbackServer, startAppletHost, type AppletHost } from './applet_host';
+import { LOOPBACK_MAX_BODY_BYTES } from '../src/platform/loopback_server';
 import { readSettings } from './settings';
 import { configuredApplets } from './modules/location_web/applets';
 import type { AppletUpstream } from '../src/location_web/applets/applet_server';
@@ -30,6 +32,36 @@ function get(port: number, path: string, host = `127.0.0.1:${port}`): Promise<Re
     req.end();
   });
 }
+
+describe('the loopback transport', () => {
+  it.each([
+    ['declares a body past the limit', { 'content-length': String(512 * 1024 * 1024) }, Buffer.alloc(16)],
+    ['sends a body past the limit in chunks', {}, Buffer.alloc(LOOPBACK_MAX_BODY_BYTES + 1024)],
+  ])('answers a request that %s with 413, unread and without the handler', async (_what, headers, body) => {
+    const servers: Server[] = [];
+    let handled = 0;
+    const port = await nodeLoopbackServer(servers).start(async () => {
+      handled++;
+      return { status: 200, headers: [], body: new Uint8Array() };
+    });
+    try {
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path: '/html/x/', method: 'POST', headers }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.write(body);
+      });
+      expect([status, handled]).toEqual([413, 0]);
+    } finally {
+      for (const server of servers) {
+        server.closeAllConnections();
+        server.close();
+      }
+    }
+  });
+});
 
 it('the applet manifest names every packaged applet file', () => {
   const dir = new URL('../public/assets/applets/', import.meta.url);

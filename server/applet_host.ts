@@ -15,7 +15,7 @@ import {
   type AppletUpstream,
   type PackagedAssets,
 } from '../src/location_web/applets/applet_server';
-import type { LoopbackHandler, LoopbackServerPlatform } from '../src/platform/loopback_server';
+import { BODY_TOO_LARGE, LOOPBACK_MAX_BODY_BYTES, type LoopbackHandler, type LoopbackServerPlatform } from '../src/platform/loopback_server';
 import type { PrivateFolder } from '../src/platform/private_folder';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '../public');
@@ -71,10 +71,27 @@ export const fetchUpstream: AppletUpstream = {
   },
 };
 
-async function readRequest(req: IncomingMessage): Promise<Uint8Array> {
-  const parts: Buffer[] = [];
-  for await (const chunk of req) parts.push(chunk as Buffer);
-  return new Uint8Array(Buffer.concat(parts));
+/** The body, or null once it is past the loopback limit: nothing more of it is read. */
+async function readRequest(req: IncomingMessage): Promise<Uint8Array | null> {
+  if (Number(req.headers['content-length'] ?? 0) > LOOPBACK_MAX_BODY_BYTES) return null;
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= LOOPBACK_MAX_BODY_BYTES) {
+        parts.push(chunk);
+        return;
+      }
+      // Past the limit: the rest stays unread, and the answer closes the connection.
+      req.off('data', onData);
+      req.pause();
+      resolve(null);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(new Uint8Array(Buffer.concat(parts))));
+    req.on('error', reject);
+  });
 }
 
 /** Serves on 127.0.0.1 at a free port; `servers` keeps what it started so the owner can close it. */
@@ -91,13 +108,15 @@ export function nodeLoopbackServer(servers: Server[] = []): LoopbackServerPlatfo
           }
           void readRequest(req)
             .then((body) =>
-              handler({
-                method: req.method ?? 'GET',
-                path: mark < 0 ? target : target.slice(0, mark),
-                query: mark < 0 ? '' : target.slice(mark + 1),
-                headers,
-                body,
-              }),
+              body === null
+                ? BODY_TOO_LARGE
+                : handler({
+                    method: req.method ?? 'GET',
+                    path: mark < 0 ? target : target.slice(0, mark),
+                    query: mark < 0 ? '' : target.slice(mark + 1),
+                    headers,
+                    body,
+                  }),
             )
             .then(
               (reply) => {

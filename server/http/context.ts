@@ -102,6 +102,32 @@ function decodeCookieValue(value: string): string {
 export interface BodyLimits {
   bytes: number;
   parts: number;
+  /** A smaller `bytes` for a request without a session, where a route takes guests. */
+  guestBytes?: number;
+}
+
+/** Bodies that may be larger than this are read only a few at a time. */
+export const LARGE_BODY_BYTES = 1024 * 1024;
+/** How many large bodies the server reads at once; a request past that is refused unread as busy. */
+export const LARGE_BODIES_AT_ONCE = 4;
+
+/** The slots of the large bodies being read; one set per server. */
+export class LargeBodyGate {
+  private reading = 0;
+
+  constructor(private readonly slots = LARGE_BODIES_AT_ONCE) {}
+
+  /** A release for a free slot, or null when every slot is taken. */
+  enter(): (() => void) | null {
+    if (this.reading >= this.slots) return null;
+    this.reading++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.reading--;
+    };
+  }
 }
 
 /** The limits of most paths; the few that take pictures or reports name their own. */

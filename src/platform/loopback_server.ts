@@ -12,11 +12,22 @@
  * - `respond({id, status, headers: [name, value][], body (base64)})`, which
  *   writes the reply of that request with the headers as given and closes it.
  *   The server answers 500 to a request left unanswered for a minute.
+ * - a body limit of LOOPBACK_MAX_BODY_BYTES: a request that declares a longer
+ *   body, or sends more than that, is answered 413 by the plug-in itself,
+ *   without reading further and with the connection closed, and raises no
+ *   "request" event. The H5 pages send their POSTs through the bridge, so what
+ *   reaches this server is page loads and the odd small form.
  * A browser cannot bind a port, so there `start` fails; tests use the fake or
  * the Node transport beside the stand-in.
  */
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { fromBase64, toBase64 } from './files';
+
+/** The largest request body the loopback server takes; a longer one is answered 413 unread. */
+export const LOOPBACK_MAX_BODY_BYTES = 64 * 1024;
+
+/** The answer to a request whose body is past LOOPBACK_MAX_BODY_BYTES. */
+export const BODY_TOO_LARGE: LoopbackResponse = { status: 413, headers: [['connection', 'close']], body: new Uint8Array() };
 
 export interface LoopbackRequest {
   method: string;
@@ -101,6 +112,7 @@ export function fakeLoopbackServer(port = 41234): LoopbackServerPlatform & {
       const mark = path.indexOf('?');
       const bare = mark < 0 ? path : path.slice(0, mark);
       const query = mark < 0 ? '' : path.slice(mark + 1);
+      if ((init.body?.length ?? 0) > LOOPBACK_MAX_BODY_BYTES) return Promise.resolve(BODY_TOO_LARGE);
       return fake.handler({
         method: 'GET',
         query,

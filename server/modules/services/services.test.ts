@@ -13,12 +13,30 @@ function standIn() {
   const router = new Router();
   for (const module of [feedback, contentReport, questionaire]) module.routes(router, deps);
   /** Calls an endpoint's handler as the router would, with the session's user or none. */
-  const call = async (method: 'GET' | 'POST', path: string, params: Record<string, ParamValue>, userId: number | null = demoUserId) => {
+  const call = async (method: 'GET' | 'POST', path: string, params: Record<string, ParamValue>, userId: number | null = demoUserId, address = '10.0.0.1') => {
     const match = router.match(method, path)!;
-    const ctx = { userId, params: new Map(Object.entries(params).map(([k, v]) => [k, [v]])) } as unknown as RequestContext;
+    const ctx = {
+      deps,
+      userId,
+      params: new Map(Object.entries(params).map(([k, v]) => [k, [v]])),
+      req: { socket: { remoteAddress: address } },
+      res: { on: () => undefined, writableFinished: false },
+    } as unknown as RequestContext;
     return match.route.handler(ctx);
   };
   return { deps, demoUserId, router, call };
+}
+
+/** A PNG's signature and header claiming 64 x 64, and no picture data. */
+function pngHeaderOnly(): Uint8Array {
+  const b = Buffer.alloc(33);
+  b.writeUInt32BE(0x89504e47, 0);
+  b.writeUInt32BE(0x0d0a1a0a, 4);
+  b.writeUInt32BE(13, 8);
+  b.write('IHDR', 12, 'latin1');
+  b.writeUInt32BE(64, 16);
+  b.writeUInt32BE(64, 20);
+  return new Uint8Array(b);
 }
 
 const screenshot: ParamValue = { kind: 'file', name: 'tmp.jpeg', type: 'application/octet-stream', bytes: webp('VP8 ', 64, 64) };
@@ -67,9 +85,19 @@ describe('content report', () => {
     ['a short description', { content: ' 七个字的描述啊 ' }],
     ['no screenshot', { screenshot: '' }],
     ['a screenshot that is no picture', { screenshot: { ...(screenshot as object), bytes: new Uint8Array([1, 2, 3]) } as ParamValue }],
+    ['a picture header with nothing behind it', { screenshot: { ...(screenshot as object), bytes: pngHeaderOnly() } as ParamValue }],
   ])('refuses %s', async (_what, change) => {
-    const { call } = standIn();
+    const { deps, call } = standIn();
     await expect(call('POST', '/api/content_report/insert/', { ...report, ...change }, null)).rejects.toMatchObject({ errno: 1020 });
+    expect(deps.db.prepare('SELECT COUNT(*) AS n FROM content_reports').get()).toEqual({ n: 0 });
+  });
+
+  it('keeps a day of reports per sender within its quota, each guest address and user on its own', async () => {
+    const { call } = standIn();
+    for (let i = 0; i < contentReport.REPORTS_PER_DAY; i++) await call('POST', '/api/content_report/insert/', report, null);
+    await expect(call('POST', '/api/content_report/insert/', report, null)).rejects.toMatchObject({ errno: 1021 });
+    await call('POST', '/api/content_report/insert/', report, null, '10.0.0.2');
+    await call('POST', '/api/content_report/insert/', report);
   });
 });
 

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { paramFile, paramInt, paramText, whenClosed, type RequestContext, type ServerDeps } from '../../../http/context';
+import { paramFile, paramInt, paramText, type RequestContext, type ServerDeps } from '../../../http/context';
 import { ApiFailure, Errno } from '../../../http/errors';
 import type { Router } from '../../../http/router';
 import { recordInbox } from '../../../db/inbox';
 import { selfId } from '../../account/session';
-import { CONTENT_TYPES, pictureInfo } from './picture_info';
-import { PictureJobAbandoned, PictureJobs, PictureJobsBusy, PictureUnreadable } from './picture_jobs';
+import { CONTENT_TYPES, pictureInfo, type PictureInfo } from './picture_info';
+import { PictureJobAbandoned, PictureJobs, pictureJobsOf, PictureJobsBusy, PictureUnreadable } from './picture_jobs';
 
 // Pictures are read by canvases of the app (the picture editor), from another origin on the phone.
 const CROSS_ORIGIN = {
@@ -17,8 +17,15 @@ const CROSS_ORIGIN = {
 /** The 1x1 transparent GIF answered at "/_.gif". */
 const PROBE_GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
-/** Pictures above this many pixels are refused: decoding one to resize it would take gigabytes. */
-export const MAX_UPLOAD_PIXELS = 40_000_000;
+/**
+ * Pictures above this many pixels are refused: decoding one costs four bytes a
+ * pixel and seconds of the one decode worker. The app sends pictures it has
+ * compressed into 1920 x 1080; this leaves room for a phone camera's own.
+ */
+export const MAX_UPLOAD_PIXELS = 16_000_000;
+
+/** What one user's pictures may take on the server together. */
+export const PICTURE_QUOTA_BYTES = 64 * 1024 * 1024;
 
 /** The boxes the app shows pictures in; no other size is made. */
 export const PICTURE_SIZES: Record<string, { width: number; height: number }> = {
@@ -48,8 +55,7 @@ function whileClientWaits(ctx: RequestContext): AbortSignal {
 
 /** Picture upload, picture serving (whole or scaled) and the reachability probe. */
 export function routes(router: Router, deps: ServerDeps): void {
-  const jobs = new PictureJobs();
-  whenClosed(deps, () => jobs.close());
+  const jobs = pictureJobsOf(deps);
   const scaled = new ScaledPictures(deps, jobs);
 
   router.api(
@@ -63,8 +69,10 @@ export function routes(router: Router, deps: ServerDeps): void {
       if (info.width * info.height > MAX_UPLOAD_PIXELS) throw new ApiFailure(Errno.badParam, '图片太大');
       // The picture belongs to whoever uploads it; naming another user is refused.
       const ownerUserId = selfId(ctx);
+      const kept = deps.db.prepare('SELECT COALESCE(SUM(LENGTH(bytes)), 0) AS n FROM pictures WHERE owner_user_id = ?').get(ownerUserId) as { n: number };
+      if (kept.n + image.bytes.length > PICTURE_QUOTA_BYTES) throw new ApiFailure(Errno.badParam, '图片存储空间已满');
       // Decoded once here, so a picture whose body is broken is refused instead of failing every view of it.
-      if (!UNSCALED_TYPES.has(CONTENT_TYPES[info.format])) await checkDecodes(jobs, image.bytes, ctx);
+      await checkDecodes(jobs, image.bytes, info, ctx, `user:${ownerUserId}`);
       const sign = randomBytes(16).toString('hex');
       const tip = paramText(ctx, 'tip') ?? '';
       deps.db
@@ -122,9 +130,11 @@ export function routes(router: Router, deps: ServerDeps): void {
   });
 }
 
-async function checkDecodes(jobs: PictureJobs, bytes: Uint8Array, ctx: RequestContext): Promise<void> {
+/** Refuses a picture that does not decode; `owner` names the sender, who may have only a few decodes under way. */
+export async function checkDecodes(jobs: PictureJobs, bytes: Uint8Array, info: PictureInfo, ctx: RequestContext, owner: string): Promise<void> {
+  if (UNSCALED_TYPES.has(CONTENT_TYPES[info.format])) return;
   try {
-    await jobs.check(bytes, whileClientWaits(ctx));
+    await jobs.check(bytes, whileClientWaits(ctx), owner);
   } catch (error) {
     if (error instanceof PictureUnreadable) throw new ApiFailure(Errno.badParam, '图片无法读取');
     if (error instanceof PictureJobsBusy) throw new ApiFailure(Errno.busy, BUSY_ERRINFO);

@@ -26,4 +26,19 @@ describe('PictureJobs', () => {
     const later = jobs.scale(png, 32, 32, live());
     await Promise.all([running, later]);
   });
+
+  it('refuses a third job of one sender while another sender still gets a place', async () => {
+    const roomy = new PictureJobs(16);
+    try {
+      const first = roomy.scale(png, 64, 64, live(), 'user:1');
+      const second = roomy.scale(png, 64, 64, live(), 'user:1');
+      await expect(roomy.scale(png, 64, 64, live(), 'user:1')).rejects.toBeInstanceOf(PictureJobsBusy);
+      const other = roomy.check(png, live(), 'user:2');
+      await Promise.all([first, second, other]);
+      // Once its jobs are done, the sender may queue again.
+      expect(await roomy.check(png, live(), 'user:1')).toEqual({ width: 300, height: 200 });
+    } finally {
+      roomy.close();
+    }
+  });
 });

@@ -1,6 +1,9 @@
 import { Worker } from 'node:worker_threads';
 
-/** The queue is full: the server is busy with other pictures. */
+/** Uploads of one sender being decoded or waiting at once; a further one is refused until one ends. */
+export const MAX_JOBS_PER_OWNER = 2;
+
+/** The queue is full, or its sender already has its jobs in it: the server is busy with other pictures. */
 export class PictureJobsBusy extends Error {}
 /** Nobody waits for the job any more (the client left, or the server closed). */
 export class PictureJobAbandoned extends Error {}
@@ -14,6 +17,8 @@ type WorkerReply =
 
 interface Job {
   id: number;
+  /** Whose upload it is: one sender cannot take every place of the queue. */
+  owner: string;
   message: JobMessage & { bytes: Uint8Array };
   signal: AbortSignal;
   resolve(reply: WorkerReply & { ok: true }): void;
@@ -36,17 +41,19 @@ export class PictureJobs {
   constructor(
     private readonly maxQueued = 16,
     private readonly workerUrl = new URL('./picture_worker.mjs', import.meta.url),
+    /** Jobs of one owner, waiting or running, beyond which the next is refused as busy. */
+    private readonly maxPerOwner = MAX_JOBS_PER_OWNER,
   ) {}
 
   /** The decoded size; fails with PictureUnreadable when the bytes do not decode. */
-  async check(bytes: Uint8Array, signal: AbortSignal): Promise<{ width: number; height: number }> {
-    const reply = await this.submit({ op: 'check', bytes }, signal);
+  async check(bytes: Uint8Array, signal: AbortSignal, owner = ''): Promise<{ width: number; height: number }> {
+    const reply = await this.submit({ op: 'check', bytes }, signal, owner);
     return { width: reply.width ?? 0, height: reply.height ?? 0 };
   }
 
   /** A JPEG of the picture scaled to fit the box, never enlarged. */
-  async scale(bytes: Uint8Array, width: number, height: number, signal: AbortSignal): Promise<Uint8Array> {
-    const reply = await this.submit({ op: 'scale', width, height, bytes }, signal);
+  async scale(bytes: Uint8Array, width: number, height: number, signal: AbortSignal, owner = ''): Promise<Uint8Array> {
+    const reply = await this.submit({ op: 'scale', width, height, bytes }, signal, owner);
     return reply.bytes ?? new Uint8Array();
   }
 
@@ -62,11 +69,12 @@ export class PictureJobs {
     this.worker = null;
   }
 
-  private submit(message: Job['message'], signal: AbortSignal): Promise<WorkerReply & { ok: true }> {
+  private submit(message: Job['message'], signal: AbortSignal, owner: string): Promise<WorkerReply & { ok: true }> {
     if (signal.aborted) return Promise.reject(new PictureJobAbandoned());
     if (this.queue.length >= this.maxQueued) return Promise.reject(new PictureJobsBusy());
+    if (owner !== '' && this.jobsOf(owner) >= this.maxPerOwner) return Promise.reject(new PictureJobsBusy());
     return new Promise((resolve, reject) => {
-      const job: Job = { id: this.nextId++, message, signal, resolve, reject };
+      const job: Job = { id: this.nextId++, owner, message, signal, resolve, reject };
       signal.addEventListener(
         'abort',
         () => {
@@ -80,6 +88,10 @@ export class PictureJobs {
       this.queue.push(job);
       this.pump();
     });
+  }
+
+  private jobsOf(owner: string): number {
+    return this.queue.filter((job) => job.owner === owner).length + (this.running?.owner === owner ? 1 : 0);
   }
 
   private pump(): void {
@@ -115,4 +127,18 @@ export class PictureJobs {
     end(job);
     this.pump();
   }
+}
+
+const shared = new WeakMap<object, PictureJobs>();
+
+/** The one decode queue of a server, shared by every path that takes pictures; stopped with the server. */
+export function pictureJobsOf(deps: { onClose?: (() => void)[] }): PictureJobs {
+  let jobs = shared.get(deps);
+  if (!jobs) {
+    const made = new PictureJobs();
+    (deps.onClose ??= []).push(() => made.close());
+    shared.set(deps, made);
+    jobs = made;
+  }
+  return jobs;
 }
