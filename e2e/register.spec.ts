@@ -36,12 +36,18 @@ test('a new user registers by phone, signs in, lands on the newbie guide and sav
   // Nothing typed: every field says what it wants.
   const submit = page.getByRole('button', { name: '注册', exact: true });
   await submit.click();
-  await expect(page.getByRole('alert')).toHaveText(['请输入正确的手机号', '非法的验证码', '请输入密码', '请输入密码']);
+  await expect(page.getByRole('alert')).toHaveText(['请输入正确的手机号', '请输入验证码', '请输入密码', '请输入密码']);
   await animationsDone(app);
   await screenshot(app, 'register_page');
 
+  // A message goes once its field is typed in again; a code too short is called so.
   await page.getByLabel('手机号').fill('13900000011');
+  await expect(page.getByRole('alert')).toHaveText(['请输入验证码', '请输入密码', '请输入密码']);
+  await page.getByLabel('验证码').fill('123');
+  await submit.click();
+  await expect(page.getByRole('alert')).toHaveText(['非法的验证码', '请输入密码', '请输入密码']);
   await page.getByTestId('code-button').click();
+  await expect(app.getByTestId('toast').filter({ hasText: '验证码已发送' })).toBeVisible();
   const code = await sentCode(standIn, '+86-13900000011', 'register');
   // A phone code takes six characters and no more.
   await page.getByLabel('验证码').fill(`${code}9`);

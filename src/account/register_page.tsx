@@ -62,13 +62,26 @@ export function RegisterPage(props: RegisterPageProps) {
   };
   const busyFlag = { isSet: () => busy.current, set: () => setBusy(true), clear: () => setBusy(false) };
 
-  const requestCode = () =>
-    requestVerifyCode({ kind, tipSent: props.mode, tipRecorded: 'register', busy: busyFlag }, kind === 'phone' ? phone : email);
+  const requestCode = async () => {
+    const interval = await requestVerifyCode({ kind, tipSent: props.mode, tipRecorded: 'register', busy: busyFlag }, kind === 'phone' ? phone : email);
+    // The countdown alone does not say that anything went out.
+    if (interval >= 0 && scope.alive) showSuccessToast(translate('验证码已发送'));
+    return interval;
+  };
+
+  // A message under a field is about what was typed when it was checked; typing again takes it away.
+  const edited =
+    (set: (text: string) => void, ...fields: (keyof FieldErrors)[]) =>
+    (text: string) => {
+      set(text);
+      setErrors((shown) => (fields.some((field) => shown[field]) ? { ...shown, ...Object.fromEntries(fields.map((field) => [field, undefined])) } : shown));
+    };
 
   const validate = (): FieldErrors => {
     const found: FieldErrors = {};
     found.contact = contactError(kind, phone, email);
-    if (!isValidCode(kind, code)) found.code = translate('非法的验证码');
+    if (code.trim() === '') found.code = translate('请输入验证码');
+    else if (!isValidCode(kind, code)) found.code = translate('非法的验证码');
     found.first = validatePassword(password, repeated, 'first');
     found.repeat = validatePassword(password, repeated, 'repeat');
     return found;
@@ -137,11 +150,11 @@ export function RegisterPage(props: RegisterPageProps) {
         <KindTabs kind={kind} onSelect={selectKind} />
         <form className={styles.form} noValidate data-focus-scope onSubmit={(event) => event.preventDefault()}>
           <Field error={errors.contact}>
-            <ContactInput kind={kind} phone={phone} email={email} onPhone={setPhone} onEmail={setEmail} />
+            <ContactInput kind={kind} phone={phone} email={email} onPhone={edited(setPhone, 'contact')} onEmail={edited(setEmail, 'contact')} />
           </Field>
-          <CodeField kind={kind} code={code} onCode={setCode} error={errors.code} trailing={<CodeButton key={kind} onTap={requestCode} />} />
-          <NewPasswordField hint={translate('设置新密码')} value={password} onValue={setPassword} error={errors.first} />
-          <NewPasswordField hint={translate('再次输入密码')} value={repeated} onValue={setRepeated} error={errors.repeat} last />
+          <CodeField kind={kind} code={code} onCode={edited(setCode, 'code')} error={errors.code} trailing={<CodeButton key={kind} onTap={requestCode} />} />
+          <NewPasswordField hint={translate('设置新密码')} value={password} onValue={edited(setPassword, 'first', 'repeat')} error={errors.first} />
+          <NewPasswordField hint={translate('再次输入密码')} value={repeated} onValue={edited(setRepeated, 'repeat')} error={errors.repeat} last />
           <div className={styles.submit}>
             <AppButton action={busyShown ? undefined : onSubmitTap} text={title} />
           </div>
