@@ -1,12 +1,18 @@
 /**
  * The phone's app stores: whether a store app is installed and enabled, and
- * opening a store address. The Android side must supply a small plug-in named
- * `InstalledApps` with one method `isEnabled({ packageName })` answering
- * `{ enabled }` from the package manager (the manifest declares the store
- * packages in a `<queries>` block, or Android 11 and later hide them), and the
- * store addresses (mimarket:, market:, ...) open through an ACTION_VIEW intent
- * of the `AppLauncher` plug-in. A browser has no installed apps, so no store
- * is found there and the package download takes over.
+ * opening a store address. Store addresses (mimarket:, market:, https:) are
+ * checked and opened through @capacitor/app-launcher, loaded on the phone only.
+ *
+ * Whether a store is enabled has no plugin: app-launcher's package check
+ * answers "installed" even for a disabled app, and the upgrade must pass over
+ * a disabled store (a disabled Play store would otherwise send the user to
+ * Play's web page instead of the package download). So the Android side must
+ * supply a small plug-in named `InstalledApps` with one method
+ * `isEnabled({ packageName })` answering `{ enabled }` from
+ * `ApplicationInfo.enabled` of the package manager. The manifest declares the
+ * store packages and the stores' address schemes in a `<queries>` block, or
+ * Android 11 and later hide them from both. A browser has no installed apps,
+ * so no store is found there and the package download takes over.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 
@@ -20,10 +26,8 @@ export interface AppMarketPlatform {
 }
 
 const installedApps = registerPlugin<{ isEnabled(options: { packageName: string }): Promise<{ enabled: boolean }> }>('InstalledApps');
-const appLauncher = registerPlugin<{
-  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
-  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
-}>('AppLauncher');
+// The module, not the plugin, is what the import resolves with: a plugin proxy answers `then` and would never settle.
+const launcherModule = () => import('@capacitor/app-launcher');
 
 const nativeMarkets: AppMarketPlatform = {
   async isAppEnabled(packageName) {
@@ -35,13 +39,17 @@ const nativeMarkets: AppMarketPlatform = {
   },
   async canOpen(url) {
     try {
-      return (await appLauncher.canOpenUrl({ url })).value === true;
+      return (await (await launcherModule()).AppLauncher.canOpenUrl({ url })).value === true;
     } catch {
       return false;
     }
   },
   async open(url) {
-    await appLauncher.openUrl({ url }).catch(() => undefined);
+    try {
+      await (await launcherModule()).AppLauncher.openUrl({ url });
+    } catch {
+      // Whether the store opened is not the upgrade's concern.
+    }
   },
 };
 
