@@ -162,16 +162,83 @@ test('on the card\'s Wi-Fi a clock away from its place is accepted; the network 
   await addCard(standIn, '研发部', '普通', { ...NORMAL, wifis: [{ ssid: 'Tockly|5G', bssid: 'a4:5e:60:c2:11:07' }] });
   await setTime(app, standIn, at('08:50'));
   await standAt(context, standIn, FAR);
-  // The phone is on Wi-Fi, and the system tells the network's name (in its quotes) and BSSID.
-  await app.addInitScript(() => {
-    const wifi = Object.assign(new EventTarget(), { type: 'wifi' });
-    Object.defineProperty(Navigator.prototype, 'connection', { get: () => wifi, configurable: true });
-    localStorage.setItem('tockly.dev.wifi', JSON.stringify({ ssid: '"Tockly|5G"', bssid: 'A4:5E:60:C2:11:07' }));
-  });
+  // The phone is on Wi-Fi, and the system tells the network's name (in its quotes) and BSSID: in a desktop
+  // browser, which names no connection kind, the development setting alone says so.
+  await app.addInitScript(() => localStorage.setItem('tockly.dev.wifi', JSON.stringify({ ssid: '"Tockly|5G"', bssid: 'A4:5E:60:C2:11:07' })));
   const sent = await openTab(app, standIn);
   await card(app, '研发部').getByTestId('check-in').click();
   await expect(toast(app, '签到成功')).toBeVisible();
   expect(sent[0].params.wifi).toBe('Tockly|5G|A4:5E:60:C2:11:07');
+});
+
+test('two clocks a minute apart each use the position the tab keeps fresh, not a fix of their own', async ({ app, standIn, context }) => {
+  const pk = await addCard(standIn, '研发部', '普通', NORMAL);
+  await setTime(app, standIn, at('17:58'));
+  await standAt(context, standIn, NEAR);
+  // Counts the fixes the app asks the browser for.
+  await app.addInitScript(() => {
+    const ask = Geolocation.prototype.getCurrentPosition;
+    (window as unknown as { fixes: number }).fixes = 0;
+    Geolocation.prototype.getCurrentPosition = function (this: Geolocation, ...args: Parameters<Geolocation['getCurrentPosition']>) {
+      (window as unknown as { fixes: number }).fixes++;
+      return ask.apply(this, args);
+    };
+  });
+  const fixes = () => app.evaluate(() => (window as unknown as { fixes: number }).fixes);
+  const sent = await openTab(app, standIn);
+  await expect.poll(fixes).toBe(1);
+  await card(app, '研发部').getByTestId('check-in').click();
+  await expect(toast(app, '迟到 538 分钟')).toBeVisible();
+  expect(await fixes()).toBe(1);
+
+  // The phone moves within the place; the tab refreshes its position every 16 s meanwhile.
+  const moved = { latitude: NEAR.latitude + 0.0004, longitude: NEAR.longitude };
+  await context.setGeolocation({ ...moved, accuracy: 10 });
+  for (let refresh = 2; refresh <= 5; refresh++) {
+    await app.clock.runFor(16_000);
+    await expect.poll(fixes).toBe(refresh);
+  }
+  await standIn.test('clock', { ms: at('17:59') + 5_000 });
+  await card(app, '研发部').getByTestId('check-out').click();
+  await expect(card(app, '研发部').getByTestId('check-out')).toHaveText('早退');
+  expect(await fixes()).toBe(5);
+  expect(sent.map((clock) => clock.path)).toEqual(['/api/time_card/checkin/', '/api/time_card/checkout/']);
+  expect(Number(sent[1].params.lat)).toBeCloseTo(wgs84ToGcj02(moved.latitude, moved.longitude).lat, 6);
+  expect(await standIn.test('sql', { sql: 'SELECT kind, way FROM clock_records WHERE time_card_id = ? ORDER BY id', params: [pk] })).toEqual([
+    { kind: 'in', way: '定位打卡' },
+    { kind: 'out', way: '定位打卡' },
+  ]);
+});
+
+test('a place clock while the phone is on some Wi-Fi, and a code clock, each keep their own way in the records', async ({ app, standIn, context }) => {
+  const pk = await addCard(standIn, '研发部', '普通', NORMAL);
+  await setTime(app, standIn, at('08:50'));
+  await standAt(context, standIn, NEAR);
+  await app.addInitScript(() => localStorage.setItem('tockly.dev.wifi', JSON.stringify({ ssid: 'Home', bssid: '00:11:22:33:44:55' })));
+  const sent = await openTab(app, standIn);
+  await card(app, '研发部').getByTestId('check-in').click();
+  await expect(toast(app, '签到成功')).toBeVisible();
+  expect(sent[0].params.wifi).toBe('Home|00:11:22:33:44:55');
+
+  await standIn.test('sql', { sql: "INSERT INTO time_card_clock_tokens (token, time_card_id, scene, one_off) VALUES ('door-out', ?, 'tc_checkout', 0)", params: [pk] });
+  await setTime(app, standIn, at('18:05'), true);
+  await openRoute(app, 'app://scan_check', { scene: 'tc_checkout', tc_token: 'door-out', tc_type: '普通' });
+  await expect(topPage(app).getByTestId('scan-check-status')).toHaveText('签退成功');
+  expect(await standIn.test('sql', { sql: 'SELECT kind, way FROM clock_records WHERE time_card_id = ? ORDER BY id', params: [pk] })).toEqual([
+    { kind: 'in', way: '定位打卡' },
+    { kind: 'out', way: '扫码打卡' },
+  ]);
+
+  await openRoute(app, 'app://check_record', { pk });
+  const block = app.getByTestId('record-block');
+  await expect(block).toContainText('定位打卡');
+  await expect(block).toContainText('扫码打卡');
+  await expect(block).not.toContainText('WiFi打卡');
+  // The toasts of the clocks leave before the screenshot.
+  await app.clock.runFor(5_000);
+  await expect(app.getByTestId('toast')).toHaveCount(0);
+  await animationsDone(app);
+  await screenshot(app, 'check_record_ways');
 });
 
 test('a night shift\'s clock-out after midnight belongs to the day before', async ({ app, standIn, context }) => {

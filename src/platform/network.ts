@@ -2,10 +2,13 @@
  * Connectivity: which kinds of connection are up, and changes of them.
  * On Android @capacitor/network reports Wi-Fi, cellular or none; in a browser
  * the Network Information API (where present) and `navigator.onLine` say what
- * they can. Tests drive `fakeNetwork`.
+ * they can; where the browser names no kind (desktop Chromium never does), the
+ * development setting `tockly.dev.wifi` that puts the app on a network also
+ * stands for being on Wi-Fi. Tests drive `fakeNetwork`.
  */
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
+import { DEV_WIFI_KEY } from './wifi_info';
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
@@ -51,6 +54,9 @@ function browserNetwork(): NetworkPlatform {
         return ['ethernet'];
       case 'bluetooth':
         return ['bluetooth'];
+      case undefined:
+      case 'unknown':
+        return localStorage.getItem(DEV_WIFI_KEY) ? ['wifi'] : ['other'];
       default:
         return ['other'];
     }
