@@ -131,7 +131,7 @@ test('the banners turn every 4 s, and a tap opens the target and records "banner
   expect((await routeStack(app)).at(-1)?.args).toMatchObject({ title: '月度记录一键导出' });
   await expect.poll(() => tracked(app, standIn, 'bannerClick')).toEqual([{ target: '/html/manual_app/#export' }]);
   const shows = (await tracked(app, standIn, 'bannerShow')).map((p) => p.target);
-  expect(shows.slice(0, 4)).toEqual(['/html/manual_app/#export', 'app://time_card_manage', '/html/manual_app/#qrcode', '/html/manual_app/#export']);
+  expect(shows.slice(0, 4)).toEqual(['/html/manual_app/#export', '/html/manual_app/#invite', '/html/manual_app/#qrcode', '/html/manual_app/#export']);
 });
 
 test('a finger on the banner holds its turn, also after home was left and shown again', async ({ app, standIn }) => {

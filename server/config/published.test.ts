@@ -8,8 +8,8 @@ import { publishedAppConfig } from './published';
  * would never reach them.
  */
 const PINNED = {
-  version: 12,
-  sha256: 'a346d958c2fd1105191a4192dc0a769c9b01735e4df5abc76f8f346d1f033702',
+  version: 13,
+  sha256: '2d023a90604d98642e39595776940a66f4e13aee4b6252f5b0aff0e4067583e9',
 };
 
 describe('publishedAppConfig', () => {

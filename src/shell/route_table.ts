@@ -77,12 +77,14 @@ export function row<P extends object>(
   mark: string | null,
   page: PageLoader<P> | typeof NOT_BUILT,
   props: (args: RouteArgs) => P,
+  { cardArg }: { cardArg?: string } = {},
 ): [string, RouteEntry] {
   const loadable = page === NOT_BUILT ? null : loadablePage(page);
   return [
     route,
     {
       mark,
+      cardArg,
       readArgs: props,
       build(args) {
         const pageProps = props(args);
@@ -94,6 +96,8 @@ export function row<P extends object>(
 }
 
 const none = () => ({});
+/** Pages about the one time card their `pk` names. */
+const ONE_CARD = { cardArg: 'pk' };
 const lockArgs = (a: RouteArgs) => ({ authGesture: readTextOr(a, 'authGesture', ''), authKey: readTextOr(a, 'authKey', ''), target: readTextOr(a, 'target', 'app://home') });
 
 /**
@@ -113,7 +117,7 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://home', SIGNED, () => import('./home/home_page').then((m) => m.HomePage), none),
     row('app://newbie_guide', SIGNED, () => import('../account').then((m) => m.newbieGuidePageLoader()), none),
     row('app://feedback', SIGNED, () => import('../services').then((m) => m.feedbackPageLoader()), (a) => ({ from: readOptionalText(a, 'from') })),
-    row('app://check_remark', SIGNED, () => import('../clocking').then((m) => m.checkRemarkPageLoader()), (a) => ({ timecardId: readInt(a, 'timecardId'), txt: readText(a, 'txt'), selectDay: readOptionalText(a, 'selectDay') })),
+    row('app://check_remark', SIGNED, () => import('../clocking').then((m) => m.checkRemarkPageLoader()), (a) => ({ timecardId: readInt(a, 'timecardId'), txt: readText(a, 'txt'), selectDay: readOptionalText(a, 'selectDay') }), { cardArg: 'timecardId' }),
     row('app://change_profile', SIGNED, () => import('../account').then((m) => m.changeProfilePageLoader()), none),
     row('app://settings', SIGNED, () => import('../services').then((m) => m.settingsPageLoader()), none),
     row('app://change_password', SIGNED, () => import('../account').then((m) => m.changePasswordPageLoader()), none),
@@ -125,19 +129,19 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://qr_scan', SIGNED, () => import('../controls/screens/qr_scan/qr_scan_page').then((m) => m.QrScanPage), none),
     row('app://scan_login', SIGNED, () => import('../account').then((m) => m.scanLoginPageLoader()), (a) => ({ scanToken: readTextOr(a, 'scan_token', ''), scanHost: readTextOr(a, 'scan_host', '') })),
     row('app://scan_check', SIGNED, () => import('../clocking').then((m) => m.scanCheckPageLoader()), (a) => ({ tcToken: readText(a, 'tc_token'), scene: readText(a, 'scene'), tcType: readText(a, 'tc_type') })),
-    row('app://check_record', SIGNED, () => import('../records').then((m) => m.checkRecordPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
-    row('app://check_record_night', SIGNED, () => import('../records').then((m) => m.checkRecordNightPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
-    row('app://check_record_trip', SIGNED, () => import('../records').then((m) => m.checkRecordTripPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
-    row('app://arrangement', SIGNED, () => import('../records').then((m) => m.arrangementPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
-    row('app://arrangement_month', SIGNED, () => import('../records').then((m) => m.arrangementMonthPageLoader()), (a) => ({ pk: readInt(a, 'pk'), isOwner: readFlag(a, 'isOwner') })),
+    row('app://check_record', SIGNED, () => import('../records').then((m) => m.checkRecordPageLoader()), (a) => ({ pk: readInt(a, 'pk') }), ONE_CARD),
+    row('app://check_record_night', SIGNED, () => import('../records').then((m) => m.checkRecordNightPageLoader()), (a) => ({ pk: readInt(a, 'pk') }), ONE_CARD),
+    row('app://check_record_trip', SIGNED, () => import('../records').then((m) => m.checkRecordTripPageLoader()), (a) => ({ pk: readInt(a, 'pk') }), ONE_CARD),
+    row('app://arrangement', SIGNED, () => import('../records').then((m) => m.arrangementPageLoader()), (a) => ({ pk: readInt(a, 'pk') }), ONE_CARD),
+    row('app://arrangement_month', SIGNED, () => import('../records').then((m) => m.arrangementMonthPageLoader()), (a) => ({ pk: readInt(a, 'pk'), isOwner: readFlag(a, 'isOwner') }), ONE_CARD),
     // time_card: the type list and the create and edit page
     row('app://time_card_list', SIGNED, () => import('../time_card').then((m) => m.TimeCardListPage), none),
     row('app://time_card_create', SIGNED, () => import('../time_card').then((m) => m.TimeCardCreatePage), (a) => ({ type: readTextOr(a, 'type', ''), pk: readOptionalInt(a, 'pk') })),
-    row('app://time_card_detail', SIGNED, () => import('../time_card').then((m) => m.timeCardDetailPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
-    row('app://time_card_manage', SIGNED, () => import('../time_card').then((m) => m.timeCardManagePageLoader()), (a) => ({ pk: readIntOr(a, 'pk', 0) })),
-    row('app://time_card_member', SIGNED, () => import('../time_card').then((m) => m.timeCardMemberPageLoader()), (a) => ({ pk: readInt(a, 'pk'), from: readTextOr(a, 'from', 'detail'), isAdmin: readFlagOr(a, 'isAdmin', true) })),
-    row('app://time_card_today', SIGNED, () => import('../clocking').then((m) => m.timeCardTodayPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
-    row('app://time_card_today_lunch_break', SIGNED, () => import('../clocking').then((m) => m.timeCardTodayLunchBreakPageLoader()), (a) => ({ pk: readInt(a, 'pk') })),
+    row('app://time_card_detail', SIGNED, () => import('../time_card').then((m) => m.timeCardDetailPageLoader()), (a) => ({ pk: readInt(a, 'pk') }), ONE_CARD),
+    row('app://time_card_manage', SIGNED, () => import('../time_card').then((m) => m.timeCardManagePageLoader()), (a) => ({ pk: readIntOr(a, 'pk', 0) }), ONE_CARD),
+    row('app://time_card_member', SIGNED, () => import('../time_card').then((m) => m.timeCardMemberPageLoader()), (a) => ({ pk: readInt(a, 'pk'), from: readTextOr(a, 'from', 'detail'), isAdmin: readFlagOr(a, 'isAdmin', true) }), ONE_CARD),
+    row('app://time_card_today', SIGNED, () => import('../clocking').then((m) => m.timeCardTodayPageLoader()), (a) => ({ pk: readInt(a, 'pk') }), ONE_CARD),
+    row('app://time_card_today_lunch_break', SIGNED, () => import('../clocking').then((m) => m.timeCardTodayLunchBreakPageLoader()), (a) => ({ pk: readInt(a, 'pk') }), ONE_CARD),
     row('app://time_card_detail4member', SIGNED, () => import('../time_card').then((m) => m.timeCardDetail4MemberPageLoader()), (a) => ({ pk: readIntOr(a, 'pk', 0), tcCode: readOptionalText(a, 'tc_code') })),
     // Services: the message centre.
     row('app://message', SIGNED, () => import('../services').then((m) => m.messagePageLoader()), none),

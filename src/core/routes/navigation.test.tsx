@@ -68,6 +68,24 @@ describe('opening pages', () => {
     expect(names()).toHaveLength(1);
   });
 
+  it.each([
+    ['the role page without a card', 'app://time_card_manage', {}],
+    ['the role page of card 0', 'app://time_card_manage', { pk: 0 }],
+    ['the today page of a negative card', 'app://time_card_today', { pk: -3 }],
+    ['a remark of no card', 'app://check_remark', { txt: '' }],
+  ])('opens nothing for %s, and says so in the log', async (_what, route, args) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(openRoute(route, args)).resolves.toBeUndefined();
+    expect(names()).toHaveLength(1);
+    expect(warn.mock.calls.join(' ')).toContain(`${route}: opened without a time card`);
+    warn.mockRestore();
+  });
+
+  it('opens the role page of a card', () => {
+    void openRoute('app://time_card_manage', { pk: 7 });
+    expect(names().at(-1)).toBe('app://time_card_manage');
+  });
+
   it('pushes openings started together in the order they were started', () => {
     void openRoute('app://search');
     void openRoute('app://message');

@@ -6,7 +6,7 @@ import { guardRoute } from './guard';
 import { cutRouteQuery, parseAppUrl } from './parse_app_url';
 import { RouteArgumentError, type RouteArgs } from './route_args';
 import { RouteStack, type PageRoute, type RouteSettings } from './route_stack';
-import { routeTable, unknownPageElement, UNKNOWN_ROUTE } from './route_registry';
+import { routeTable, unknownPageElement, UNKNOWN_ROUTE, type RouteEntry } from './route_registry';
 
 let stack: RouteStack | undefined;
 
@@ -127,11 +127,23 @@ export function openPageRoute<T = unknown>(route: PageRoute): Promise<T | undefi
 /** `hasRow` is false when the pushed page stands in for a route without a row. */
 type Push = <T>(route: PageRoute, hasRow: boolean) => Promise<T | undefined>;
 
+/** A page about one card opened for no card: a number that is no card's id, or nothing where the id belongs. */
+function lacksCard(entry: RouteEntry, args: RouteArgs): boolean {
+  if (!entry.cardArg) return false;
+  const value = args[entry.cardArg];
+  // A text is left to the argument readers, which turn away what is not a number.
+  return value === undefined || value === null || (typeof value === 'number' && !(value > 0));
+}
+
 function open<T>(url: string, args: RouteArgs | undefined, push: Push, withoutRow: 'unknown' | 'home'): Promise<T | undefined> {
   try {
     let [route, merged] = parseAppUrl(url, args);
     let entry = routeTable().get(route);
     if (!entry && withoutRow === 'unknown') return pushWhenLoaded(UNKNOWN_ROUTE, { route }, (page) => push<T>(page, false));
+    if (entry && lacksCard(entry, merged)) {
+      console.warn(`${route}: opened without a time card, so nothing opens`);
+      return Promise.resolve(undefined);
+    }
     const hasRow = entry !== undefined;
     if (!entry) {
       // Clearing the stack must leave a real page, so an unknown route gives the

@@ -10,6 +10,12 @@ export type PageLoader<P> = () => Promise<ComponentType<P>>;
  */
 export interface RouteEntry {
   readonly mark: string | null;
+  /**
+   * The argument that names the one time card the page is about, for pages
+   * that have nothing to show without one: opened with it absent or not a
+   * positive number, such a page does not open at all.
+   */
+  readonly cardArg?: string;
   /** The page's props read from the argument map; throws RouteArgumentError on bad arguments. */
   readArgs(args: RouteArgs): object;
   /** Builds the page from the argument map; throws RouteArgumentError on bad arguments. */
