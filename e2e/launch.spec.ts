@@ -101,6 +101,29 @@ test.describe('launch', () => {
     await expectAtLock('/html/manual_app/');
   });
 
+  test('the demo account\'s later starts show the drawn launch picture with the app\'s name for 1.5 s, then home', async ({ app, standIn }) => {
+    await agreeToPrivacyTerms(app);
+    await signIn(app, standIn);
+    await app.goto(standIn.url);
+    await expect(top(app)).toHaveAttribute('data-route', 'app://home');
+    // The first start only keeps the picture for the starts after it.
+    await expect
+      .poll(() => app.evaluate(async () => (await (await caches.open('tockly-pictures')).keys()).map((r) => new URL(r.url).pathname)))
+      .toEqual(['/pic/cfg_launch_spring']);
+    const served = Buffer.from(await (await fetch(`${standIn.url}/pic/cfg_launch_spring`)).arrayBuffer());
+    expect(served.equals(readFileSync(join(import.meta.dirname, '..', 'server', 'config', 'pictures', 'cfg_launch_spring.jpg')))).toBe(true);
+
+    await app.clock.install();
+    await app.reload();
+    const picture = app.getByTestId('launch-page').locator('img');
+    await expect(app.getByTestId('launch-page')).toHaveAttribute('data-shows', 'picture');
+    await expect(picture).toHaveJSProperty('naturalWidth', 750);
+    await expect(picture).toHaveJSProperty('naturalHeight', 1624);
+    await screenshot(app, 'launch_demo_picture');
+    await app.clock.runFor(1_600);
+    await expect(top(app)).toHaveAttribute('data-route', 'app://home');
+  });
+
   test('a later run shows the kept launch picture, and a tap opens its target', async ({ app, standIn }) => {
     await agreeToPrivacyTerms(app);
     await app.goto(standIn.url);

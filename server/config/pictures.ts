@@ -1,8 +1,12 @@
 /**
- * The pictures the configuration document names (banners, pop-up, launch
- * picture, the twelve season backgrounds), drawn as soft gradients so the
- * screens that show them have something to show.
+ * The pictures the configuration document names. The launch picture, the
+ * banners and the pop-up are drawn pictures with words, kept as files in
+ * pictures/ (scripts/draw_demo_pictures.mjs draws them); the twelve season
+ * backgrounds and the rating picture are soft gradients.
  */
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import type { Db } from '../db';
 
@@ -39,11 +43,11 @@ export const CONFIG_PICTURES: ConfigPicture[] = [
     top,
     bottom,
   })),
-  { sign: 'cfg_banner_qrcode', width: 690, height: 260, top: [64, 132, 246], bottom: [112, 178, 255] },
-  { sign: 'cfg_banner_export', width: 690, height: 260, top: [38, 166, 154], bottom: [128, 214, 196] },
-  { sign: 'cfg_banner_invite', width: 690, height: 260, top: [255, 152, 0], bottom: [255, 204, 128] },
+  { sign: 'cfg_banner_qrcode', width: 750, height: 192, top: [64, 132, 246], bottom: [112, 178, 255] },
+  { sign: 'cfg_banner_export', width: 750, height: 192, top: [38, 166, 154], bottom: [128, 214, 196] },
+  { sign: 'cfg_banner_invite', width: 750, height: 192, top: [255, 152, 0], bottom: [255, 204, 128] },
   { sign: 'cfg_popup_qrcode', width: 600, height: 600, top: [92, 107, 192], bottom: [197, 202, 233] },
-  { sign: 'cfg_launch_spring', width: 750, height: 1334, top: [129, 199, 132], bottom: [232, 245, 233] },
+  { sign: 'cfg_launch_spring', width: 750, height: 1624, top: [129, 199, 132], bottom: [232, 245, 233] },
   { sign: 'cfg_evaluation', width: 600, height: 400, top: [255, 183, 77], bottom: [255, 243, 224] },
 ];
 
@@ -106,10 +110,36 @@ function encodePng(width: number, height: number, channels: 3 | 4, colourAt: (x:
   ]);
 }
 
-/** Stores the configuration's pictures under their signs, leaving any already there. */
+const drawnDir = join(dirname(fileURLToPath(import.meta.url)), 'pictures');
+
+/** A picture's bytes and type: its drawn file where there is one, else its gradient. */
+export function configPictureBytes(picture: ConfigPicture): { bytes: Buffer; type: string } {
+  const drawn = join(drawnDir, `${picture.sign}.jpg`);
+  return existsSync(drawn) ? { bytes: readFileSync(drawn), type: 'image/jpeg' } : { bytes: gradientPng(picture), type: 'image/png' };
+}
+
+/**
+ * Stores the configuration's pictures under their signs. A database made
+ * earlier gets the present pictures in place of the ones it kept, and the
+ * scaled copies of a replaced picture are made again.
+ */
 export function seedConfigPictures(db: Db, now: number): void {
-  const insert = db.prepare(
-    "INSERT OR IGNORE INTO pictures (sign, owner_user_id, tip, content_type, bytes, created_at) VALUES (?, 0, 'config', 'image/png', ?, ?)",
-  );
-  for (const picture of CONFIG_PICTURES) insert.run(picture.sign, gradientPng(picture), now);
+  const kept = db.prepare("SELECT bytes FROM pictures WHERE sign = ? AND owner_user_id = 0 AND tip = 'config'");
+  const taken = db.prepare('SELECT 1 FROM pictures WHERE sign = ?');
+  const insert = db.prepare("INSERT INTO pictures (sign, owner_user_id, tip, content_type, bytes, created_at) VALUES (?, 0, 'config', ?, ?, ?)");
+  const replace = db.prepare("UPDATE pictures SET content_type = ?, bytes = ?, created_at = ? WHERE sign = ? AND owner_user_id = 0 AND tip = 'config'");
+  const forgetSizes = db.prepare('DELETE FROM picture_sizes WHERE sign = ?');
+  db.transaction(() => {
+    for (const picture of CONFIG_PICTURES) {
+      const { bytes, type } = configPictureBytes(picture);
+      const row = kept.get(picture.sign) as { bytes: Buffer } | undefined;
+      if (row) {
+        if (Buffer.compare(row.bytes, bytes) === 0) continue;
+        replace.run(type, bytes, now, picture.sign);
+        forgetSizes.run(picture.sign);
+      } else if (!taken.get(picture.sign)) {
+        insert.run(picture.sign, type, bytes, now);
+      }
+    }
+  })();
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { applyConfigDelta } from '../../../src/core/config/config_delta';
 import { APP_CONFIG_VERSION, publishedAppConfig } from '../../config/published';
-import { CONFIG_PICTURES, gradientPng } from '../../config/pictures';
+import { CONFIG_PICTURES, configPictureBytes, gradientPng, seedConfigPictures } from '../../config/pictures';
+import { standInDeps } from '../test_deps';
 import { ConfigHistory } from './config';
 import { pictureInfo } from './pic/picture_info';
 
@@ -49,5 +50,26 @@ describe('configuration pictures', () => {
   it('are PNGs of their size', () => {
     const png = gradientPng(CONFIG_PICTURES[0]);
     expect(pictureInfo(new Uint8Array(png))).toMatchObject({ format: 'png', width: 375, height: 812 });
+  });
+
+  it.each(['cfg_launch_spring', 'cfg_banner_qrcode', 'cfg_banner_export', 'cfg_banner_invite', 'cfg_popup_qrcode'])('%s is a drawn JPEG of its size', (sign) => {
+    const picture = CONFIG_PICTURES.find((p) => p.sign === sign)!;
+    const { bytes, type } = configPictureBytes(picture);
+    expect(type).toBe('image/jpeg');
+    expect(pictureInfo(new Uint8Array(bytes))).toMatchObject({ format: 'jpeg', width: picture.width, height: picture.height });
+  });
+
+  it('replace the pictures an earlier database kept, with their scaled copies, and leave a user\'s picture alone', () => {
+    const { db, demoUserId } = standInDeps();
+    seedConfigPictures(db, 0);
+    const launch = CONFIG_PICTURES.find((p) => p.sign === 'cfg_launch_spring')!;
+    db.prepare("UPDATE pictures SET bytes = ?, content_type = 'image/png' WHERE sign = ?").run(gradientPng(launch), launch.sign);
+    db.prepare("INSERT INTO picture_sizes (sign, size, content_type, bytes) VALUES (?, 'p128x128', 'image/jpeg', x'00')").run(launch.sign);
+    db.prepare("UPDATE pictures SET owner_user_id = ?, tip = 'avatar', bytes = x'01' WHERE sign = 'cfg_banner_qrcode'").run(demoUserId);
+    seedConfigPictures(db, 0);
+    const stored = (sign: string) => db.prepare('SELECT content_type, bytes FROM pictures WHERE sign = ?').get(sign) as { content_type: string; bytes: Buffer };
+    expect(stored(launch.sign)).toEqual({ content_type: 'image/jpeg', bytes: configPictureBytes(launch).bytes });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM picture_sizes WHERE sign = ?').get(launch.sign)).toEqual({ n: 0 });
+    expect(stored('cfg_banner_qrcode').bytes).toEqual(Buffer.from([1]));
   });
 });
