@@ -121,6 +121,17 @@ test('a cancelled account can no longer sign in', async ({ app, standIn }) => {
   await notice.getByRole('button', { name: '确认风险，坚持注销' }).click();
   await expect.poll(() => routeNames(app)).toEqual(['app://login']);
   expect(await passwordLogin(standIn, demo.username, demo.password)).not.toBe(0);
+
+  // Its owner, signing in with the right password, is told why.
+  const login = page(app, 'login-page');
+  await login.getByLabel('用户名/手机号/邮箱').fill(demo.username);
+  await login.getByLabel('密码', { exact: true }).fill(demo.password);
+  await login.getByRole('checkbox', { name: '同意协议' }).click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(app, '该帐号已注销')).toBeVisible();
+  await animationsDone(app);
+  await screenshot(app, 'login_cancelled_account');
+  expect(await routeNames(app)).toEqual(['app://login']);
 });
 
 test('a scanned log-in code asks first, then signs the browser in; a rejected or foreign code shows why', async ({ app, standIn }) => {

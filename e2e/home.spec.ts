@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, openSignedInHome as openSignedInApp, pressBack, type StandInFixture } from './app';
+import { test, expect, screenshot, openSignedInHome as openSignedInApp, openRoute, pressBack, type StandInFixture } from './app';
 
 type HomeHooks = NonNullable<Window['__tocklyHome']>;
 
@@ -125,6 +125,25 @@ test("the mine tab shows the stand-in's counters over the season picture of the 
   await tab(app, '我的').click();
   await expect(mine.getByTestId('mine-counter-checkCount')).toHaveText('4打卡次数');
   expect(requests.count()).toBe(1);
+});
+
+test('the mine tab counts a card joined and one left without a reload', async ({ app, standIn }) => {
+  const [{ id: demo }] = (await standIn.test('sql', { sql: "SELECT id FROM users WHERE username = 'demo'" })) as { id: number }[];
+  const [{ id: member }] = (await standIn.test('sql', { sql: "SELECT id FROM users WHERE username = 'demo_c'" })) as { id: number }[];
+  const { id: card } = (await standIn.test('clocking/add_card', { owner_user_id: demo, name: '研发一组', type: '简单计时' })) as { id: number };
+  await openSignedInApp(app, standIn, member);
+  await tab(app, '我的').click();
+  const joined = app.getByTestId('mine-tab').getByTestId('mine-counter-joinCount');
+  await expect(joined).toHaveText('0参与考勤');
+
+  const view = app.getByTestId('time-card-detail4member-page');
+  for (const [button, question, count] of [['加入', '确认加入吗？', '1参与考勤'], ['退出', '确认退出吗？', '0参与考勤']] as const) {
+    await openRoute(app, 'app://time_card_detail4member', { pk: card });
+    await view.getByRole('button', { name: button }).click();
+    await app.getByRole('dialog', { name: question }).getByRole('button', { name: '确定' }).click();
+    await expect(app.locator('section[data-top="true"]')).toHaveAttribute('data-route', 'app://home');
+    await expect(joined).toHaveText(count);
+  }
 });
 
 test('the unread dot clears on a tap on 我的消息 while the message page opens', async ({ app, standIn }) => {

@@ -29,6 +29,8 @@ export const Errno = {
   forbidden: 1043,
   /** No account is linked to the outside account that tried to sign in. */
   thirdNotLinked: 1047,
+  /** The account asked for was cancelled by its owner; it signs in no more. */
+  accountCancelled: 1048,
   /** The server wants the captcha of `need_captcha` with the next try. */
   needCaptcha: 1044,
   internal: 1500,

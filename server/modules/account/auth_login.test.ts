@@ -51,6 +51,21 @@ describe('log-in by password', () => {
     expect(wrong.cookie).toBe('');
   });
 
+  it('tells a cancelled account so, by password and by phone code, once the password or the code is right', async () => {
+    const { id } = server.db.prepare('SELECT id FROM users WHERE username = ?').get(demo.username) as { id: number };
+    server.db.prepare('INSERT INTO account_cancellations (user_id, requested_at) VALUES (?, 0)').run(id);
+    const cancelled = { st: 'err', errno: Errno.accountCancelled, errinfo: '该帐号已注销' };
+    const { envelope, cookie } = await post('/auth/login/', { username: demo.username, password: demo.password });
+    expect(envelope).toMatchObject(cancelled);
+    expect(cookie).toBe('');
+    expect((await post('/auth/login/', { username: demo.username, password: 'nope' })).envelope).toMatchObject({ errno: 1022, errinfo: '用户名或密码错误' });
+
+    const phone = `+86-${demo.phone}`;
+    await getSigned('/api/user/get_phone_verify/', { phone, tip: 'login' });
+    const { code } = await testRead(`code?contact=${encodeURIComponent(phone)}&tip=login`);
+    expect((await post('/auth/phone-login/', { phone, vcode: code! })).envelope).toMatchObject(cancelled);
+  });
+
   it('asks for a captcha after repeated failures and takes the password only with its characters', async () => {
     let reply: Record<string, unknown> = {};
     for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) reply = (await post('/auth/login/', { username: demo.username, password: 'nope' })).envelope;

@@ -50,19 +50,27 @@ class AuthMemory {
   }
 }
 
-// A cancelled account signs in no more.
-const NOT_CANCELLED = 'id NOT IN (SELECT user_id FROM account_cancellations)';
+// A live account goes before a cancelled one that held the same phone or e-mail.
+const CANCELLED = 'id IN (SELECT user_id FROM account_cancellations)';
 
-function findUserId(deps: ServerDeps, account: string): number | undefined {
+/** The account a user name, phone or e-mail names, and whether it was cancelled. */
+function findUser(deps: ServerDeps, account: string): { id: number; cancelled: boolean } | undefined {
   const phone = account.startsWith('+86-') ? account.slice(4) : null;
   const row = (
     phone !== null
-      ? deps.db.prepare(`SELECT id FROM users WHERE phone <> '' AND phone = ? AND ${NOT_CANCELLED}`).get(phone)
+      ? deps.db.prepare(`SELECT id, ${CANCELLED} AS cancelled FROM users WHERE phone <> '' AND phone = ? ORDER BY cancelled`).get(phone)
       : deps.db
-          .prepare(`SELECT id FROM users WHERE (username = ? OR (email <> '' AND lower(email) = lower(?))) AND ${NOT_CANCELLED} ORDER BY username = ? DESC`)
+          .prepare(
+            `SELECT id, ${CANCELLED} AS cancelled FROM users WHERE (username = ? OR (email <> '' AND lower(email) = lower(?))) ORDER BY cancelled, username = ? DESC`,
+          )
           .get(account, account, account)
-  ) as { id: number } | undefined;
-  return row?.id;
+  ) as { id: number; cancelled: number } | undefined;
+  return row && { id: row.id, cancelled: row.cancelled === 1 };
+}
+
+/** A cancelled account signs in no more; it is told so once it has proved to be its owner. */
+function refuseCancelled(user: { cancelled: boolean }): void {
+  if (user.cancelled) throw new ApiFailure(Errno.accountCancelled, '该帐号已注销');
 }
 
 const memories = new WeakMap<ServerDeps, AuthMemory>();
@@ -141,10 +149,11 @@ export function routes(router: Router, deps: ServerDeps): void {
       const slot = `account|${account.toLowerCase()}`;
       checkWait(ctx, slot);
       checkCaptcha(slot, paramText(ctx, 'captcha'));
-      const userId = findUserId(deps, account);
+      const user = findUser(deps, account);
       // One text for an unknown account and a wrong password, so the answer does not tell which accounts exist.
-      if (userId === undefined || !verifyPassword(password, passwordHashOf(deps, userId))) refuse(ctx, slot, Errno.badCredentials, '用户名或密码错误');
-      return signIn(ctx, slot, userId!);
+      if (user === undefined || !verifyPassword(password, passwordHashOf(deps, user.id))) refuse(ctx, slot, Errno.badCredentials, '用户名或密码错误');
+      refuseCancelled(user!);
+      return signIn(ctx, slot, user!.id);
     },
     { signedIn: false },
   );
@@ -160,9 +169,10 @@ export function routes(router: Router, deps: ServerDeps): void {
       checkCaptcha(slot, paramText(ctx, 'captcha'));
       // A code signs in once.
       if (!takeCode(deps, phone, 'login', paramText(ctx, 'vcode') ?? '')) refuse(ctx, slot, Errno.badCredentials, '验证码错误或已过期');
-      const userId = findUserId(deps, phone);
-      if (userId === undefined) throw new ApiFailure(Errno.phoneNotRegistered, '手机号未注册', 200, { phone });
-      return signIn(ctx, slot, userId);
+      const user = findUser(deps, phone);
+      if (user === undefined) throw new ApiFailure(Errno.phoneNotRegistered, '手机号未注册', 200, { phone });
+      refuseCancelled(user);
+      return signIn(ctx, slot, user.id);
     },
     { signedIn: false },
   );

@@ -4,6 +4,7 @@ import { SessionState, UserSettingState, useStore } from '../../core/app';
 import { serverConfigStore } from '../../core/config';
 import { openRoute } from '../../core/routes';
 import { usePageScope } from '../../core/page_scope';
+import { TimeCardChangedEvent } from '../../core/events';
 import { apiGetUserSummary, followUnreadMessages, type UserSummary } from '../../account';
 import { AppIcon } from '../../controls/icons';
 import { NetworkPicture } from '../../controls/basic/network_picture';
@@ -46,16 +47,22 @@ const COUNTERS: readonly [keyof UserSummary, string][] = [
   ['dayCount', markForTranslation('使用天数')],
 ];
 
-/** Asks for the counters once for the tab's life; the answer lands only while it is mounted. */
+/**
+ * Asks for the counters once for the tab's life, and again after each change
+ * of the user's cards (a card joined, left, made or deleted changes them); the
+ * answer lands only while the tab is mounted.
+ */
 function useUserSummary(): UserSummary {
   const [summary, setSummary] = useState<UserSummary>({ joinCount: 0, checkCount: 0, dayCount: 0 });
   const requested = useRef(false);
   const scope = usePageScope();
   useEffect(() => {
+    const load = () => void apiGetUserSummary(setSummary, scope);
     if (!requested.current) {
       requested.current = true;
-      void apiGetUserSummary(setSummary, scope);
+      load();
     }
+    return scope.subscribe(TimeCardChangedEvent, load);
   }, [scope]);
   return summary;
 }
