@@ -9,6 +9,7 @@ import { registerNetUpCalls } from '../net';
 import { reportError } from '../core/report';
 import { DEFAULT_PAGE_OPTIONS, JsBridge, type BridgePage, type PageOptions } from './js_bridge';
 import { handleHtmlPageCommand, handleMapPageCommand, type DownloadState, type HtmlPageHost, type MapPageHost } from './page_commands';
+import { analyticsRemoveTimer, analyticsTimerEnd } from '../services';
 
 vi.mock('../core/report', () => ({ reportError: vi.fn() }));
 const downloads = vi.hoisted(() => ({ run: vi.fn() }));
@@ -237,6 +238,8 @@ describe('the download command', () => {
   const kwargs = { name: 'Tockly', imageUrl: '/logo.png', downloadUrl: 'http://cdn.stand-in.test/app.apk' };
 
   it('shows the dialog again for a second command while one runs, and starts again after a failure', async () => {
+    vi.mocked(analyticsTimerEnd).mockClear();
+    vi.mocked(analyticsRemoveTimer).mockClear();
     const { h, shown, state } = htmlHarness();
     let finish!: (result: { status: string }) => void;
     downloads.run.mockImplementationOnce((_url, _done, options) => {
@@ -258,6 +261,13 @@ describe('the download command', () => {
     await h.send('download', kwargs);
     await vi.waitFor(() => expect(downloads.run).toHaveBeenCalledTimes(2));
     await vi.waitFor(() => expect(shown.at(-1)).toBe('closed'));
+    // The plug-in answered "timer-1", but this timer goes by its event name.
+    const failed = { result: 'fail', target: kwargs.downloadUrl };
+    expect(vi.mocked(analyticsTimerEnd).mock.calls).toEqual([
+      ['pkgDownload', failed],
+      ['pkgDownload', failed],
+    ]);
+    expect(vi.mocked(analyticsRemoveTimer).mock.calls).toEqual([['pkgDownload'], ['pkgDownload'], ['pkgDownload']]);
   });
 
   it('fetches nothing from a host the app does not trust', async () => {

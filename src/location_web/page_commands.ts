@@ -92,13 +92,12 @@ function textArg(kwargs: Kwargs, key: string): string {
 
 /** Downloads a file for the page (an app package, a document) and opens it with the system. */
 export async function downloadPackage(page: HtmlPageHost, kwargs: Kwargs): Promise<void> {
-  const timer = analyticsTimerStart(TIMER);
-  timer.catch((failure) => console.warn('analytics timer', failure));
-  const endTimer = (properties: Record<string, string> | null) =>
-    void timer.then((id) => {
-      if (properties) analyticsTimerEnd(id, properties);
-      analyticsRemoveTimer(id);
-    }, () => undefined);
+  // This timer is ended and removed by its event name, which the plug-in takes in place of the id it answered.
+  void analyticsTimerStart(TIMER).catch((failure) => console.warn('analytics timer', failure));
+  const endTimer = (properties: Record<string, string> | null) => {
+    if (properties) analyticsTimerEnd(TIMER, properties);
+    analyticsRemoveTimer(TIMER);
+  };
   const downloadUrl = typeof kwargs.downloadUrl === 'string' ? kwargs.downloadUrl : '';
   try {
     const name = textArg(kwargs, 'name');
