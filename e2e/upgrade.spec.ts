@@ -40,9 +40,46 @@ test('a forced version asks on home, and its download shows progress, offers a r
   await expect(app.getByTestId('forced-download-percent')).toHaveText('100%');
   await expect(layer.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
   await expect(retry).toBeHidden();
-  expect((await download).suggestedFilename()).toMatch(/apk$|app-package/);
+  expect((await download).suggestedFilename()).toBe('tockly-1.0.1.apk');
   await expect(toast(app, '安装成功')).toBeVisible();
   await screenshot(app, 'upgrade_forced_download');
+});
+
+const DOWNLOADS = '/external/Download';
+type FileHooks = { __tocklyDownload: { writeFile(p: string, b: string): Promise<void>; readFile(p: string): Promise<string | null> } };
+const writeFile = (app: Page, path: string, bytes: Buffer) =>
+  app.evaluate(([p, b]) => (window as never as FileHooks).__tocklyDownload.writeFile(p, b), [path, bytes.toString('base64')] as const);
+const fileSize = async (app: Page, path: string) => {
+  const text = await app.evaluate((p) => (window as never as FileHooks).__tocklyDownload.readFile(p), path);
+  return text === null ? null : Buffer.from(text, 'base64').length;
+};
+
+test('a forced download that is no package is never installed, leftovers of other versions go, and the retry installs', async ({ app, standIn }) => {
+  await publishVersions(standIn, { forceVer: '1.0.0' });
+  await standIn.test('app_package', { serve: '<html>502 Bad Gateway</html>' });
+  await openSignedInHome(app, standIn);
+  await app.waitForFunction(() => '__tocklyDownload' in window);
+  // What earlier upgrades left: an older version's package, and the start of one under the name every version once shared.
+  await writeFile(app, `${DOWNLOADS}/tockly-0.9.0.apk`, Buffer.from('PK\u0003\u0004 old package'));
+  await writeFile(app, `${DOWNLOADS}/app-package`, Buffer.from('PK\u0003\u0004'.padEnd(1000, 'x')));
+  const installed: string[] = [];
+  app.on('download', (download) => installed.push(download.suggestedFilename()));
+
+  await dialog(app).getByRole('button', { name: '立即更新' }).click();
+  const layer = app.getByTestId('forced-download');
+  await expect(layer).toContainText('安装包校验失败，请重新下载');
+  await animationsDone(app);
+  await screenshot(app, 'upgrade_forced_package_refused');
+  expect(installed).toEqual([]);
+  expect(await Promise.all(['tockly-0.9.0.apk', 'app-package', 'tockly-1.0.1.apk'].map((name) => fileSize(app, `${DOWNLOADS}/${name}`)))).toEqual([null, null, null]);
+
+  await standIn.test('app_package', { serve: null });
+  await layer.getByRole('button', { name: '重试' }).click();
+  await expect(toast(app, '安装成功')).toBeVisible();
+  await expect(layer.getByRole('button', { name: '重试' })).toBeHidden();
+  expect(installed).toEqual(['tockly-1.0.1.apk']);
+  // The stand-in's package, as large as its version reply says.
+  expect(await fileSize(app, `${DOWNLOADS}/tockly-1.0.1.apk`)).toBe(524_590);
 });
 
 test('refusing a forced version leaves the app', async ({ app, standIn }) => {

@@ -12,5 +12,5 @@ setAccountServices({
   getUserSetting: async (state) => (await import('./services')).apiGetUserSetting(state),
   registerPush: (onTap) => void import('./services').then((m) => m.registerPush(onTap)),
   withdrawPush: async () => (await import('./services')).withdrawPush(),
-  checkForUpgrade: () => void import('./services').then((m) => m.checkForUpgrade()),
+  checkForUpgrade: (page) => void import('./services').then((m) => m.checkForUpgrade(page)),
 });

@@ -8,8 +8,8 @@ import { publishedAppConfig } from './published';
  * would never reach them.
  */
 const PINNED = {
-  version: 13,
-  sha256: '2d023a90604d98642e39595776940a66f4e13aee4b6252f5b0aff0e4067583e9',
+  version: 14,
+  sha256: 'e3562cc5f630caf168c0d21dbf0df19b44f741446b274e0fe7dd38906742ad06',
 };
 
 describe('publishedAppConfig', () => {

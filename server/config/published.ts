@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const APP_CONFIG_NAME = 'app';
-export const APP_CONFIG_VERSION = 13;
+export const APP_CONFIG_VERSION = 14;
 
 export interface PublishedConfig {
   version: number;

@@ -11,7 +11,8 @@ export interface AccountServices {
   registerPush(onTap: (data: Record<string, unknown>) => void): void;
   /** Tells the server, while the session still holds, that the user's pushes no longer come here. */
   withdrawPush(): Promise<void>;
-  checkForUpgrade(): void;
+  /** The version check of a page, which offers nothing once `mounted` says the page has gone. */
+  checkForUpgrade(page: { mounted(): boolean }): void;
 }
 
 let services: AccountServices | null = null;

@@ -89,10 +89,12 @@ export function LoginPage() {
   };
 
   useEffect(() => {
+    // A prompt or download this page started offers nothing more once the page has gone.
+    const page = { mounted: () => scope.alive };
     scope.watch((listener) => appPlatform().onLifecycle(listener), (state) => {
-      if (state === 'resumed') accountServices().checkForUpgrade();
+      if (state === 'resumed') accountServices().checkForUpgrade(page);
     });
-    scope.afterFrame(() => accountServices().checkForUpgrade());
+    scope.afterFrame(() => accountServices().checkForUpgrade(page));
     // The outside buttons' logos come with the whole icon set, which loads while the country is asked for.
     void loadIconSet();
     scope.request(apiGetCountryCode()).then(

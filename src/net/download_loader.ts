@@ -7,3 +7,9 @@ export async function downloadFile(url: string, onDone: (path: string) => void, 
   const { downloadFile: download } = await import('./download');
   return download(url, onDone, options);
 }
+
+/** The folder downloads are saved in (made when missing). */
+export async function downloadFolder(): Promise<string> {
+  const { downloadFolder: folder } = await import('./download');
+  return folder();
+}

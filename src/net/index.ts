@@ -29,6 +29,6 @@ export { acceptHttpStatus, buildHttpClient } from './http_client';
 export { createAppHttpClient, openUrlWithRetry } from './retrying_fetch';
 export { resolveHostAddress, clearHostAddressCache } from '../platform/host_resolver';
 
-export { downloadFile, type DownloadResult, type DownloadStatus, type DownloadOptions } from './download_loader';
+export { downloadFile, downloadFolder, type DownloadResult, type DownloadStatus, type DownloadOptions } from './download_loader';
 export { makePictureUploadFile, compressPictureForUpload } from './upload';
 export { serverPictureUrl, type ServerPictureRef } from './pic_url';

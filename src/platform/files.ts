@@ -35,6 +35,8 @@ export interface FileLayer {
   openWriter(path: string, options: { append: boolean }): Promise<FileWriter>;
   /** The entries of a directory; none when there is no such directory. */
   list(path: string): Promise<DirectoryEntry[]>;
+  /** Deletes a file; nothing happens when there is none. */
+  remove(path: string): Promise<void>;
 }
 
 export function joinPath(directory: string, name: string): string {
@@ -114,6 +116,16 @@ export const opfsFileLayer: FileLayer = {
     }
     return entries;
   },
+  async remove(path) {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) throw new Error(`invalid file path: ${path}`);
+    try {
+      await (await opfsDirectory(parts, false)).removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
 };
 
 // ---- Android: Capacitor Filesystem ----
@@ -170,11 +182,15 @@ export const capacitorFileLayer: FileLayer = {
     const answer = await Filesystem.readdir({ path }).catch(() => null);
     return (answer?.files ?? []).map((file) => ({ name: file.name, path: joinPath(path, file.name), directory: file.type === 'directory' }));
   },
+  async remove(path) {
+    if ((await Filesystem.stat({ path }).catch(() => null)) === null) return;
+    await Filesystem.deleteFile({ path });
+  },
 };
 
 // ---- relaying a worker's file operations to the UI side ----
 
-export type FileOp = 'externalStorageDirectory' | 'ensureDirectory' | 'size' | 'read' | 'write' | 'list' | 'writerOpen' | 'writerWrite' | 'writerClose';
+export type FileOp = 'externalStorageDirectory' | 'ensureDirectory' | 'size' | 'read' | 'write' | 'list' | 'remove' | 'writerOpen' | 'writerWrite' | 'writerClose';
 export interface FileOpRequest {
   fileOp: FileOp;
   id: number;
@@ -209,6 +225,7 @@ export function relayedFileLayer(port: { postMessage(message: unknown): void }, 
     read: (path) => call('read', path),
     write: (path, bytes) => call('write', path, bytes),
     list: (path) => call('list', path),
+    remove: (path) => call('remove', path),
     async openWriter(path, options) {
       const writer = await call<number>('writerOpen', path, options);
       return {
@@ -304,5 +321,6 @@ export function memoryFileLayer(initial: Record<string, Uint8Array> = {}): FileL
       }
       return [...names].map(([name, directory]) => ({ name, path: prefix + name, directory }));
     },
+    remove: async (path) => void files.delete(path),
   };
 }

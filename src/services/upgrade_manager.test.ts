@@ -7,9 +7,19 @@ import { dialogStack } from '../controls/dialogs/dialog_stack';
 import { popTopDialog } from '../controls/dialogs';
 import { fakeAppPlatform, setAppPlatform } from '../platform/app';
 import { fakeAppMarketPlatform, setAppMarketPlatform } from '../platform/app_market';
+import { strToU8, zipSync } from 'fflate';
+import { memoryFileLayer, setFileLayer } from '../platform/files';
+import { fakePermissions, setPermissionsPlatform } from '../platform/permissions';
+import { fakePackageInstaller, setPackageInstaller, type InstallResult } from '../platform/package_installer';
+import { getDownloadDirectory } from '../controls/permissions';
+import { registerNetUpCalls } from '../net/app_links';
+import { inlineDownloadRunner, setDownloadRunner } from '../net/download';
+import { analyticsEnableDataCollect, resetAnalyticsForTests } from '../core/tracking/analytics';
+import { recordingChannel, setAnalyticsChannel } from '../core/tracking/analytics_channel';
 import {
   UPGRADE_INFO,
   checkForUpgrade,
+  downloadUpgrade,
   openAppMarket,
   readUpgradePrompt,
   recordUpgradePrompt,
@@ -167,5 +177,101 @@ describe('openAppMarket', () => {
     setAppMarketPlatform(markets);
     expect(await openAppMarket('app.tockly')).toBe(expected !== null);
     expect(markets.opened).toEqual(expected === null ? [] : [expected]);
+  });
+});
+
+describe('the package download', () => {
+  const FOLDER = '/external/Download';
+  const apk = zipSync({ 'AndroidManifest.xml': strToU8('<manifest/>'), 'classes.dex': new Uint8Array(4096).map((_, i) => i % 251) }, { level: 0 });
+  let files: ReturnType<typeof memoryFileLayer>;
+  let served: Uint8Array;
+  let installs: InstallResult[];
+  let installer: ReturnType<typeof fakePackageInstaller>;
+  let ranges: string[];
+
+  beforeEach(() => {
+    registerNetUpCalls({ downloadDirectory: getDownloadDirectory });
+    resetAnalyticsForTests();
+    setAnalyticsChannel(recordingChannel());
+    analyticsEnableDataCollect();
+    setPermissionsPlatform(fakePermissions({ answers: { storage: 'granted' } }));
+    files = memoryFileLayer();
+    setFileLayer(files);
+    served = apk;
+    ranges = [];
+    const fetcher = (async (_url: RequestInfo | URL, init?: RequestInit) => {
+      const range = new Headers(init?.headers).get('range') ?? '';
+      ranges.push(range);
+      const [, a, b] = /bytes=(\d+)-(\d+)/.exec(range)!;
+      const end = Math.min(Number(b), served.length - 1);
+      return new Response(served.slice(Number(a), end + 1), { status: 206, headers: { 'content-range': `bytes ${a}-${end}/${served.length}` } });
+    }) as typeof fetch;
+    setDownloadRunner(inlineDownloadRunner({ fetch: fetcher, files }));
+    installs = [];
+    installer = fakePackageInstaller();
+    // Each install answers the next result given, and "opened" once they run out.
+    installer.install = async (path) => {
+      installer.installed.push(path);
+      return installs.shift() ?? 'opened';
+    };
+    setPackageInstaller(installer);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    setDownloadRunner(null);
+    setFileLayer(null);
+    setPermissionsPlatform(null);
+    setPackageInstaller(null);
+    setAnalyticsChannel(null);
+  });
+
+  /** The forced layer's failure text, or null while it offers no retry; and its retry. */
+  const forcedLayer = () => {
+    const element = dialogStack.get()[0].render(() => undefined) as { props: { state: { get(): { failure: string | null } }; retry(): void } };
+    return { failure: element.props.state.get().failure, retry: element.props.retry };
+  };
+
+  it('never resumes another version\'s leftover, and installs the version\'s own file once it checks out', async () => {
+    publish({ onlineVer: '2.4.0', recomVer: '2.3.1', upgradeSize: apk.length });
+    // An older package, and the first bytes of one under the name every version once shared.
+    files.files.set(`${FOLDER}/tockly-2.3.1.apk`, zipSync({ 'AndroidManifest.xml': strToU8('<old/>') }));
+    files.files.set(`${FOLDER}/app-package`, apk.subarray(0, 1000));
+    await downloadUpgrade();
+    expect(installer.installed).toEqual([`${FOLDER}/tockly-2.4.0.apk`]);
+    expect([...files.files.keys()]).toEqual([`${FOLDER}/tockly-2.4.0.apk`]);
+    expect(files.files.get(`${FOLDER}/tockly-2.4.0.apk`)).toEqual(apk);
+    // The probe, then the whole file from its first byte.
+    expect(ranges).toEqual(['bytes=0-0', `bytes=0-${apk.length - 1}`]);
+  });
+
+  it.each([
+    ['a file of another size than the reply names', () => apk.subarray(0, apk.length - 10), { upgradeSize: apk.length }],
+    ['a file that is no Android package', () => strToU8('<html>502 Bad Gateway</html>'), {}],
+  ])('hands %s to no installer, deletes it, and the forced layer offers a retry that installs', async (_what, broken, reply) => {
+    publish({ onlineVer: '2.4.0', forceVer: '2.3.1', ...reply });
+    served = broken();
+    await downloadUpgrade();
+    expect(installer.installed).toEqual([]);
+    expect(files.files.size).toBe(0);
+    const layer = forcedLayer();
+    expect(layer.failure).toBe('安装包校验失败，请重新下载');
+
+    served = apk;
+    layer.retry();
+    await vi.waitFor(() => expect(installer.installed).toEqual([`${FOLDER}/tockly-2.4.0.apk`]));
+    await vi.waitFor(() => expect(forcedLayer().failure).toBeNull());
+  });
+
+  it('offers the forced layer\'s retry after a refused install, and installs the kept file without downloading it again', async () => {
+    publish({ onlineVer: '2.4.0', forceVer: '2.3.1' });
+    installs = ['permissionDenied'];
+    await downloadUpgrade();
+    expect(installer.installed).toHaveLength(1);
+    expect(forcedLayer().failure).toBe('安装失败');
+    ranges = [];
+    forcedLayer().retry();
+    await vi.waitFor(() => expect(installer.installed).toHaveLength(2));
+    expect(forcedLayer().failure).toBeNull();
+    expect(ranges).toEqual(['bytes=0-0']);
   });
 });

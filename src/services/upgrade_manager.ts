@@ -10,7 +10,7 @@ import { serverConfigStore } from '../core/config/server_config';
 import { markForTranslation, translate } from '../core/i18n';
 import { getGlobalValue, setGlobalValue, storeDelete, storeGet, storePut } from '../core/storage';
 import { analyticsRemoveTimer, analyticsTimerEnd, analyticsTimerStart } from '../core/tracking';
-import { ApiError, appPackageName, commonParamsView, downloadFile } from '../net';
+import { ApiError, appPackageName, commonParamsView, downloadFile, downloadFolder } from '../net';
 import { AppEnvironment } from '../core/startup/app_environment';
 import { nowSeconds } from '../controls/format';
 import { handleError, showSuccessToast, showWarnToast } from '../controls/toast';
@@ -19,6 +19,7 @@ import { appPlatform } from '../platform/app';
 import { appMarketPlatform } from '../platform/app_market';
 import { packageInstaller, type InstallResult } from '../platform/package_installer';
 import { openForcedDownloadLayer, openUpgradeDialog, type ForcedDownload } from './upgrade_dialog';
+import { checkPackageFile, packageFileName, preparePackageFolder, type ExpectedPackage } from './upgrade_package';
 
 export interface UpgradeManager {
   /** The installed version is older than the newest one. */
@@ -88,6 +89,7 @@ export function upgradeManager(): UpgradeManager {
 export function resetUpgradeManagerForTests(): void {
   manager = undefined;
   dialogShown = false;
+  forcedLayer = null;
 }
 
 export interface UpgradePrompt {
@@ -211,15 +213,31 @@ const INSTALL_FAILURES: Record<Exclude<InstallResult, 'opened'>, string> = {
   error: markForTranslation('安装失败'),
 };
 
-/** Hands the downloaded package to the system installer and says how that went. */
-export async function installResultText(path: string): Promise<void> {
+/** Hands the downloaded package to the system installer and says how that went; true when the installer has it. */
+export async function installResultText(path: string): Promise<boolean> {
   if (path === '') {
     showWarnToast(translate('未找到安装包'));
-    return;
+    return false;
   }
   const result = await packageInstaller().install(path);
   if (result === 'opened') showSuccessToast(translate('安装成功'));
   else handleError(translate(INSTALL_FAILURES[result]));
+  return result === 'opened';
+}
+
+/**
+ * The finished download, checked and then installed. A file that fails the
+ * check is deleted and never reaches the installer. Gives the text of what
+ * went wrong, or null when the installer has the package; `tell` shows a
+ * failed check (the installer's own outcome is shown by `installResultText`).
+ */
+async function checkAndInstall(path: string, expected: ExpectedPackage, tell: (text: string) => void): Promise<string | null> {
+  if (path !== '' && !(await checkPackageFile(path, expected))) {
+    const text = translate('安装包校验失败，请重新下载');
+    tell(text);
+    return text;
+  }
+  return (await installResultText(path)) ? null : translate('安装失败');
 }
 
 /** The forced download's layer, made once per run: it stays up, and offers a retry after a failure. */
@@ -233,27 +251,43 @@ export async function downloadUpgrade(context: UpgradeContext = ALWAYS_MOUNTED):
 
 async function runPackageDownload(context: UpgradeContext): Promise<void> {
   const timerId = await analyticsTimerStart('upgradeDownload').catch(() => '');
+  const forced = upgradeManager().forced;
+  const progress = upgradeManager().downloadProgress;
+  // A forced upgrade has no way on but the package, so its layer offers the download (and the install) again.
+  const failed = (text: string) => (forced ? forcedLayer?.setFailed(text) : progress.set(0));
   try {
     if (!context.mounted()) return;
     const url = `${AppEnvironment.envHost}/app-package/?_ch=${encodeURIComponent(AppEnvironment.appChannel)}`;
-    const forced = upgradeManager().forced;
     if (forced) {
       setGlobalValue(KEY_FORCE_UPDATING, true);
       forcedLayer ??= openForcedDownloadLayer(() => void runPackageDownload(context).catch(handleError));
       forcedLayer.setProgress(0);
     }
-    const progress = upgradeManager().downloadProgress;
-    const result = await downloadFile(url, (path) => void installResultText(path).catch(handleError), {
+    const config = serverConfigStore().get();
+    const version = config?.onlineVer ?? '';
+    const expected: ExpectedPackage = { size: config?.upgradeSize, sha256: config?.upgradeSha256 };
+    // Each version has its own file, and another version's is never resumed.
+    await preparePackageFolder(await downloadFolder(), version, expected);
+    let saved = '';
+    const result = await downloadFile(url, (path) => (saved = path), {
+      fileName: packageFileName(version),
       onProgress: (percent) => (forced ? forcedLayer?.setProgress(percent) : progress.set(percent)),
       onError: (message) => showWarnToast(message),
     });
-    if (result.status === 'busy') throw new ApiError(1000, translate('下载中...'));
-    if (result.status === 'err') {
-      // A forced upgrade has no way on but the package, so its layer offers the download again.
-      if (forced) forcedLayer?.setFailed(translate('下载失败'));
-      else progress.set(0);
+    if (result.status === 'busy') {
+      // The download that runs already answers for itself.
+      showWarnToast(translate('下载中...'));
+      return;
     }
+    if (result.status === 'err') {
+      failed(translate('下载失败'));
+      return;
+    }
+    // The forced layer says it with its retry; otherwise a toast does.
+    const problem = await checkAndInstall(saved, expected, forced ? () => undefined : (text) => showWarnToast(text));
+    if (problem !== null) failed(problem);
   } catch (failure) {
+    failed(translate('下载失败'));
     if (failure instanceof ApiError) showWarnToast(failure);
     else throw failure;
   } finally {

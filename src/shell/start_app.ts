@@ -37,7 +37,7 @@ registerNetUpCalls({
 setLocaleTracker(analyticsTrack);
 setSessionExpiredHandler(handleSessionExpired);
 setRouteTable(buildRouteTable());
-setAccountServices({ getUserSetting: apiGetUserSetting, registerPush, withdrawPush, checkForUpgrade: () => checkForUpgrade() });
+setAccountServices({ getUserSetting: apiGetUserSetting, registerPush, withdrawPush, checkForUpgrade: (page) => checkForUpgrade(page) });
 
 let root: Root | null = null;
 

@@ -67,7 +67,7 @@ describe('serverConfigFromJson', () => {
     const config = serverConfigFromJson({ ...minimal, push_channels: [channel] });
     expect(config.push_channels[0]).toMatchObject({ name: 'Reminders', description: '打卡提醒' });
     const json = serverConfigToJson(config);
-    expect(Object.keys(json)).toHaveLength(15);
+    expect(Object.keys(json)).toHaveLength(17);
     expect(json.push_channels).toEqual([{ channel_id: { xiaomi: 'c1' }, key: 'remind', name: 'Reminders', description: '打卡提醒' }]);
     expect(serverConfigFromJson({ ...json, push_channels: [] }).launch_info).toEqual(config.launch_info);
   });

@@ -63,6 +63,9 @@ export interface ServerConfig {
   recomVer?: string;
   forceVer?: string;
   upgradeNotes?: string;
+  /** The newest version's package: its length in bytes and its SHA-256 (hexadecimal), when the server names them. */
+  upgradeSize?: number;
+  upgradeSha256?: string;
   evaluation_user_ids?: string;
   evaluation_image_sign?: string;
   front_banners: readonly BannerItem[];
@@ -173,6 +176,8 @@ export function serverConfigFromJson(json: unknown): ServerConfig {
     recomVer: r.optText('recomVer'),
     forceVer: r.optText('forceVer'),
     upgradeNotes: r.optText('upgradeNotes'),
+    upgradeSize: r.optInt('upgradeSize'),
+    upgradeSha256: r.optText('upgradeSha256'),
     evaluation_user_ids: r.optText('evaluation_user_ids'),
     evaluation_image_sign: r.optText('evaluation_image_sign'),
     front_banners: r.listOrEmpty('front_banners', bannerItemFromJson),
@@ -240,6 +245,8 @@ export function serverConfigToJson(config: ServerConfig): JsonMap {
     recomVer: orNull(config.recomVer),
     forceVer: orNull(config.forceVer),
     upgradeNotes: orNull(config.upgradeNotes),
+    upgradeSize: orNull(config.upgradeSize),
+    upgradeSha256: orNull(config.upgradeSha256),
     evaluation_user_ids: orNull(config.evaluation_user_ids),
     evaluation_image_sign: orNull(config.evaluation_image_sign),
     front_banners: config.front_banners.map(bannerItemToJson),

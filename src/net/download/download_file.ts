@@ -51,6 +51,13 @@ export function setDownloadRunner(next: DownloadRunner | null): void {
   runner = next ?? workerRunner;
 }
 
+/** The folder downloads are saved in; made when it is missing. Failures to get it raise. */
+export async function downloadFolder(): Promise<string> {
+  const directory = joinPath(await downloadDirectory(), 'Download');
+  await fileLayer().ensureDirectory(directory);
+  return directory;
+}
+
 /** Addresses whose download is under way; the same address never downloads twice at once. */
 const downloadsInFlight = new Set<string>();
 
@@ -63,8 +70,7 @@ export async function downloadFile(url: string, onDone: (path: string) => void, 
   if (downloadsInFlight.has(url)) return { status: 'busy' };
   downloadsInFlight.add(url);
   try {
-    const directory = joinPath(await downloadDirectory(), 'Download');
-    await fileLayer().ensureDirectory(directory);
+    const directory = await downloadFolder();
     return await new Promise<DownloadResult>((resolve) => {
       let ended = false;
       const stopRef: { current?: () => void } = {};

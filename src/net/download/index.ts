@@ -1,3 +1,3 @@
-export { downloadFile, setDownloadRunner, inlineDownloadRunner } from './download_file';
+export { downloadFile, downloadFolder, setDownloadRunner, inlineDownloadRunner } from './download_file';
 export type { DownloadResult, DownloadStatus, DownloadOptions, DownloadRunner } from './download_file';
 export type { DownloadTask, DownloadIsolateReply, DownloadIsolateReplyType } from './download_engine';

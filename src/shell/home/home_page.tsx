@@ -65,11 +65,13 @@ function useHomeStart(): void {
     void startAppletsWhenAllowed(SessionState.get().user, serverConfigStore().get()?.censor).catch((failure) =>
       console.warn('applets', failure),
     );
+    // A prompt or download this page started offers nothing more once the page has gone.
+    const page = { mounted: () => scope.alive };
     scope.watch((listener) => appPlatform().onLifecycle(listener), (state) => {
-      if (state === 'resumed') homeServices().checkForUpgrade();
+      if (state === 'resumed') homeServices().checkForUpgrade(page);
     });
     // The upgrade prompt waits until the page has been drawn once.
-    scope.requestFrame(() => homeServices().checkForUpgrade());
+    scope.requestFrame(() => homeServices().checkForUpgrade(page));
   }, [scope]);
 }
 

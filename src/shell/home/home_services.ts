@@ -7,13 +7,13 @@ import { checkForUpgrade } from '../../services';
 export interface HomeServices {
   /** Prepares the applet files and, when they are ready, starts their server without waiting for it. */
   startApplets(): Promise<unknown>;
-  checkForUpgrade(): void;
+  checkForUpgrade(page: { mounted(): boolean }): void;
 }
 
 const defaults: HomeServices = {
   // The location feature's code is not on the home page's first screen; it comes with the applets.
   startApplets: () => import('../../location_web').then((location) => location.startAppletsForHome()),
-  checkForUpgrade: () => checkForUpgrade(),
+  checkForUpgrade: (page) => checkForUpgrade(page),
 };
 
 let current: HomeServices = defaults;
