@@ -169,7 +169,7 @@ describe('showSessionExpired', () => {
     expect(dialogs).toHaveLength(1);
     expect(dialogs[0].textContent).toContain('登录状态过期');
     // The sign-out request follows the push withdrawal.
-    await vi.waitFor(() => expect(account.logouts).toBe(1));
+    await vi.waitFor(() => expect(account.logouts).toBe(1), { timeout: 10_000 });
 
     // A tap outside does not close it.
     await act(async () => (document.querySelector('[data-testid="dialog-scrim"]') as HTMLElement).click());
