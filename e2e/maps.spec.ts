@@ -129,7 +129,7 @@ test('a card made with two places shows both with their radii; equal abbreviatio
   await form.getByTestId('setting-workdays').getByRole('button', { name: '一' }).click();
   await form.getByTestId('setting-work_period').click();
   const sheet = app.getByRole('dialog');
-  for (const [wheel, label] of Object.entries({ 'column-0': '09', 'column-4': '18' })) {
+  for (const [wheel, label] of Object.entries({ 'start-hour': '09', 'end-hour': '18' })) {
     await sheet.getByTestId(`wheel-${wheel}`).getByRole('option', { name: label, exact: true }).click();
   }
   await sheet.getByRole('button', { name: '确认' }).click();

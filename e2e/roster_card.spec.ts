@@ -37,7 +37,7 @@ test('the owner creates a roster card, schedules themself for today, and clocks 
   await expect(form.getByTestId('param-positions').getByTestId('place-entry')).toHaveCount(1);
   await form.getByTestId('setting-work_period').click();
   const sheet = app.getByRole('dialog');
-  for (const [wheel, label] of Object.entries({ 'column-0': '09', 'column-4': '18' })) {
+  for (const [wheel, label] of Object.entries({ 'start-hour': '09', 'end-hour': '18' })) {
     await sheet.getByTestId(`wheel-${wheel}`).getByRole('option', { name: label, exact: true }).click();
   }
   await sheet.getByRole('button', { name: '确认' }).click();

@@ -108,11 +108,16 @@ test('an administrator picks a type, creates a card, and edits it again', async 
   await form.getByLabel('名称').fill('  自习室 ');
   // A span under five minutes is refused and leaves nothing behind.
   await form.getByTestId('setting-periods').click();
-  await pickOnWheels(app, { 'column-0': '09', 'column-2': '04', 'column-4': '09' });
+  await pickOnWheels(app, { 'start-hour': '09', 'start-minute': '04', 'end-hour': '09' });
   await expect(app.getByText('时间段太短')).toBeVisible();
   await expect(form.getByTestId('param-periods').getByTestId('setting-entry')).toHaveCount(0);
   await form.getByTestId('setting-periods').click();
-  await pickOnWheels(app, { 'column-0': '12', 'column-2': '00', 'column-4': '08', 'column-6': '00' });
+  // Assistive technology finds four named wheels; the ":" and "-" between them are no lists.
+  await expect(app.getByRole('dialog').getByRole('listbox')).toHaveCount(4);
+  await expect(app.getByRole('dialog').getByRole('listbox', { name: '结束时间：分' })).toBeVisible();
+  await animationsDone(app);
+  await screenshot(app, 'time_card_period_picker');
+  await pickOnWheels(app, { 'start-hour': '12', 'start-minute': '00', 'end-hour': '08', 'end-minute': '00' });
   await expect(form.getByTestId('param-periods').getByTestId('setting-entry')).toHaveText(['计时时段08:00-12:00']);
   await form.getByRole('switch', { name: '计时提醒' }).click();
   const hours = form.getByLabel('最短时长（小时）');

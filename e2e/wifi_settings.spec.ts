@@ -61,6 +61,10 @@ test('the switch fills the connected network; the card then takes clocks from it
   await toggle.click();
   await animationsDone(app);
   await screenshot(app, 'wifi_connected_sheet');
+  // The small choice box stands in the middle of the screen, not cut off at its foot.
+  const box = (await sheet.boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThanOrEqual(1);
+  expect(Math.abs(box.y + box.height / 2 - 812 / 2)).toBeLessThanOrEqual(1);
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(row).toContainText('前台|5G');
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
@@ -71,7 +75,7 @@ test('the switch fills the connected network; the card then takes clocks from it
   for (const day of ['一', '二', '三', '四', '五']) await days.getByRole('button', { name: day }).click();
   await form.getByTestId('setting-work_period').click();
   const wheels = app.getByRole('dialog');
-  for (const [wheel, label] of [['column-0', '09'], ['column-4', '18']]) {
+  for (const [wheel, label] of [['start-hour', '09'], ['end-hour', '18']]) {
     const column = wheels.getByTestId(`wheel-${wheel}`);
     await column.getByRole('option', { name: label, exact: true }).click();
     await expect(column.locator('[aria-selected="true"]')).toHaveText(label);

@@ -15,6 +15,9 @@ import { apiGetCheckQrcodeByOwner, apiGetInviteQrcode, apiGetOpenminiQrcode } fr
 import { cardShare, decodeCodePicture, helperRequest, minutesInput, newCodeState, changeHelperForm, type CodeState, type HelperKind } from './code_rules';
 import styles from './code_sheets.module.css';
 
+/** The card code and helper code dialogs are this wide; their content fills them. */
+const CODE_DIALOG_UNITS = 265;
+
 /** An address showing the picture; one per picture for the life of the page. */
 const addresses = new WeakMap<Uint8Array, string>();
 function pictureAddress(bytes: Uint8Array): string {
@@ -135,7 +138,7 @@ export async function showMiniProgramQrcode(state: CodeState, pk: number): Promi
   state.miniProgramPicture ??= decodeCodePicture(await apiGetOpenminiQrcode(pk));
   if (!state.shown) return;
   const picture = state.miniProgramPicture;
-  openDialog(() => <MiniProgramSheet picture={picture} />, { placement: 'center', dismissOnTapOutside: true, label: translate('考勤码') });
+  openDialog(() => <MiniProgramSheet picture={picture} />, { placement: 'center', dismissOnTapOutside: true, label: translate('考勤码'), widthUnits: CODE_DIALOG_UNITS });
 }
 
 export async function fetchHelperCode(state: CodeState, pk: number, rebuild: () => void): Promise<void> {
@@ -268,5 +271,5 @@ function HelperCodeDialog({ state, pk }: { state: CodeState; pk: number }) {
 }
 
 export async function showHelperCodeDialog(state: CodeState, pk: number): Promise<void> {
-  await openDialog(() => <HelperCodeDialog state={state} pk={pk} />, { placement: 'center', dismissOnTapOutside: true, label: translate('辅助码') }).result;
+  await openDialog(() => <HelperCodeDialog state={state} pk={pk} />, { placement: 'center', dismissOnTapOutside: true, label: translate('辅助码'), widthUnits: CODE_DIALOG_UNITS }).result;
 }

@@ -40,6 +40,15 @@ export async function showOptionPicker<V>(
 
 // The separators are columns of one label each, so the sheet reads HH : MM - HH : MM.
 const PERIOD_COLUMNS = [HOURS, [' : '], MINUTES, [' - '], HOURS, [' : '], MINUTES];
+const periodWheels = () => [
+  { key: 'start-hour', label: translate('开始时间：时') },
+  null,
+  { key: 'start-minute', label: translate('开始时间：分') },
+  null,
+  { key: 'end-hour', label: translate('结束时间：时') },
+  null,
+  { key: 'end-minute', label: translate('结束时间：分') },
+];
 
 /** A span of the day from four wheels; a start after the end is swapped with it. */
 export async function showPeriodPicker(title: string, current: [Date, Date] | null): Promise<[Date, Date] | undefined> {
@@ -48,7 +57,7 @@ export async function showPeriodPicker(title: string, current: [Date, Date] | nu
     : [0, 0, 0, 0, 0, 0, 0];
   let picked: [Date, Date] | undefined;
   await showPickerDialog(
-    { kind: 'labels', columns: PERIOD_COLUMNS },
+    { kind: 'labels', columns: PERIOD_COLUMNS, wheels: periodWheels() },
     {},
     (selection) => {
       if (selection.kind !== 'labels') return;

@@ -13,7 +13,7 @@ import { hideKeyboard, openDialog } from '../controls/dialogs';
 import { nowSeconds } from '../controls/format';
 import { AppIcon } from '../controls/icons';
 import { requestLocationPermission } from '../controls/permissions';
-import { OptionSheet } from '../controls/stateful';
+import { showOptionSheet } from '../controls/stateful';
 import { handleError, showWarnToast } from '../controls/toast';
 import { wifiInfoPlatform, type ScannedWifi, type WifiScanFailure } from '../platform/wifi_info';
 import type { ParamDef } from './time_card_form';
@@ -79,10 +79,8 @@ export async function chooseCurrentWifi(host: SettingEditorHost, def: ParamDef, 
       return;
     }
     if (!host.isOpen()) return;
-    const index = await openDialog<number>(
-      (close) => <OptionSheet options={[translate('不使用'), wifi.ssid]} initialIndex={1} confirmColour={themeColour()} onConfirm={close} />,
-      { placement: 'bottom', dismissOnTapOutside: true },
-    ).result;
+    // The choice box is a small square of its own; pinned to the bottom it read as a sheet cut to half the width.
+    const index = await showOptionSheet([translate('不使用'), wifi.ssid], 1, themeColour());
     if (index === 1) host.storeQuietly(def.name, wifi);
   } else {
     forget(host, def.name);

@@ -35,7 +35,7 @@ const FOCUSABLE = 'button:not([disabled]), [href], input, select, textarea, [tab
  */
 function ModalFrame({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
-  const { placement, dismissOnTapOutside, maxHeight, label, frameless, contentWidth, scrim } = entry.options;
+  const { placement, dismissOnTapOutside, maxHeight, label, frameless, contentWidth, widthUnits, scrim } = entry.options;
 
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
@@ -92,7 +92,7 @@ function ModalFrame({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
         className={
           placement === 'center' ? (frameless ? `${styles.dialog} ${styles.frameless} ${contentWidth ? styles.contentWidth : ''}` : styles.dialog) : styles.sheet
         }
-        style={maxHeight ? { maxHeight } : undefined}
+        style={{ ...(maxHeight ? { maxHeight } : {}), ...(placement === 'center' && widthUnits ? { width: `calc(var(--wu) * ${widthUnits})`, marginInline: 'auto' } : {}) }}
       >
         {entry.render(entry.close)}
       </div>

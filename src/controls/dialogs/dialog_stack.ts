@@ -18,6 +18,8 @@ export interface DialogOptions {
   frameless?: boolean;
   /** A frameless dialog as wide as its content instead of the screen less its margins. */
   contentWidth?: boolean;
+  /** A centred dialog of this width in design units, instead of the screen less its margins. */
+  widthUnits?: number;
   /** The scrim's black opacity and the opening transition, where a dialog has its own. */
   scrim?: { opacity: number; durationMs: number };
 }

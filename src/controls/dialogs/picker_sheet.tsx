@@ -12,11 +12,14 @@ function WheelColumn({
   selected,
   onSelect,
   name,
+  testKey = name,
 }: {
   labels: readonly string[];
   selected: number;
   onSelect: (index: number) => void;
+  /** What assistive technology calls the wheel. */
   name: string;
+  testKey?: string;
 }) {
   const list = useRef<HTMLUListElement>(null);
   const [centred, setCentred] = useState(selected);
@@ -64,7 +67,7 @@ function WheelColumn({
       role="listbox"
       aria-label={name}
       aria-activedescendant={undefined}
-      data-testid={`wheel-${name}`}
+      data-testid={`wheel-${testKey}`}
     >
       {labels.map((text, i) => (
         <li
@@ -115,38 +118,60 @@ function PickerFrame({
   );
 }
 
-/** What a picker sheet shows: columns of labels, or a date-time within bounds. */
+/** How a column of labels is known: `key` names its test id, `label` is what assistive technology reads. */
+export interface WheelName {
+  key: string;
+  label: string;
+}
+
+/**
+ * What a picker sheet shows: columns of labels, or a date-time within bounds. With `wheels`, a
+ * column named null is a separator: its one label is drawn between the wheels, and is no wheel.
+ */
 export type PickerContent =
-  | { kind: 'labels'; columns: readonly (readonly string[])[] }
+  | { kind: 'labels'; columns: readonly (readonly string[])[]; wheels?: readonly (WheelName | null)[] }
   | { kind: 'datetime'; mode: DatePickerMode; bounds: DateBounds; initial: Date };
 
 export type PickerSelection = { kind: 'labels'; indexes: number[] } | { kind: 'datetime'; date: Date };
 
 function LabelPicker({
   columns,
+  wheels,
   initial,
   onChange,
 }: {
   columns: readonly (readonly string[])[];
+  wheels?: readonly (WheelName | null)[];
   initial: number[];
   onChange: (indexes: number[]) => void;
 }) {
   const [indexes, setIndexes] = useState(initial);
   return (
     <>
-      {columns.map((labels, c) => (
-        <WheelColumn
-          key={c}
-          name={`column-${c}`}
-          labels={labels}
-          selected={indexes[c]}
-          onSelect={(i) => {
-            const next = indexes.map((v, k) => (k === c ? i : v));
-            setIndexes(next);
-            onChange(next);
-          }}
-        />
-      ))}
+      {columns.map((labels, c) => {
+        const wheel = wheels === undefined ? { key: `column-${c}`, label: `column-${c}` } : wheels[c];
+        if (!wheel) {
+          return (
+            <div key={c} className={styles.separator} aria-hidden="true">
+              {labels[0]}
+            </div>
+          );
+        }
+        return (
+          <WheelColumn
+            key={c}
+            testKey={wheel.key}
+            name={wheel.label}
+            labels={labels}
+            selected={indexes[c]}
+            onSelect={(i) => {
+              const next = indexes.map((v, k) => (k === c ? i : v));
+              setIndexes(next);
+              onChange(next);
+            }}
+          />
+        );
+      })}
     </>
   );
 }
@@ -218,6 +243,7 @@ export async function showPickerDialog(
         {content.kind === 'labels' && start.kind === 'labels' ? (
           <LabelPicker
             columns={content.columns}
+            wheels={content.wheels}
             initial={start.indexes}
             onChange={(indexes) => (current = { kind: 'labels', indexes })}
           />
