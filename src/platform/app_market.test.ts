@@ -25,8 +25,8 @@ vi.mock('@capacitor/app-launcher', async () => {
   };
 });
 vi.mock('@capacitor/core', async (importOriginal) => {
-  const core = await importOriginal<typeof import('@capacitor/core')>();
-  const { nativePluginDouble } = await import('./native_plugin_double');
+  const { nativePluginDouble, capacitorCoreOnPhone } = await import('./native_plugin_double');
+  const core = await capacitorCoreOnPhone(importOriginal);
   const installedApps = nativePluginDouble<{ isEnabled(o: { packageName: string }): Promise<{ enabled: boolean }> }>({
     async isEnabled({ packageName }) {
       const enabled = phone.enabled.get(packageName);
@@ -34,11 +34,7 @@ vi.mock('@capacitor/core', async (importOriginal) => {
       return { enabled };
     },
   });
-  return {
-    ...core,
-    Capacitor: { ...core.Capacitor, isNativePlatform: () => true },
-    registerPlugin: (name: string) => (name === 'InstalledApps' ? installedApps : core.registerPlugin(name)),
-  };
+  return { ...core, registerPlugin: (name: string) => (name === 'InstalledApps' ? installedApps : core.registerPlugin(name)) };
 });
 
 import { appMarketPlatform } from './app_market';

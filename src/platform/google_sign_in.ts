@@ -41,16 +41,18 @@ export interface GoogleSignInPlatform {
 
 const webClientId: string = import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID ?? '';
 
-const plugin = async () => (await import('@capgo/capacitor-social-login')).SocialLogin;
+// The plug-in loads on the phone only. The import resolves with the module, never the plugin itself:
+// a plugin proxy answers `then`, so a promise resolved with it would never settle.
+const socialLoginModule = () => import('@capgo/capacitor-social-login');
 
 function nativeGoogleSignIn(): GoogleSignInPlatform {
   const login = async (options: { style?: 'bottom' | 'standard'; filterByAuthorizedAccounts?: boolean; autoSelectEnabled?: boolean }) => {
-    const { result } = await (await plugin()).login({ provider: 'google', options });
+    const { result } = await (await socialLoginModule()).SocialLogin.login({ provider: 'google', options });
     return result.responseType === 'online' ? { idToken: result.idToken } : null;
   };
   return {
     async initialize() {
-      await (await plugin()).initialize({ google: { webClientId, mode: 'online' } });
+      await (await socialLoginModule()).SocialLogin.initialize({ google: { webClientId, mode: 'online' } });
     },
     signInSilently: () => login({ style: 'bottom', filterByAuthorizedAccounts: true, autoSelectEnabled: true }),
     async signIn() {
@@ -64,7 +66,7 @@ function nativeGoogleSignIn(): GoogleSignInPlatform {
     },
     async authorizeScopes(_account, scopes) {
       // The account has just been chosen, so the plug-in's authorisation client asks only for consent to the scopes.
-      const { result } = await (await plugin()).login({
+      const { result } = await (await socialLoginModule()).SocialLogin.login({
         provider: 'google',
         options: { scopes: [...scopes], style: 'bottom', filterByAuthorizedAccounts: true, autoSelectEnabled: true },
       });

@@ -18,3 +18,9 @@ export function nativePluginDouble<T extends object>(methods: Partial<T>): T {
     },
   }) as T;
 }
+
+/** `@capacitor/core` as on a phone, for a `vi.mock` factory: everything real but the platform check. */
+export async function capacitorCoreOnPhone(importOriginal: () => Promise<unknown>): Promise<typeof import('@capacitor/core')> {
+  const core = (await importOriginal()) as typeof import('@capacitor/core');
+  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => true } };
+}

@@ -6,22 +6,24 @@
  * @capacitor/camera (camera, photos), @capacitor/filesystem (storage) and
  * the device info module (the SDK level), @capacitor/local-notifications
  * (notifications; Android 13 and later ask for POST_NOTIFICATIONS). A rationale is due when a plugin's check
- * reports "prompt-with-rationale". Opening the app's settings page has no
- * official plugin: the Android side must register a plugin named "AppSettings"
- * with one method `open()` that starts `Settings.ACTION_APPLICATION_DETAILS_SETTINGS`
- * for this package and resolves when the intent has been started.
+ * reports "prompt-with-rationale". The app's page in the system settings
+ * (`Settings.ACTION_APPLICATION_DETAILS_SETTINGS` for this package) opens through
+ * capacitor-native-settings, loaded when it is asked for; its call returns when
+ * the user comes back from that page, so the settings prompt closes then.
  *
  * In a browser the Permissions API answers where it exists (notifications through
  * the Notification API); storage and photos need no permission there.
  */
-import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
+import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { deviceInfo } from './device_info';
 
-// The camera plug-in is large and asked only when a camera or photo permission is; it loads then.
-const camera = () => import('@capacitor/camera').then((m) => m.Camera);
+// These plug-ins are asked seldom, so they load when they are. The import resolves with the module:
+// a plugin proxy answers `then`, so a promise resolved with the plugin itself would never settle.
+const cameraModule = () => import('@capacitor/camera');
+const settingsModule = () => import('capacitor-native-settings');
 
 export type PermissionKind = 'location' | 'storage' | 'camera' | 'photos' | 'notification';
 
@@ -37,11 +39,6 @@ export interface PermissionsPlatform {
   openAppSettings(): Promise<void>;
 }
 
-interface AppSettingsPlugin {
-  open(): Promise<void>;
-}
-const AppSettings = registerPlugin<AppSettingsPlugin>('AppSettings');
-
 function fromCapacitor(state: PermissionState | 'limited' | undefined): PermissionStatus | undefined {
   if (state === undefined) return undefined;
   if (state === 'granted' || state === 'limited') return state;
@@ -55,9 +52,9 @@ function nativePermissions(): PermissionsPlatform {
       case 'location':
         return (await Geolocation.checkPermissions()).location;
       case 'camera':
-        return (await (await camera()).checkPermissions()).camera;
+        return (await (await cameraModule()).Camera.checkPermissions()).camera;
       case 'photos':
-        return (await (await camera()).checkPermissions()).photos;
+        return (await (await cameraModule()).Camera.checkPermissions()).photos;
       case 'storage':
         return (await Filesystem.checkPermissions()).publicStorage;
       case 'notification':
@@ -74,16 +71,20 @@ function nativePermissions(): PermissionsPlatform {
         case 'location':
           return fromCapacitor((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
         case 'camera':
-          return fromCapacitor((await (await camera()).requestPermissions({ permissions: ['camera'] })).camera);
+          return fromCapacitor((await (await cameraModule()).Camera.requestPermissions({ permissions: ['camera'] })).camera);
         case 'photos':
-          return fromCapacitor((await (await camera()).requestPermissions({ permissions: ['photos'] })).photos);
+          return fromCapacitor((await (await cameraModule()).Camera.requestPermissions({ permissions: ['photos'] })).photos);
         case 'storage':
           return fromCapacitor((await Filesystem.requestPermissions()).publicStorage);
         case 'notification':
           return fromCapacitor((await LocalNotifications.requestPermissions()).display);
       }
     },
-    openAppSettings: () => AppSettings.open(),
+    async openAppSettings() {
+      const { NativeSettings, AndroidSettings } = await settingsModule();
+      const { status } = await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+      if (!status) throw new Error("the app's settings page did not open");
+    },
   };
 }
 
