@@ -6,15 +6,13 @@
  * with dark navigation icons.
  *
  * Pages with a title bar ask for a black navigation bar with light icons, which
- * @capacitor/status-bar cannot set: the Android side must register a plugin named
- * "NavigationBar" with one method `setStyle({ color, lightIcons })` that sets
- * `window.navigationBarColor` to the "#RRGGBB" colour and clears or sets
- * APPEARANCE_LIGHT_NAVIGATION_BARS (WindowInsetsControllerCompat) so the icons are
- * light when `lightIcons` is true, resolving once applied.
+ * @capacitor/status-bar cannot set; @capgo/capacitor-navigation-bar sets them
+ * (light icons are its `darkButtons: false`), loaded on the phone when a title bar
+ * first asks.
  *
  * A browser has no system bars, so there both calls do nothing.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
 export interface StatusBarPlatform {
@@ -24,10 +22,8 @@ export interface StatusBarPlatform {
   useTitleBarStyle(): Promise<void>;
 }
 
-interface NavigationBarPlugin {
-  setStyle(options: { color: string; lightIcons: boolean }): Promise<void>;
-}
-const NavigationBar = registerPlugin<NavigationBarPlugin>('NavigationBar');
+// The import resolves with the module: a plugin proxy answers `then`, so a promise resolved with it would never settle.
+const navigationBarModule = () => import('@capgo/capacitor-navigation-bar');
 
 function capacitorStatusBar(): StatusBarPlatform {
   return {
@@ -41,7 +37,8 @@ function capacitorStatusBar(): StatusBarPlatform {
     async useTitleBarStyle() {
       if (!Capacitor.isNativePlatform()) return;
       await StatusBar.setStyle({ style: Style.Light });
-      await NavigationBar.setStyle({ color: '#000000', lightIcons: true });
+      const { NavigationBar } = await navigationBarModule();
+      await NavigationBar.setNavigationBarColor({ color: '#000000', darkButtons: false });
     },
   };
 }
