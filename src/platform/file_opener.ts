@@ -1,22 +1,25 @@
 /**
  * Opens a downloaded file with the system (an app package with the installer,
- * a document with its viewer). The Android side must supply a small plug-in
- * named `FileOpener` with one method `open({ path })` that starts an
- * ACTION_VIEW intent for the file through a FileProvider, with the content
- * type guessed from its name. In a browser the file is handed to the browser's
- * own downloads.
+ * a document with its viewer). On the phone @capacitor-community/file-opener
+ * starts an ACTION_VIEW intent for the file:// path through its own
+ * FileProvider, with the content type guessed from the file's extension; it
+ * rejects with the code "9" when there is no such file and "8" when no app
+ * opens it. In a browser the file is handed to the browser's own downloads.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { fileLayer } from './files';
 
 export interface FileOpener {
   open(path: string): Promise<void>;
 }
 
-const nativePlugin = registerPlugin<{ open(options: { path: string }): Promise<void> }>('FileOpener');
+// The import resolves with the module: a plugin proxy answers `then`, so a promise resolved with it would never settle.
+export const fileOpenerModule = () => import('@capacitor-community/file-opener');
 
 const nativeOpener: FileOpener = {
-  open: (path) => nativePlugin.open({ path }),
+  async open(path) {
+    await (await fileOpenerModule()).FileOpener.open({ filePath: path });
+  },
 };
 
 const browserOpener: FileOpener = {

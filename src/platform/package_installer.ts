@@ -1,15 +1,14 @@
 /**
- * Hands a downloaded app package to the system installer. The Android side
- * must supply a small plug-in named `PackageInstaller` with one method
- * `install({ path })` that starts an ACTION_VIEW intent of the package through
- * a FileProvider, with the content type application/vnd.android.package-archive,
- * and rejects with the code "FILE_NOT_FOUND", "NO_APP" or "PERMISSION_DENIED"
- * where those apply. The manifest must declare REQUEST_INSTALL_PACKAGES, or
- * Android 8 and later refuse to install a package from the app. In a browser
- * the package goes to the browser's own downloads through the file opener.
+ * Hands a downloaded app package to the system installer: on the phone the file
+ * opener's plugin starts an ACTION_VIEW intent of the package with the content
+ * type application/vnd.android.package-archive. The manifest must declare
+ * REQUEST_INSTALL_PACKAGES, or Android 8 and later refuse to install a package
+ * from the app; where the user has not yet allowed installs from the app, the
+ * system installer asks for it itself. In a browser the package goes to the
+ * browser's own downloads through the file opener.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { fileOpener } from './file_opener';
+import { Capacitor } from '@capacitor/core';
+import { fileOpener, fileOpenerModule } from './file_opener';
 
 export type InstallResult = 'opened' | 'fileNotFound' | 'noApp' | 'permissionDenied' | 'error';
 
@@ -21,6 +20,9 @@ const CODES: Record<string, InstallResult> = {
   FILE_NOT_FOUND: 'fileNotFound',
   NO_APP: 'noApp',
   PERMISSION_DENIED: 'permissionDenied',
+  // The file opener's plugin numbers its refusals.
+  '9': 'fileNotFound',
+  '8': 'noApp',
 };
 
 /** What a refusal of the platform means for the installer's hand-off. */
@@ -33,7 +35,6 @@ export function installResultOf(failure: unknown): InstallResult {
   return 'error';
 }
 
-const nativePlugin = registerPlugin<{ install(options: { path: string }): Promise<void> }>('PackageInstaller');
 
 async function handOff(open: () => Promise<void>): Promise<InstallResult> {
   try {
@@ -45,7 +46,10 @@ async function handOff(open: () => Promise<void>): Promise<InstallResult> {
 }
 
 const nativeInstaller: PackageInstaller = {
-  install: (path) => handOff(() => nativePlugin.install({ path })),
+  install: (path) =>
+    handOff(async () => {
+      await (await fileOpenerModule()).FileOpener.open({ filePath: path, contentType: 'application/vnd.android.package-archive' });
+    }),
 };
 
 const browserInstaller: PackageInstaller = {
