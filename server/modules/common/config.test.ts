@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { applyConfigDelta } from '../../../src/core/config/config_delta';
 import { APP_CONFIG_VERSION, publishedAppConfig } from '../../config/published';
@@ -37,6 +38,17 @@ describe('ConfigHistory', () => {
   it('publishes a document that the app reads', () => {
     expect(JSON.parse(first.text)).toMatchObject({ censor: false, season_bg: expect.any(Array) });
     expect((JSON.parse(first.text) as { season_bg: unknown[] }).season_bg).toHaveLength(12);
+  });
+});
+
+describe('the guide steps the configuration points at', () => {
+  it('are on the guide page, which names the buttons the app has', () => {
+    const guide = readFileSync(new URL('../location_web/applet_files/manual_app/index.html', import.meta.url), 'utf8');
+    const steps = [...publishedAppConfig().text.matchAll(/"\/html\/manual_app\/#([\w-]+)"/g)].map((m) => m[1]);
+    expect(steps).toContain('invite');
+    for (const step of steps) expect(guide).toContain(`id="${step}"`);
+    // The manage tab makes a card with its pencil button; it has no plus.
+    expect(guide).not.toContain('加号');
   });
 });
 

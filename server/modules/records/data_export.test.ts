@@ -4,6 +4,8 @@ import { Router } from '../../http/router';
 import type { RequestContext } from '../../http/context';
 import { standInDeps } from '../test_deps';
 import { addMember } from '../clocking/clocking';
+import * as clocking from '../clocking/clocking';
+import { mintClockToken } from '../time_card/codes';
 import { routes } from './data_export';
 
 /** Shanghai time of a day, as epoch seconds. */
@@ -106,6 +108,41 @@ describe('data exports', () => {
     expect((await sheetRows(fileOf(task.download_url as string)!)).slice(1).map((r) => r.slice(1, 5))).toEqual([
       ['2026-12-02', '签到', '2026-12-02 22:10:00', '正常'],
       ['2026-12-02', '签退', '2026-12-03 06:05:00', '加班'],
+    ]);
+  });
+
+  it('name each clock by the way that let it through: a place clock on some Wi-Fi by its place, a code clock by its code', async () => {
+    const { deps, call, list, fileOf } = standIn();
+    const clockRouter = new Router();
+    clocking.routes(clockRouter, deps);
+    const place = { location: '总部', lat: 30.5, lon: 114.4, radius: 300 };
+    const cardId = Number(
+      deps.db
+        .prepare("INSERT INTO time_cards (owner_user_id, name, type, tz_min, params, create_time) VALUES (?, '门店', '普通', 480, ?, 0)")
+        .run(deps.demoUserId, JSON.stringify({ positions: [place], workdays: '1,2,3,4,5', work_period: '09001800' })).lastInsertRowid,
+    );
+    addMember(deps.db, cardId, deps.demoUserId, 0, 'A');
+    const post = (path: string, params: Record<string, string | number>) =>
+      clockRouter.match('POST', path)!.route.handler({
+        userId: deps.demoUserId,
+        params: new Map(Object.entries(params).map(([k, v]) => [k, [String(v)]])),
+      } as unknown as RequestContext);
+    deps.clock.set(at(20261201, 8, 55) * 1000);
+    post('/api/time_card/checkin/', { owner_user_id: 0, time_card_id: cardId, lat: 30.5005, lon: 114.4, wifi: 'Home|00:11:22:33:44:55' });
+    deps.clock.set(at(20261201, 18, 5) * 1000);
+    const token = mintClockToken(deps.db, cardId, 'tc_checkout', 0, deps.clock.nowSeconds());
+    post('/api/time_card/checkout_by_token/', { owner_user_id: 0, token });
+
+    call('POST', '/api/data_export/insert_by_owner/', deps.demoUserId, {
+      owner_user_id: 0,
+      type: '打卡记录',
+      params: JSON.stringify({ time_card_id: cardId, day_beg: 20261201, day_end: 20261201 }),
+    });
+    for (let i = 0; i < 2; i++) await list();
+    const [task] = await list();
+    expect((await sheetRows(fileOf(task.download_url as string)!)).slice(1).map((r) => [r[2], r.at(-1)])).toEqual([
+      ['签到', '定位打卡'],
+      ['签退', '扫码打卡'],
     ]);
   });
 
