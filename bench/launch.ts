@@ -5,7 +5,9 @@
  * that first draws the first screen: the log-in page for a guest, home for a
  * signed-in user. Median of five fresh browsers, unthrottled and at 4x CPU, with
  * the JS the page had loaded by then. Run with `npm run bench:launch`; it prints
- * figures, it asserts nothing.
+ * figures, it asserts nothing. A last case gives the user 2,000 cards
+ * (BENCH_CARDS) and times the end of the joined list's reply to the frame that
+ * draws the first of them.
  */
 import { chromium, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
@@ -53,11 +55,41 @@ window.__benchFirstScreen = new Promise((resolve) => {
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-top', 'data-route'] });
 });`;
 
+/** How many cards the long-list case gives the signed-in user. */
+const LONG_LIST_CARDS = Number(process.env.BENCH_CARDS ?? 2000);
+
+/**
+ * For the long list: the time from the end of the joined list's reply to the
+ * frame that first draws one of its cards.
+ */
+const watchJoinedCards = `
+window.__benchFirstScreen = new Promise((resolve) => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="joined-card"]')) return;
+    observer.disconnect();
+    requestAnimationFrame((frame) => {
+      const reply = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/time_card/get_list_joined_by_owner/'));
+      resolve({ shownMs: frame - (reply ? reply.responseEnd : 0), scripts: [] });
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+});`;
+
+/** Gives the demo user `count` more cards, each one page of the clocking tab. */
+function seedJoinedCards(server: Awaited<ReturnType<typeof startStandIn>>, count: number): void {
+  const card = server.db.prepare("INSERT INTO time_cards (owner_user_id, name, type, tz_min, params, create_time) VALUES (?, ?, '普通', 480, ?, 0)");
+  const member = server.db.prepare("INSERT INTO time_card_members (time_card_id, user_id, role, join_time) VALUES (?, ?, 'A', 0)");
+  const params = JSON.stringify({ workdays: '1,2,3,4,5', work_period: '09001800' });
+  server.db.transaction(() => {
+    for (let i = 0; i < count; i++) member.run(Number(card.run(server.demoUserId, `考勤${i + 1}`, params).lastInsertRowid), server.demoUserId);
+  })();
+}
+
 async function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector('section[data-top="true"]')?.getAttribute('data-route') ?? 'no page').catch(() => 'unknown');
 }
 
-async function launchOnce(standIn: StandInFixture, signedIn: boolean, cpuRate: number): Promise<Launch> {
+async function launchOnce(standIn: StandInFixture, signedIn: boolean, cpuRate: number, watcher?: string): Promise<Launch> {
   const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, launchOptions } = config.use ?? {};
   const browser = await chromium.launch({ ...launchOptions, executablePath: findChromium() ?? undefined });
   let timer: NodeJS.Timeout | undefined;
@@ -67,7 +99,7 @@ async function launchOnce(standIn: StandInFixture, signedIn: boolean, cpuRate: n
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.policy_agree', 'true'));
     if (signedIn) await signIn(page, standIn);
     const route = signedIn ? 'app://home' : 'app://login';
-    await page.addInitScript({ content: watchFirstScreen(route) });
+    await page.addInitScript({ content: watcher ?? watchFirstScreen(route) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(standIn.url);
@@ -151,6 +183,13 @@ async function main(): Promise<void> {
           fileLists.push(`${rows.at(-1)![0]}:`, ...files.map((f) => `  ${String(f.gzip).padStart(7)} ${f.path}${entry.has(f.path) ? ' (entry)' : ''}`));
         }
       }
+    }
+    seedJoinedCards(server, LONG_LIST_CARDS);
+    for (const cpuRate of [1, 4]) {
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) times.push((await launchOnce(standIn, true, cpuRate, watchJoinedCards)).shownMs);
+      rows.push([`${LONG_LIST_CARDS} joined cards (reply to first card)`, `${cpuRate}x`, median(times).toFixed(0), times.map((t) => t.toFixed(0)).join(' '), '', '', '', '']);
+      console.log(`${rows.at(-1)!.slice(0, 3).join(' ')} ms`);
     }
   } finally {
     await server.close();

@@ -3,7 +3,7 @@
  * lines, links and the check-in and check-out buttons, in a vertical pager that
  * a pull refreshes. Drawn once the cards have come, so its code comes then too.
  */
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { translate } from '../core/i18n';
 import { useThemeSwatch } from '../core/app';
 import { openRoute } from '../core/routes';
@@ -165,55 +165,51 @@ export function cardScale(index: number, currentPage: number, offset: number | n
   return index === 1 ? 0.9 : 1;
 }
 
-/** The cards whose pages have come near the pager's view: a page is built then, and stays. */
-function useBuiltPages(pager: RefObject<HTMLDivElement | null>, cards: readonly TimeCard[]): ReadonlySet<number> {
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set(typeof IntersectionObserver === 'undefined' ? cards.map((c) => c.id) : []));
-  useEffect(() => {
-    const box = pager.current;
-    if (!box || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const seen = entries.filter((e) => e.isIntersecting).map((e) => Number((e.target as HTMLElement).dataset.cardKey));
-        if (seen.length > 0) setBuilt((old) => (seen.every((id) => old.has(id)) ? old : new Set([...old, ...seen])));
-      },
-      // The next page is built while it is still half a screen away.
-      { root: box, rootMargin: '50% 0px' },
-    );
-    for (const page of box.querySelectorAll('[data-card-page]')) observer.observe(page);
-    return () => observer.disconnect();
-  }, [pager, cards]);
-  return built;
+/** Pages drawn on each side of the current one; the others are one spacer above and one below. */
+export const PAGES_AROUND = 2;
+
+/** The pages [start, end) drawn around `current` of `count`. */
+export function pageWindow(current: number, count: number, around = PAGES_AROUND): { start: number; end: number } {
+  const at = Math.min(Math.max(current, 0), Math.max(count - 1, 0));
+  return { start: Math.max(0, at - around), end: Math.min(count, at + around + 1) };
 }
 
-/** The vertical pager of the cards, which is also the list that a pull refreshes. */
+/** A spacer as tall as `pages` pages, each 85% of the pager like a page. */
+const spacer = (pages: number) => (pages > 0 ? <div className={styles.pagerSpacer} style={{ flexBasis: `calc(85% * ${pages})` }} /> : null);
+
+/** The vertical pager of the cards, which is also the list that a pull refreshes; only the pages near the current one exist. */
 function CardPager({ state }: { state: TimeCardTabState }) {
   const pager = useRef<HTMLDivElement>(null);
   const cards = state.joinedCards;
+  const [around, setAround] = useState(() => state.currentPage);
   useEffect(() => {
     const box = pager.current;
     if (!box) return;
-    // The scales follow the scroll without drawing the list again.
+    // The scales follow the scroll without drawing the list again; only a new current page moves the window.
     const rescale = () => {
-      const pages = [...box.querySelectorAll<HTMLElement>('[data-card-page]')];
-      const extent = pages[0]?.offsetHeight ?? 0;
+      const extent = box.clientHeight * 0.85;
       if (extent > 0) state.setCurrentPage(Math.min(cards.length - 1, Math.max(0, Math.round(box.scrollTop / extent))));
-      pages.forEach((page, i) => {
-        page.style.transform = `scale(${cardScale(i, state.currentPage, box.scrollTop, extent, cards.length)})`;
-      });
+      for (const page of box.querySelectorAll<HTMLElement>('[data-card-page]')) {
+        const index = Number(page.dataset.cardIndex);
+        page.style.transform = `scale(${cardScale(index, state.currentPage, box.scrollTop, extent, cards.length)})`;
+      }
+      if (state.currentPage !== around) setAround(state.currentPage);
     };
     rescale();
     box.addEventListener('scroll', rescale, { passive: true });
     return () => box.removeEventListener('scroll', rescale);
   });
-  const built = useBuiltPages(pager, cards);
+  const { start, end } = pageWindow(around, cards.length);
   return (
     <PullToRefresh className={`${styles.body} ${styles.pager}`} scrollRef={pager} onRefresh={() => fetchJoinedTimeCards(state)}>
       <div className={styles.pagerEdge} />
-      {cards.map((card) => (
-        <div key={card.id} className={styles.page} data-card-page data-card-key={card.id}>
-          {built.has(card.id) && <TimeCardItem state={state} card={card} />}
+      {spacer(start)}
+      {cards.slice(start, end).map((card, i) => (
+        <div key={card.id} className={styles.page} data-card-page data-card-key={card.id} data-card-index={start + i}>
+          <TimeCardItem state={state} card={card} />
         </div>
       ))}
+      {spacer(cards.length - end)}
       <div className={styles.pagerEdge} />
     </PullToRefresh>
   );

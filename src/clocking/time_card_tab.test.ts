@@ -7,7 +7,7 @@ import { BodyDecodeError } from '../net/decode';
 vi.mock('./api', () => ({ apiGetListJoinedByOwner: vi.fn() }));
 import * as api from './api';
 import { fetchJoinedTimeCards, onJoinedCardChanged, TimeCardTabState } from './time_card_tab_state';
-import { cardScale } from './joined_cards';
+import { cardScale, pageWindow } from './joined_cards';
 import { PageScope } from '../core/page_scope';
 import { keepPositionFresh } from '../location_web';
 import { fakeGeolocation, positionAt, setGeolocationPlatform } from '../platform/geolocation';
@@ -113,4 +113,14 @@ describe('the kept position', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('pageWindow', () => {
+  it.each([
+    ['the first of many', 0, 2000, { start: 0, end: 3 }],
+    ['one in the middle', 1000, 2000, { start: 998, end: 1003 }],
+    ['the last', 1999, 2000, { start: 1997, end: 2000 }],
+    ['fewer cards than the window', 1, 2, { start: 0, end: 2 }],
+    ['a page past a list that shrank', 9, 4, { start: 1, end: 4 }],
+  ])('draws only the pages near %s', (_what, current, count, window) => expect(pageWindow(current, count)).toEqual(window));
 });

@@ -11,6 +11,7 @@ import { inviteCodeOf, routes as registerMembers } from './members';
 import { routes as registerSearch } from './search';
 import { routes as registerManage } from './time_card_manage';
 import { routes as registerCodes } from './codes';
+import { MAX_CARDS_PER_USER } from './roles';
 
 function standIn() {
   const db = openDatabase(':memory:');
@@ -57,6 +58,22 @@ describe('joining a card', () => {
     );
     join(user, pk, false);
     expect(view(user, { pk: String(pk) }).is_join).toBe(false);
+  });
+
+  it('keeps a user to MAX_CARDS_PER_USER cards, joined or created', () => {
+    const { create, join, addUser, db, demoUserId } = standIn();
+    const pk = create('研发部', true);
+    const user = addUser();
+    const insert = db.prepare("INSERT INTO time_cards (owner_user_id, name, type, tz_min, params, create_time) VALUES (?, 'x', '普通', 480, '{}', 0)");
+    const member = db.prepare("INSERT INTO time_card_members (time_card_id, user_id, role, join_time) VALUES (?, ?, '', 0)");
+    for (let i = 0; i < MAX_CARDS_PER_USER; i++) member.run(Number(insert.run(demoUserId).lastInsertRowid), user);
+    expect(() => join(user, pk, true)).toThrow(refused(1043, '加入的考勤已达上限'));
+    // One card less, and the join goes through.
+    db.prepare('DELETE FROM time_card_members WHERE rowid = (SELECT MAX(rowid) FROM time_card_members WHERE user_id = ?)').run(user);
+    join(user, pk, true);
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM time_card_members WHERE user_id = ?').get(demoUserId) as { n: number };
+    for (let i = n; i < MAX_CARDS_PER_USER; i++) member.run(Number(insert.run(demoUserId).lastInsertRowid), demoUserId);
+    expect(() => create('再一个', true)).toThrow(refused(1043));
   });
 
   it('lets a closed card be reached and joined only through its invitation code', () => {

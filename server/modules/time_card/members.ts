@@ -4,7 +4,7 @@ import type { Router } from '../../http/router';
 import { ApiFailure, Errno } from '../../http/errors';
 import { sendJson } from '../../http/reply';
 import type { Db } from '../../db';
-import { ADMINISTRATOR, cardRole, requireMember } from './roles';
+import { ADMINISTRATOR, cardRole, requireMember, requireRoomForCard } from './roles';
 import type { ClientLang } from '../../http/client_lang';
 import { formatParams } from './card_format';
 import type { CardRow as StoredCardRow } from './time_card_edit';
@@ -141,6 +141,7 @@ export function routes(router: Router, deps: ServerDeps): void {
       // Joining twice leaves the first membership as it was.
       if (role !== null) return { is_join: true };
       if (!mayReach(db, card, userId)) throw new ApiFailure(Errno.forbidden, CLOSED_CARD);
+      requireRoomForCard(db, userId);
       db.prepare("INSERT INTO time_card_members (time_card_id, user_id, role, join_time) VALUES (?, ?, '', ?)").run(pk, userId, deps.clock.nowSeconds());
       return { is_join: true };
     }

@@ -8,6 +8,14 @@ export const ADMINISTRATOR = 'A';
 export const OBSERVER = 'O';
 /** A card holds at most this many observers. */
 export const MAX_OBSERVERS = 5;
+/** A user is on at most this many cards, joined or created: every one of them is a page of the clocking tab. */
+export const MAX_CARDS_PER_USER = 200;
+
+/** Refuses a new card membership of a user already on MAX_CARDS_PER_USER cards. */
+export function requireRoomForCard(db: Db, userId: number): void {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM time_card_members WHERE user_id = ?').get(userId) as { n: number };
+  if (row.n >= MAX_CARDS_PER_USER) throw new ApiFailure(Errno.forbidden, '加入的考勤已达上限');
+}
 
 /** The user's role on the card; null when the user is not on it (or the card does not exist). */
 export function cardRole(db: Db, cardId: number, userId: number): CardRole {

@@ -1,7 +1,7 @@
 import { paramInt, paramText, type RequestContext, type ServerDeps } from '../../http/context';
 import type { Router } from '../../http/router';
 import { ApiFailure, Errno } from '../../http/errors';
-import { ADMINISTRATOR, requireAdministrator, requireMember } from './roles';
+import { ADMINISTRATOR, requireAdministrator, requireMember, requireRoomForCard } from './roles';
 import { localText } from '../../http/client_lang';
 import { checkedParams, localParamsDesc, typeSchema, typeSchemas, type TypeSchema } from './type_schemas';
 
@@ -124,6 +124,7 @@ export function routes(router: Router, deps: ServerDeps): void {
     const params = checkedParams(schema, paramText(ctx, 'params'));
     const logo = logoSign(ctx, deps, userId) ?? '';
     const now = deps.clock.nowSeconds();
+    requireRoomForCard(deps.db, userId);
     const id = deps.db.transaction(() => {
       const info = deps.db
         .prepare('INSERT INTO time_cards (owner_user_id, name, type, tz_min, logo_image_sign, open, params, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
