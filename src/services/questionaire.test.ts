@@ -36,7 +36,8 @@ describe('questionaireProblem', () => {
     ['a multi question ticked and unticked again', [{ ...multi, answer: toggleTick(toggleTick([], 1, true), 1, false) }], {}, '请完成第1项的内容'],
     ['a text question short after trimming, numbered past an unknown type', [{ type: 'vote', topic: '?' }, text], { 1: '  abc  ' }, '第2项：最少5个字符'],
     ['a text question over its bound', [text], { 0: '123456789' }, '第1项：最多8个字符'],
-    ['emoji within the bound counted as one each', [text], { 0: '😀😀😀😀😀😀' }, null],
+    ['four emoji, two UTF-16 units each, exactly at the bound', [text], { 0: '😀😀😀😀' }, null],
+    ['five emoji that the field takes but whose UTF-16 length is over the bound', [text], { 0: '😀😀😀😀😀' }, '第1项：最多8个字符'],
     ['a choice question without options', [{ ...radio, opts: null }], {}, null],
     ['a text question without bounds', [{ ...text, length: [5] }], { 0: 'a' }, null],
   ])('%s', (_what, qas, texts, problem) => {

@@ -1,7 +1,6 @@
 import { translate } from '../core/i18n';
 import { FieldReader, RecordReadError } from '../core/models';
 import { formatPrintf } from '../controls/format';
-import { characterCount } from './text_limit';
 
 export interface QuestionaireItem {
   type: string;
@@ -91,7 +90,8 @@ export function questionaireProblem(q: Questionaire): string | null {
     }
     const bounds = item.type === 'text' ? textBounds(item) : null;
     if (bounds) {
-      const count = characterCount(String(item.answer ?? ''));
+      // The server counts UTF-16 code units: a character outside the basic plane is two, although the field shows one.
+      const count = String(item.answer ?? '').length;
       if (count < bounds.min) return formatPrintf(translate('第%d项：最少%d个字符'), [n, bounds.min]);
       if (count > bounds.max) return formatPrintf(translate('第%d项：最多%d个字符'), [n, bounds.max]);
     }

@@ -59,9 +59,11 @@ describe('LocalNotification', () => {
     await wrapper.init('fcm');
     plugin.tap({ id: 3, payload: '{"k":1}' });
     plugin.tap({ id: 4, payload: null });
+    plugin.tap({ id: null, payload: null });
     expect(posted).toEqual([
       ['/api/secret/track/', { id: 3, payload: '{"k":1}' }],
-      ['/api/secret/track/', { id: 4, payload: null }],
+      ['/api/secret/track/', { id: 4, payload: '' }],
+      ['/api/secret/track/', { id: '', payload: '' }],
     ]);
   });
 });
