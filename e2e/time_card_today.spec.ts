@@ -121,6 +121,8 @@ test('the today page counts and filters every member, steps through days and kee
   await expect(app.getByRole('tab')).toHaveText(['全部(7)', '迟到(1)', '早退(0)', '缺勤(6)']);
   await expect(app.getByTestId('today-row')).toHaveText([/李四.*迟到09:31/]);
   await expect(app.getByTestId('next-day')).toHaveCSS('opacity', '1');
+  await expect(app.getByTestId('previous-day')).toHaveText('前一天');
+  await expect(app.getByTestId('next-day')).toHaveText('后一天');
 
   // The 19th's reply is held back while the user goes forward again; when it comes, today stays on screen.
   holdDay = '20261219';

@@ -82,7 +82,7 @@ export function DayNavigator({ days }: { days: TodayDays }) {
     <div className={styles.dayBar}>
       <button type="button" className={styles.dayArrow} onClick={days.showPreviousDay} data-testid="previous-day">
         <AppIcon name="arrow-left" size={16} />
-        {' 前一天'}
+        {translate('前一天')}
       </button>
       <span className={styles.caption} data-testid="day-caption">
         {days.caption}
@@ -95,7 +95,7 @@ export function DayNavigator({ days }: { days: TodayDays }) {
         tabIndex={onToday ? -1 : 0}
         data-testid="next-day"
       >
-        {'后一天 '}
+        {translate('后一天')}
         <AppIcon name="arrow-right" size={16} />
       </button>
     </div>

@@ -209,7 +209,10 @@ function ExportTaskCard({
       <div className={styles.taskTitle}>{exportTaskTitle(task.description)}</div>
       <div className={styles.line}>
         <AppIcon name="export-type" size={14} colour="#999999" />
-        <span>类型：{task.type}</span>
+        <span>
+          {translate('类型：')}
+          {task.type}
+        </span>
       </div>
       {exportTaskDetails(task.description).map((line, i) => (
         <div key={i} className={styles.line} data-testid="export-detail">
