@@ -1,26 +1,28 @@
 /**
  * Asks the app store to let the user write a review of the app.
  *
- * The Android side must register a plugin named "StoreReview" whose
- * `openStoreListing({ androidPackage, appStoreId })` opens the app's page in
- * the phone's market for writing a review (the Play in-app review flow, or the
- * market's page for the package); `appStoreId` is for Apple's store. In a
- * browser the Play page of the package opens in a new tab.
+ * On the phone @capawesome/capacitor-app-review opens the app's page in the
+ * phone's market (a market:// address, which whatever market the phone has
+ * answers, else Play's web page). It names the page by the running app's own
+ * package, which is the package the prompt asks for; the App Store id is for
+ * Apple's store. In a browser the Play page of the package opens in a new tab.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { urlLauncher } from './url_launcher';
 
 export interface StoreReviewPlatform {
   openStoreListing(androidPackage: string, appStoreId: string): Promise<void>;
 }
 
-interface StoreReviewPlugin {
-  openStoreListing(options: { androidPackage: string; appStoreId: string }): Promise<void>;
-}
+// The import resolves with the module: a plugin proxy answers `then`, so a promise resolved with it would never settle.
+const appReviewModule = () => import('@capawesome/capacitor-app-review');
 
 function nativeStoreReview(): StoreReviewPlatform {
-  const plugin = registerPlugin<StoreReviewPlugin>('StoreReview');
-  return { openStoreListing: (androidPackage, appStoreId) => plugin.openStoreListing({ androidPackage, appStoreId }) };
+  return {
+    async openStoreListing(_androidPackage, appStoreId) {
+      await (await appReviewModule()).AppReview.openAppStore({ appId: appStoreId });
+    },
+  };
 }
 
 function browserStoreReview(): StoreReviewPlatform {
