@@ -3,20 +3,26 @@
  * and its access point's address (BSSID). A value the system withholds comes
  * back as none.
  *
- * The Android side must register a plugin named "WifiInfo" whose
- * `current()` resolves `{ ssid, bssid }` from `WifiManager.getConnectionInfo()`
- * (null when not on Wi-Fi). Since Android 10 the system gives the real values
- * only while the app holds the fine-location permission and location is on;
- * otherwise it reports "<unknown ssid>" and "02:00:00:00:00:00", which this
- * module reads as unknown. Android wraps a name in double quotes; they are
- * removed here. In a browser there is no such facility: the development
+ * On the phone @capgo/capacitor-wifi reads them (`getWifiInfo()`, from
+ * `WifiManager.getConnectionInfo()`; it rejects when the phone is not on Wi-Fi
+ * or has no address there, which reads as unknown). Since Android 10 the system
+ * gives the real values only while the app holds the fine-location permission
+ * and location is on; otherwise it reports "<unknown ssid>" and
+ * "02:00:00:00:00:00", which this module reads as unknown. The plugin would ask
+ * for the permission itself, so without it the network is read as unknown
+ * without asking: the screens ask for it first, with their own prompts. Android
+ * wraps a name in double quotes, which the plugin removes (every quote of the
+ * name, so one inside a name is lost too). In a browser there is no such facility: the development
  * setting `tockly.dev.wifi` (a JSON text {"ssid", "bssid"} in localStorage)
  * stands for the connection, so tests and developers can put the app on a
  * network.
  *
- * Scanning nearby networks: the same plugin's `startScan()` asks for the
- * permissions it needs and resolves `{ failure }`, null when the scan started,
- * else one of the kinds of `WifiScanFailure`; `scanResults()` resolves
+ * Scanning nearby networks has no plugin: @capgo/capacitor-wifi's scan results
+ * carry no BSSID, by which the chosen networks are kept, and its scan start
+ * cannot tell why it failed. So the Android side must register a small plugin
+ * named "WifiScan" whose `startScan()` asks for the permissions it needs and
+ * resolves `{ failure }`, null when the scan started, else one of the kinds of
+ * `WifiScanFailure`, and whose `scanResults()` resolves
  * `{ results: [{ ssid, bssid, level }] }` (level in dBm) from
  * `WifiManager.getScanResults()` and rejects when they cannot be read. In a
  * browser the development setting `tockly.dev.wifi_scan` (a JSON list of
@@ -76,18 +82,26 @@ export function cleanWifiIdentity(ssid: unknown, bssid: unknown): WifiIdentity {
   return identity;
 }
 
-interface WifiInfoPlugin {
-  current(): Promise<{ ssid?: string | null; bssid?: string | null }>;
+interface WifiScanPlugin {
   startScan(): Promise<{ failure?: string | null }>;
   scanResults(): Promise<{ results?: unknown }>;
 }
 
+// The import resolves with the module: a plugin proxy answers `then`, so a promise resolved with it would never settle.
+const wifiModule = () => import('@capgo/capacitor-wifi');
+
 function nativeWifiInfo(): WifiInfoPlatform {
-  const plugin = registerPlugin<WifiInfoPlugin>('WifiInfo');
+  const plugin = registerPlugin<WifiScanPlugin>('WifiScan');
   return {
     async current() {
-      const { ssid, bssid } = await plugin.current();
-      return cleanWifiIdentity(ssid, bssid);
+      const { CapacitorWifi } = await wifiModule();
+      try {
+        if ((await CapacitorWifi.checkPermissions()).location !== 'granted') return {};
+        const { ssid, bssid } = await CapacitorWifi.getWifiInfo();
+        return cleanWifiIdentity(ssid, bssid);
+      } catch {
+        return {};
+      }
     },
     async startScan() {
       try {
