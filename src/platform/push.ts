@@ -85,7 +85,7 @@ const asMessage = (notification: { id?: string; data?: unknown }): FirebaseMessa
   data: typeof notification.data === 'object' && notification.data !== null ? { ...(notification.data as object) } : {},
 });
 
-function nativeFirebase(): FirebaseMessaging {
+export function nativeFirebase(): FirebaseMessaging {
   // The plug-in keeps the tap that started the app and hands it to the first listener of taps, which is
   // added before the token is asked for: a tap that comes before `getInitialMessage` is that one.
   let initial: FirebaseMessage | null = null;
