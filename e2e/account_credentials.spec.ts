@@ -138,8 +138,14 @@ test('a scanned log-in code asks first, then signs the browser in; a rejected or
   await openSignedIn(app, standIn);
   const host = new URL(standIn.url).host;
   const { scan_token: token } = (await standIn.test('scan_login/mint')) as { scan_token: string };
+  // A code that another opener hands over, naming the right host in its arguments, is not taken.
   await openRoute(app, 'app://scan_login', { scan_token: token, scan_host: host });
-  const scan = page(app, 'scan-login-page');
+  await expect(page(app, 'scan-login-page').getByTestId('scan-login-status')).toHaveText('参数错误: 非本服务的登录二维码');
+  await app.evaluate(() => window.__tocklyRoutes!.popIfPossible());
+  // The scanner reads the code on the service's own page (the browser has no camera here).
+  await app.evaluate(([scanToken, shownOn]) => window.__tocklyRoutes!.noteScannedLoginCode(scanToken, shownOn), [token, host]);
+  await openRoute(app, 'app://scan_login', { scan_token: token });
+  const scan = page(app, 'scan-login-page').last();
   await expect(scan.getByTestId('scan-login-status')).toHaveText('确认登录');
   await expect(scan.getByTestId('scan-login-host')).toHaveText(host);
   await animationsDone(app);
@@ -150,7 +156,7 @@ test('a scanned log-in code asks first, then signs the browser in; a rejected or
   expect(state.user_id).not.toBeNull();
 
   // The same code again is refused by the server, with its reason.
-  await openRoute(app, 'app://scan_login', { scan_token: token, scan_host: host });
+  await openRoute(app, 'app://scan_login', { scan_token: token });
   await page(app, 'scan-login-page').last().getByRole('button', { name: '确认登录' }).click();
   await expect(page(app, 'scan-login-page').last().getByTestId('scan-login-status')).toHaveText('处理出错: 二维码已被使用');
   await animationsDone(app);
@@ -161,7 +167,8 @@ test('a scanned log-in code asks first, then signs the browser in; a rejected or
   app.on('request', (request) => {
     if (request.url().includes('/scan_login/')) posts.push(request.url());
   });
-  await openRoute(app, 'app://scan_login', { scan_token: 'T', scan_host: 'evil.example' });
+  await app.evaluate(() => window.__tocklyRoutes!.noteScannedLoginCode('T', 'evil.example'));
+  await openRoute(app, 'app://scan_login', { scan_token: 'T' });
   const foreign = page(app, 'scan-login-page').last();
   await expect(foreign.getByTestId('scan-login-status')).toHaveText('参数错误: 非本服务的登录二维码');
   await expect(foreign.getByRole('button', { name: '确认登录' })).toHaveCount(0);

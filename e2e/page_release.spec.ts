@@ -163,7 +163,7 @@ const ROWS: Row[] = [
   { route: 'app://content_report' },
   { route: 'app://text_input', args: () => ({ field: 'nickname', value: '', tips: '' }) },
   { route: 'app://notice', args: () => ({ content: '无权访问' }) },
-  { route: 'app://scan_login', args: () => ({ scan_token: '', scan_host: '' }) },
+  { route: 'app://scan_login', args: () => ({ scan_token: '' }) },
   { route: 'app://html', args: () => ({ url: '/html/user_agreement/' }) },
   { route: 'app://change_image', args: () => ({ field: 'head-img' }), holds: '/api/superkit/get_config/' },
   { route: 'app://newbie_guide', holds: '/api/superkit/get_config/', leavesToNewHome: true },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { changeBindProblem, changePasswordProblem } from './credential_rules';
-import { isOwnLoginHost, scanLoginStatusText } from './scan_login_rules';
+import { isOwnLoginHost, scanLoginStatusText, webLoginHosts } from './scan_login_rules';
 
 describe('change of password checks', () => {
   it.each([
@@ -34,10 +34,20 @@ describe('change of binding checks', () => {
 });
 
 describe('scan log-in', () => {
-  it('accepts only a code on the environment host', () => {
-    expect(isOwnLoginHost('example.com:8080', 'https://example.com:8080')).toBe(true);
-    expect(isOwnLoginHost('evil.example', 'https://example.com')).toBe(false);
-    expect(isOwnLoginHost('', 'https://example.com')).toBe(false);
+  it('accepts the API host unless the build names the web log-in hosts', () => {
+    expect(webLoginHosts('https://Example.com:8080', undefined)).toEqual(['example.com:8080']);
+    expect(webLoginHosts('https://example.com', '')).toEqual(['example.com']);
+    expect(webLoginHosts('https://api.example.com', ' www.example.com , Login.example.com:8443')).toEqual(['www.example.com', 'login.example.com:8443']);
+  });
+
+  it.each([
+    ['example.com:8080', true],
+    ['EXAMPLE.com:8080', true],
+    ['example.com', false],
+    ['evil.example', false],
+    ['', false],
+  ])('a code on %j is accepted: %s', (host, accepted) => {
+    expect(isOwnLoginHost(host, ['example.com:8080'])).toBe(accepted);
   });
 
   it('adds the detail to the failures', () => {

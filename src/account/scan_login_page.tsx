@@ -1,19 +1,17 @@
 import { useState } from 'react';
 import { ApiError } from '../net';
 import { translate } from '../core/i18n';
-import { popIfPossible } from '../core/routes';
+import { popIfPossible, scannedLoginHost } from '../core/routes';
 import { AppEnvironment } from '../core/startup/app_environment';
 import { AppButton, PageAppBar } from '../controls/basic';
 import { handleError } from '../controls/toast';
 import { apiScanLogin } from './api';
 import { usePageScope } from '../core/page_scope';
-import { SAD_PICTURE, SMILE_PICTURE, isOwnLoginHost, scanLoginStatusText, type ScanLoginStatus } from './scan_login_rules';
+import { SAD_PICTURE, SMILE_PICTURE, isOwnLoginHost, scanLoginStatusText, webLoginHosts, type ScanLoginStatus } from './scan_login_rules';
 import styles from './credentials_page.module.css';
 
 export interface ScanLoginPageProps {
   scanToken: string;
-  /** The host of the scanned code's address; empty when it had none. */
-  scanHost: string;
 }
 
 interface Shown {
@@ -23,12 +21,17 @@ interface Shown {
 
 function initialState(scanToken: string, scanHost: string): Shown {
   if (scanToken === '') return { status: 'params_err', detail: null };
-  if (!isOwnLoginHost(scanHost, AppEnvironment.envHost)) return { status: 'params_err', detail: translate('非本服务的登录二维码') };
+  if (!isOwnLoginHost(scanHost, webLoginHosts(AppEnvironment.envHost))) return { status: 'params_err', detail: translate('非本服务的登录二维码') };
   return { status: 'confirming', detail: null };
 }
 
-/** Signs a browser that shows a log-in code into this account, once the user confirms the site. */
-export function ScanLoginPage({ scanToken, scanHost }: ScanLoginPageProps) {
+/**
+ * Signs a browser that shows a log-in code into this account, once the user
+ * confirms the site. The site is the one the scanner read the code on, never a
+ * route argument: a code another opener hands over names no site and is refused.
+ */
+export function ScanLoginPage({ scanToken }: ScanLoginPageProps) {
+  const [scanHost] = useState(() => scannedLoginHost(scanToken) ?? '');
   const [shown, setShown] = useState<Shown>(() => initialState(scanToken, scanHost));
   const scope = usePageScope();
   const stillShown = () => scope.alive;

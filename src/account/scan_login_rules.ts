@@ -32,10 +32,21 @@ function hostOf(address: string): string | null {
 }
 
 /**
- * Whether a scanned log-in code belongs to this environment: confirming a code
+ * The hosts whose web log-in codes the app confirms: the build setting
+ * `VITE_TOCKLY_WEB_LOGIN_HOSTS` (hosts, with a port where not the default one,
+ * joined by ","), else the API host of the environment.
+ */
+export function webLoginHosts(envHost: string, setting: string | undefined = import.meta.env.VITE_TOCKLY_WEB_LOGIN_HOSTS): string[] {
+  const listed = (setting ?? '').split(',').map((host) => host.trim().toLowerCase()).filter((host) => host !== '');
+  if (listed.length > 0) return listed;
+  const own = hostOf(envHost);
+  return own === null ? [] : [own.toLowerCase()];
+}
+
+/**
+ * Whether a scanned log-in code belongs to this service: confirming a code
  * another site shows would sign that site into this account.
  */
-export function isOwnLoginHost(scanHost: string, envHost: string): boolean {
-  const own = hostOf(envHost);
-  return scanHost !== '' && own !== null && scanHost.toLowerCase() === own.toLowerCase();
+export function isOwnLoginHost(scanHost: string, accepted: readonly string[]): boolean {
+  return scanHost !== '' && accepted.includes(scanHost.toLowerCase());
 }

@@ -127,7 +127,7 @@ export function buildRouteTable(): ReadonlyMap<string, RouteEntry> {
     row('app://change_image', SIGNED, () => import('../account').then((m) => m.changeImagePageLoader()), (a) => ({ field: readText(a, 'field') })),
     row('app://search', SIGNED, () => import('../time_card').then((m) => m.searchPageLoader()), none),
     row('app://qr_scan', SIGNED, () => import('../controls/screens/qr_scan/qr_scan_page').then((m) => m.QrScanPage), none),
-    row('app://scan_login', SIGNED, () => import('../account').then((m) => m.scanLoginPageLoader()), (a) => ({ scanToken: readTextOr(a, 'scan_token', ''), scanHost: readTextOr(a, 'scan_host', '') })),
+    row('app://scan_login', SIGNED, () => import('../account').then((m) => m.scanLoginPageLoader()), (a) => ({ scanToken: readTextOr(a, 'scan_token', '') })),
     row('app://scan_check', SIGNED, () => import('../clocking').then((m) => m.scanCheckPageLoader()), (a) => ({ tcToken: readText(a, 'tc_token'), scene: readText(a, 'scene'), tcType: readText(a, 'tc_type') })),
     row('app://check_record', SIGNED, () => import('../records').then((m) => m.checkRecordPageLoader()), (a) => ({ pk: readInt(a, 'pk') }), ONE_CARD),
     row('app://check_record_night', SIGNED, () => import('../records').then((m) => m.checkRecordNightPageLoader()), (a) => ({ pk: readInt(a, 'pk') }), ONE_CARD),

@@ -26,3 +26,4 @@ export { PageContext, usePage, useBackHandler, type PageContextValue } from './p
 export type { RouteSettings, PageRoute, ObservedRoute, NavigatorObserver, BackHandler, RouteStack } from './route_stack';
 export * from './route_args';
 export { openPushTarget, dropHeldPushTargets } from './push_target';
+export { noteScannedLoginCode, scannedLoginHost } from './scanned_codes';

@@ -7,6 +7,7 @@ import { analyticsEnableDataCollect, recordingChannel, setAnalyticsChannel } fro
 import { analyticsChannel } from '../tracking/analytics_channel';
 import { appNavigatorKey, openRoute, openRouteClearingStack, popAndOpenRoute, popIfPossible, replaceRoute } from './navigation';
 import type { RouteArgs } from './route_args';
+import { noteScannedLoginCode } from './scanned_codes';
 
 // Every call is kept here as well as handed on to the app's own collector.
 const analytics = recordingChannel();
@@ -36,6 +37,8 @@ const hooks = {
     AppEnvironment.envName = envName;
   },
   openRoute: (url: string, args?: RouteArgs) => openRoute(url, args),
+  /** What the QR scanner notes when it reads a log-in code, for tests that have no camera. */
+  noteScannedLoginCode: (scanToken: string, host: string) => noteScannedLoginCode(scanToken, host),
   replaceRoute: (url: string, args?: RouteArgs) => replaceRoute(url, args),
   openRouteClearingStack: (url: string) => openRouteClearingStack(url),
   popAndOpenRoute: (url: string, args?: RouteArgs) => popAndOpenRoute(url, args),

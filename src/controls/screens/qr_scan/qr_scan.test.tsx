@@ -13,7 +13,7 @@ vi.mock('../../permissions', () => ({ requestCameraPermission: (o?: { reason?: s
 vi.mock('../../toast', () => ({ showWarnToast: (text: string) => showWarnToast(text) }));
 vi.mock('../../../core/i18n', () => ({ translate: (text: string) => text, markForTranslation: (text: string) => text }));
 
-import { PageContext, type PageContextValue } from '../../../core/routes';
+import { PageContext, scannedLoginHost, type PageContextValue } from '../../../core/routes';
 import { AppEnvironment } from '../../../core/startup/app_environment';
 import { fakeQrScannerPlatform, setQrScannerPlatform, setScanSoundPlayerMaker, type ScanSoundPlayer } from '../../../platform/qr_scanner';
 import { fakeSystemBrowser, setSystemBrowser } from '../../../platform/system_browser';
@@ -35,8 +35,8 @@ describe('scanTarget', () => {
       { kind: 'route', url: 'app://scan_check', args: { scene: 'tc_checkout', tc_token: 'T2', tc_type: '1' } },
     ],
     ['https://x.example.test/?scene=tc_invite&tc_code=ABC', { kind: 'route', url: 'app://time_card_detail4member', args: { tc_code: 'ABC' } }],
-    ['https://x.example.test/?scene=scan_login&scan_token=S', { kind: 'route', url: 'app://scan_login', args: { scan_token: 'S', scan_host: 'x.example.test' } }],
-    ['?scene=scan_login&scan_token=S', { kind: 'route', url: 'app://scan_login', args: { scan_token: 'S', scan_host: '' } }],
+    ['https://x.example.test/?scene=scan_login&scan_token=S', { kind: 'route', url: 'app://scan_login', args: { scan_token: 'S' }, loginCodeHost: 'x.example.test' }],
+    ['?scene=scan_login&scan_token=S', { kind: 'route', url: 'app://scan_login', args: { scan_token: 'S' }, loginCodeHost: '' }],
     // A missing parameter is passed as none.
     ['https://x.example.test/?scene=tc_checkin', { kind: 'route', url: 'app://scan_check', args: { scene: 'tc_checkin', tc_token: undefined, tc_type: undefined } }],
     // Not an absolute address, but it carries a scene.
@@ -178,6 +178,14 @@ describe('QrScanPage', () => {
     expect(scanners.latest!.calls).toEqual(['resume', 'pause']);
     expect(popAndOpenRoute).toHaveBeenCalledWith('app://scan_check', { scene: 'tc_checkin', tc_token: 'T', tc_type: '1' });
     expect(sound.calls).toContain('play');
+  });
+
+  it('a log-in code opens its page with the token, and only the scanner’s note tells the page where the code was shown', async () => {
+    await open();
+    await show('https://login.example.test/?scene=scan_login&scan_token=L1');
+    expect(popAndOpenRoute).toHaveBeenCalledWith('app://scan_login', { scan_token: 'L1' });
+    expect(scannedLoginHost('L1')).toBe('login.example.test');
+    expect(scannedLoginHost('L2')).toBeNull();
   });
 
   it.each([

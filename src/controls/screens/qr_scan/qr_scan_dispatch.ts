@@ -2,7 +2,8 @@ import type { RouteArgs } from '../../../core/routes';
 
 /** What a read code leads to: a page of the app, a web page outside it, or nothing (scanning goes on). */
 export type ScanTarget =
-  | { kind: 'route'; url: string; args: RouteArgs }
+  /** `loginCodeHost`: for a log-in code, the host of the page that shows it, which only the scanner can tell. */
+  | { kind: 'route'; url: string; args: RouteArgs; loginCodeHost?: string }
   | { kind: 'browser'; url: string }
   | null;
 
@@ -10,9 +11,8 @@ type Query = URLSearchParams;
 const read = (query: Query, key: string): string | undefined => query.get(key) ?? undefined;
 
 /** The pages the `scene` of a code opens, with the parameters each reads. */
-const SCENES: Readonly<Record<string, (query: Query, text: string) => [string, RouteArgs]>> = {
-  // The host goes along so that the page can refuse a log-in code that some other site shows.
-  scan_login: (q, text) => ['app://scan_login', { scan_token: read(q, 'scan_token'), scan_host: hostOf(text) ?? '' }],
+const SCENES: Readonly<Record<string, (query: Query) => [string, RouteArgs]>> = {
+  scan_login: (q) => ['app://scan_login', { scan_token: read(q, 'scan_token') }],
   tc_invite: (q) => ['app://time_card_detail4member', { tc_code: read(q, 'tc_code') }],
   tc_checkin: (q) => ['app://scan_check', { scene: 'tc_checkin', tc_token: read(q, 'tc_token'), tc_type: read(q, 'tc_type') }],
   tc_checkout: (q) => ['app://scan_check', { scene: 'tc_checkout', tc_token: read(q, 'tc_token'), tc_type: read(q, 'tc_type') }],
@@ -47,7 +47,9 @@ export function scanTarget(text: string, ownHosts: readonly string[]): ScanTarge
   const query = queryOf(text);
   const scene = query?.get('scene');
   if (query && scene && Object.hasOwn(SCENES, scene)) {
-    const [url, args] = SCENES[scene](query, text);
+    const [url, args] = SCENES[scene](query);
+    // The host is not a route argument, which any opener could write: the page asks the scanner's note for it.
+    if (scene === 'scan_login') return { kind: 'route', url, args, loginCodeHost: hostOf(text) ?? '' };
     return { kind: 'route', url, args };
   }
   if (!text.startsWith('http')) return null;

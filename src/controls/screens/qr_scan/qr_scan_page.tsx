@@ -3,7 +3,7 @@ import { markForTranslation, translate } from '../../../core/i18n';
 import { wu } from '../../../core/units';
 import { useThemeSwatch } from '../../../core/app';
 import { AppEnvironment } from '../../../core/startup';
-import { popAndOpenRoute, usePage } from '../../../core/routes';
+import { noteScannedLoginCode, popAndOpenRoute, usePage } from '../../../core/routes';
 import { usePageScope } from '../../../core/page_scope';
 import { qrScannerPlatform, type QrScannerController, type ScannedCode } from '../../../platform/qr_scanner';
 import { systemBrowser } from '../../../platform/system_browser';
@@ -55,6 +55,7 @@ export function QrScanPage() {
     void playScanSound();
     const target = scanTarget(code.text, [AppEnvironment.envHost, AppEnvironment.envCdnHost]);
     if (target?.kind === 'route') {
+      if (target.loginCodeHost !== undefined) noteScannedLoginCode(String(target.args.scan_token ?? ''), target.loginCodeHost);
       void popAndOpenRoute(target.url, target.args);
       return;
     }
