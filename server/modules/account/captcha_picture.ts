@@ -48,6 +48,7 @@ const GLYPHS: Record<string, string> = {
 };
 const GLYPH_COLUMNS = 5;
 const GLYPH_ROWS = 7;
+const SIDE_MARGIN = 6;
 
 const between = (low: number, high: number): number => low + (randomInt(1_000_000) / 1_000_000) * (high - low);
 
@@ -70,13 +71,14 @@ function place(ch: string, index: number, count: number): Placed {
   const turn = between(-0.3, 0.3);
   return {
     inked: (column, row) => bits[row * GLYPH_COLUMNS + column] === '#',
-    centreX: ((index + 0.5) * CAPTCHA_WIDTH) / count + between(-3, 3),
-    centreY: CAPTCHA_HEIGHT / 2 + between(-3, 3),
-    cell: between(3, 3.6),
+    // Kept off the edges, so a turned letter is never cut.
+    centreX: SIDE_MARGIN + ((index + 0.5) * (CAPTCHA_WIDTH - 2 * SIDE_MARGIN)) / count + between(-2, 2),
+    centreY: CAPTCHA_HEIGHT / 2 + between(-2, 2),
+    cell: between(3, 3.5),
     cos: Math.cos(turn),
     sin: Math.sin(turn),
     shear: between(-0.25, 0.25),
-    waveAmplitude: between(0.3, 0.8),
+    waveAmplitude: between(0.2, 0.6),
     wavePeriod: between(5, 9),
     wavePhase: between(0, 2 * Math.PI),
   };
