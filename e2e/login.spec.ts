@@ -183,6 +183,48 @@ test('repeated failures bring the captcha field, whose characters let the passwo
   await expect(app.getByTestId('home-page')).toBeVisible();
 });
 
+test('after five failed log-ins the next try waits and says for how long, in the user’s language; then the password goes through', async ({ app, standIn }) => {
+  await openLogin(app, standIn);
+  await loginPage(app).getByRole('checkbox', { name: '同意协议' }).click();
+  const captchaPicture = loginPage(app).getByRole('img', { name: '图片验证码' });
+  /** Answers the captcha the page shows, as a person reading it would. */
+  const readCaptcha = async () => {
+    if (!(await captchaPicture.isVisible())) return;
+    const key = new URL((await captchaPicture.getAttribute('src'))!).searchParams.get('captcha_key');
+    await loginPage(app).getByRole('textbox', { name: '图片验证码' }).fill((await readTest(standIn, `captcha?key=${key}`)).text!);
+  };
+  for (let i = 0; i < 5; i++) {
+    await fillPasswordForm(app, demo.username, `wrong-${i}`);
+    await readCaptcha();
+    const shownBefore = (await captchaPicture.isVisible()) ? await captchaPicture.getAttribute('src') : null;
+    await loginButton(app).click();
+    await expect(app.getByTestId('toast').filter({ hasText: '用户名或密码错误' }).last()).toBeVisible();
+    // From the third failure on, each refusal brings a new captcha.
+    if (i >= 2) await expect.poll(() => captchaPicture.getAttribute('src')).not.toBe(shownBefore);
+  }
+  await fillPasswordForm(app, demo.username, demo.password);
+  await readCaptcha();
+  await expect(app.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
+  await loginButton(app).click();
+  // The stand-in's clock runs on meanwhile, so the seconds left may be fewer than the 30 of the first wait.
+  await expect(app.getByTestId('toast').filter({ hasText: /^请([12]?[0-9]|30)秒后重试$/ })).toBeVisible();
+  await animationsDone(app);
+  await screenshot(app, 'login_wait_zh');
+  await expect(loginPage(app)).toBeVisible();
+
+  await app.evaluate(() => window.__tocklySwitchLocale!('en_US'));
+  await expect(app.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
+  await loginPage(app).getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(app.getByTestId('toast').filter({ hasText: /^Please try again in ([12]?[0-9]|30) s$/ })).toBeVisible();
+  await animationsDone(app);
+  await screenshot(app, 'login_wait_en');
+
+  const now = ((await standIn.test('clock', {})) as { now: number }).now;
+  await standIn.test('clock', { ms: now + 31_000 });
+  await loginPage(app).getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(app.getByTestId('home-page')).toBeVisible();
+});
+
 test('a launch with an expired session shows the expiry dialog once; "确认" leaves the log-in page alone', async ({ app, standIn }) => {
   await agreedEarlier(app);
   await signIn(app, standIn);

@@ -17,8 +17,8 @@ export const FAILURES_BEFORE_CAPTCHA = 3;
 export const ACCOUNT_FAILURES_BEFORE_WAIT = 5;
 /** Failed log-ins from one client address, whatever the accounts, before each further one makes it wait. */
 export const ADDRESS_FAILURES_BEFORE_WAIT = 20;
-// Letters and digits that read apart on a noisy picture (no 0/O, 1/I).
-const CAPTCHA_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+// Letters and digits that read apart on a noisy picture (no 0/O, 1/I, 2/Z).
+const CAPTCHA_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXY23456789';
 const CAPTCHA_LENGTH = 4;
 const CODE_PURPOSES = new Set(['login', 'register', 'authorize', 'bind']);
 const PHONE_PARAM = /^\+86-1[0-9]{10}$/;
