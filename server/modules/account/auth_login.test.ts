@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../app';
 import type { Params } from '../../http/context';
 import { expectedAuth } from '../../http/signature';
@@ -103,6 +103,9 @@ function pngChunks(file: Buffer): { type: string; data: Buffer }[] {
 }
 
 describe('waits after failed log-ins', () => {
+  // The stand-in runs in this process: its clock stands still but for the moves below.
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['Date'] }));
+  afterEach(() => void vi.useRealTimers());
   const waitOf = (reply: Record<string, unknown>) => Number(/^请(\d+)秒后重试$/.exec(String(reply.errinfo))?.[1] ?? 0);
   const later = (seconds: number) => server.clock.set(server.clock.nowMs() + seconds * 1000);
 

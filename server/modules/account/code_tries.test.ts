@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../app';
 import { readSettings } from '../../settings';
 import { CODE_INTERVAL_SECONDS, CODE_TRIES } from './sent_codes';
@@ -12,7 +12,10 @@ const { call, codeFor, login, testRead, providerToken } = standInCalls(() => ser
 beforeEach(async () => {
   server = await startStandIn({ ...settings, port: 0, dbPath: ':memory:', distDir: null, testSurface: true });
 });
-afterEach(() => server.close());
+afterEach(() => {
+  vi.useRealTimers();
+  return server.close();
+});
 
 interface CodeUse {
   name: string;
@@ -81,6 +84,8 @@ describe('wrong codes', () => {
   });
 
   it('a spent code makes the contact wait longer for each next code, and a right code ends the waits', async () => {
+    // The stand-in runs in this process: its clock stands still between the moves below.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const spend = async () => {
       const code = await codeFor(demoPhone, 'authorize');
       for (let i = 0; i < CODE_TRIES; i++) await USES[0].use(wrongCode(code));
