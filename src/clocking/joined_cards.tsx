@@ -14,7 +14,7 @@ import { PullToRefresh } from '../controls/basic/pull_to_refresh';
 import { lazyCode } from '../controls/lazy_code';
 import { handleError } from '../controls/toast';
 import { openDialog } from '../controls/dialogs/dialog_stack';
-import { picUrl } from '../controls/pic_url';
+import { CardLogo } from '../controls/pictures';
 import { apiGetRemark } from './api';
 import { checkInActive, checkOutLooksActive, checkOutTappable, checkRecordRoute, formatCheckStatus, showsCheckOut } from './card_types';
 import { fetchJoinedTimeCards, type TimeCardTabState } from './time_card_tab_state';
@@ -115,7 +115,6 @@ function TimeCardItem({ state, card }: { state: TimeCardTabState; card: TimeCard
   const ringHere = state.clocking && state.clockingCardId === card.id;
   const ringOnCheckIn = card.in_status === '';
   const inActive = checkInActive(card);
-  const logo = card.logo_image_sign ? picUrl(card.logo_image_sign) : asset('default-check-head.png');
   return (
     <div className={styles.card} data-testid="joined-card" data-card-id={card.id}>
       <div className={styles.name}>{card.name}</div>
@@ -150,7 +149,7 @@ function TimeCardItem({ state, card }: { state: TimeCardTabState; card: TimeCard
           />
         )}
       </div>
-      <img className={styles.logo} src={logo} alt="" />
+      <CardLogo className={styles.logo} sign={card.logo_image_sign} />
     </div>
   );
 }

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
-import { translate } from '../core/i18n';
+import { inContext, translate } from '../core/i18n';
 import { TimeCardChangedEvent } from '../core/events';
 import { usePageScope } from '../core/page_scope';
 import type { TimeCard } from '../core/models';
 import { appNavigatorKey, openRoute, usePage } from '../core/routes';
+import { CardLogo } from '../controls/pictures';
 import { EmptyPlaceholder, PageAppBar, PullToRefresh } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { LoadFailedView } from '../controls/load';
-import { cardPicture } from './card_picture';
 import { FormattedParams, LoadingIndicator } from './card_parts';
 import { ManageTabState } from './manage_tab_state';
 import { reorderedCards } from './manage_order';
@@ -60,11 +60,12 @@ function CardMarks({ card }: { card: TimeCard }) {
   return (
     <>
       {card.type.startsWith('定制') && <img className={styles.customBadge} src="/assets/images/custom.png" alt="" />}
-      <img
-        className={styles.ribbon}
-        src={card.role === 'A' ? '/assets/images/list-admin.png' : '/assets/images/list-observer.png'}
-        alt={card.role === 'A' ? translate('管理员') : translate('观察员')}
-      />
+      {/* Drawn rather than a picture, so that it takes the theme colour and its word is translated. */}
+      <span className={styles.ribbon} data-role={card.role === 'A' ? 'admin' : 'observer'} role="img" aria-label={card.role === 'A' ? translate('管理员') : translate('观察员')}>
+        <span className={styles.ribbonWord} aria-hidden="true">
+          {card.role === 'A' ? translate(inContext('role ribbon', '管理')) : translate(inContext('role ribbon', '观察'))}
+        </span>
+      </span>
     </>
   );
 }
@@ -89,7 +90,7 @@ function ManageCard({ card, detailsHidden, onLongPress }: { card: TimeCard; deta
           </div>
         </div>
       </div>
-      <img className={styles.logo} src={cardPicture(card)} alt="" />
+      <CardLogo className={styles.logo} sign={card.logo_image_sign} />
       <CardMarks card={card} />
     </button>
   );

@@ -5,13 +5,13 @@ import { MembersChangedEvent, TimeCardChangedEvent, TimeCardUpdateType, publishE
 import { usePageScope } from '../core/page_scope';
 import type { TimeCard } from '../core/models';
 import { appNavigatorKey, openRoute, popIfPossible, usePage } from '../core/routes';
+import { CardLogo } from '../controls/pictures';
 import { PageAppBar } from '../controls/basic';
 import { showMessageDialog } from '../controls/dialogs';
 import { formatEpochSeconds } from '../controls/format';
 import { AppIcon } from '../controls/icons';
 import { apiDelete, apiGetForManageByOwner } from './api';
 import { buildDetailActions, type DetailAction, type DetailOperation } from './detail_actions';
-import { cardPicture } from './card_picture';
 import { FormattedParams, shownErrors } from './card_parts';
 import { fetchInviteQrcode, showHelperCodeDialog, showMiniProgramQrcode, useCodeState } from './code_sheets';
 import styles from './time_card_detail_page.module.css';
@@ -97,7 +97,7 @@ export function TimeCardDetailPage({ pk }: TimeCardDetailPageProps) {
             </div>
             <FormattedParams params={card.format_params} strong />
           </div>
-          <img className={styles.logo} src={cardPicture(card)} alt="" />
+          <CardLogo className={styles.logo} sign={card.logo_image_sign} />
         </section>
         <section className={styles.facts}>
           <div className={styles.fact}>
