@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../net';
+import { BodyDecodeError } from '../net/decode';
+import { handleError } from '../controls/toast/error_display';
+
+vi.mock('../controls/toast/error_display', async (original) => ({ ...(await original<typeof import('../controls/toast/error_display')>()), handleError: vi.fn() }));
 import { MonthLoads } from './month_loads';
 
 const DEC = new Date(2026, 11, 1);
@@ -52,8 +56,16 @@ describe('MonthLoads', () => {
     expect(stored).toEqual(['after the change']);
   });
 
-  it('passes failures that are no server errors on', async () => {
+  it('ends any failure of a load as a failed load: a reply that does not read is told, a fault of the code reported too', async () => {
+    vi.mocked(handleError).mockClear();
     const loads = new MonthLoads();
-    await expect(loads.load(DEC, () => Promise.reject(new TypeError('bug')), () => {})).rejects.toThrow('bug');
+    const bug = new TypeError('bug');
+    await loads.load(DEC, () => Promise.reject(new BodyDecodeError('cut')), () => {});
+    await loads.load(JAN, () => Promise.reject(bug), () => {});
+    expect(vi.mocked(handleError).mock.calls.map(([failure]) => (failure as Error).message)).toEqual(['cut', 'bug']);
+    // Neither month counts as loaded, so the next load asks again.
+    const request = vi.fn(async () => 'ok');
+    await loads.load(DEC, request, () => {});
+    expect(request).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 /** Which months a page has stored and which it is asking for, so each month is asked for once at a time. */
 import { ApiError } from '../net';
 import { handleError } from '../controls/toast';
+import { settleLoad } from '../controls/load';
 import { monthKey } from './month_pager';
 
 export class MonthLoads {
@@ -28,17 +29,17 @@ export class MonthLoads {
     if (!again && (this.loaded.has(key) || this.pending.has(key))) return;
     const token = {};
     this.pending.set(key, token);
-    try {
-      const reply = await request(key);
-      if (this.pending.get(key) !== token) return;
-      this.loaded.add(key);
-      store(reply);
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      if (this.pending.get(key) === token) handleError(failure);
-    } finally {
-      if (this.pending.get(key) === token) this.pending.delete(key);
-    }
+    const latest = () => this.pending.get(key) === token;
+    await settleLoad(
+      request(key).then((reply) => {
+        if (!latest()) return;
+        store(reply);
+        this.loaded.add(key);
+      }),
+      // The failure of a request that a newer one replaced is not told.
+      { quiet: () => !latest() },
+    );
+    if (latest()) this.pending.delete(key);
   }
 }
 

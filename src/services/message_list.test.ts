@@ -120,12 +120,12 @@ describe('MessageList', () => {
     expect(listRequests().at(-1)!.params.type).toBe('SYSTEM');
   });
 
-  it('lets a reply that does not read reach the caller, with busy cleared', async () => {
+  it('tells a reply that does not read as a failed load, with busy cleared', async () => {
     const list = new MessageList('SYSTEM', () => '#0066ff');
     server.replies = [{ res: { datas: [{ id: 'x' }], next: 'c' } }];
-    await expect(list.load()).rejects.toThrow(/Message\.id/);
-    expect(list.view.get()).toMatchObject({ datas: [], busy: false });
-    expect(server.toasts).toEqual([]);
+    await list.load();
+    expect(list.view.get()).toMatchObject({ datas: [], busy: false, failed: true });
+    expect(server.toasts).toHaveLength(1);
   });
 
   it('deletes only after 确认, and shows a failed deletion with the message kept', async () => {

@@ -70,8 +70,8 @@ export class MessageList {
       page = await requestIn(this.scope, apiMessageGetListForMobile(this.kind, cursor));
     } catch (error) {
       this.view.set({ ...this.view.get(), failed: true });
-      // A refresh hands its failure to the pull-down header, which shows it.
-      if (fromStart || !(error instanceof ApiError)) throw error;
+      // A refresh hands its failure to the pull-down header, which shows it; any other failed page is told here.
+      if (fromStart) throw error;
       handleError(error);
       return;
     }

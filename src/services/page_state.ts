@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { ApiError } from '../net';
 import { usePageScope, type PageScope } from '../core/page_scope';
-import { handleError } from '../controls/toast';
+import { settleLoad } from '../controls/load';
 
 export interface PageRequests {
   /** For drawing the spinner. */
@@ -10,8 +9,8 @@ export interface PageRequests {
   isBusy(): boolean;
   /**
    * Runs one server request of the page with the busy flag set. Resolves true
-   * when it succeeded; an `ApiError` is shown through `handleError` and gives
-   * false; any other failure is passed on. The flag is cleared in every
+   * when it succeeded; any failure (a refusal, a lost or unreadable reply) is
+   * shown through `handleError` and gives false. The flag is cleared in every
    * outcome while the page is still shown.
    */
   runRequest(request: () => Promise<void>): Promise<boolean>;
@@ -30,12 +29,7 @@ export function usePageRequests(): PageRequests {
       flag.current = true;
       setBusy(true);
       try {
-        await request();
-        return true;
-      } catch (failure) {
-        if (!(failure instanceof ApiError)) throw failure;
-        handleError(failure);
-        return false;
+        return (await settleLoad(request())).ok;
       } finally {
         if (scope.alive) {
           flag.current = false;

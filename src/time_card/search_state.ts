@@ -1,5 +1,4 @@
-import { ApiError } from '../net';
-import { handleError } from '../controls/toast';
+import { settleLoad } from '../controls/load';
 import { apiSearch, type SearchResult } from './api';
 import { PageState } from './page_state';
 
@@ -53,17 +52,13 @@ export class SearchState extends PageState {
     this.timer = undefined;
     if (!this.isShown()) return;
     const keyword = this.keyword;
-    try {
-      const results = await this.request(apiSearch(keyword));
-      if (!this.isShown() || keyword !== this.keyword) return;
-      this.results = results;
+    // A failure is told only while its keyword is still the one typed.
+    const outcome = await settleLoad(this.request(apiSearch(keyword)), { quiet: () => keyword !== this.keyword });
+    if (outcome.ok && this.isShown() && keyword === this.keyword) {
+      this.results = outcome.value;
       this.searched = true;
       this.rebuild();
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      if (keyword === this.keyword) handleError(failure);
-    } finally {
-      if (this.isShown() && this.keyword !== '') this.input?.setSelectionRange(this.keyword.length, this.keyword.length);
     }
+    if (this.isShown() && this.keyword !== '') this.input?.setSelectionRange(this.keyword.length, this.keyword.length);
   }
 }

@@ -4,9 +4,8 @@ import { translate } from '../core/i18n';
 import { usePageScope } from '../core/page_scope';
 import { openRoute, useBackHandler } from '../core/routes';
 import { AppEnvironment } from '../core/startup';
-import { ApiError } from '../net';
 import { LoadingRing, PageAppBar, makeAppButton } from '../controls/basic';
-import { handleError } from '../controls/toast';
+import { settleLoad } from '../controls/load';
 import { apiGetTypeListV2, type TimeCardType } from './api';
 import styles from './time_card_list_page.module.css';
 
@@ -76,14 +75,9 @@ export function TimeCardListPage() {
   const scope = usePageScope();
   useEffect(() => {
     const fetchTypeList = async () => {
-      try {
-        setLists(splitTypes(await scope.request(apiGetTypeListV2())));
-      } catch (failure) {
-        if (!(failure instanceof ApiError)) throw failure;
-        handleError(failure);
-      } finally {
-        if (scope.alive) setLoading(false);
-      }
+      const outcome = await settleLoad(scope.request(apiGetTypeListV2()).then(splitTypes));
+      if (outcome.ok) setLists(outcome.value);
+      if (scope.alive) setLoading(false);
     };
     void fetchTypeList();
   }, [scope]);

@@ -11,15 +11,18 @@ import { handleError, isProgramError } from '../toast/error_display';
 export type LoadOutcome<T> = { ok: true; value: T } | { ok: false; failure: unknown };
 
 export interface SettleOptions {
-  /** A load the user did not ask for (a neighbour fetched ahead): its failure is not toasted, only shown where its data would be. */
-  quiet?: boolean;
+  /**
+   * A load the user did not ask for (a neighbour fetched ahead), or one that a newer load has replaced by the
+   * time it fails: its failure is not toasted, only shown where its data would be. A function is asked then.
+   */
+  quiet?: boolean | (() => boolean);
 }
 
 export async function settleLoad<T>(work: Promise<T>, { quiet = false }: SettleOptions = {}): Promise<LoadOutcome<T>> {
   try {
     return { ok: true, value: await work };
   } catch (failure) {
-    if (!quiet) handleError(failure);
+    if (!(typeof quiet === 'function' ? quiet() : quiet)) handleError(failure);
     else if (isProgramError(failure)) reportError(failure, failure.stack);
     return { ok: false, failure };
   }
