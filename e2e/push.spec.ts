@@ -33,7 +33,7 @@ const feed = (app: Page, kind: 'fg' | 'bg', message: FirebaseMessage) =>
 const recvPush = async (app: Page) =>
   (await app.evaluate(() => window.__tocklyRoutes!.tracked())).filter(([event]) => event === 'recvPush').map(([, props]) => props);
 
-test('after log-in the device registers once per run, and push payloads open the page they name through the guard', async ({ app, standIn }) => {
+test('after log-in the device registers, push payloads open the page they name through the guard, and sign-out withdraws the registration', async ({ app, standIn }) => {
   await standIn.test('sql', {
     sql: "INSERT INTO user_settings (user_id, slogan) SELECT id, '准时打卡' FROM users WHERE username = ?",
     params: [demo.username],
