@@ -172,6 +172,12 @@ test('a scanned log-in code asks first, then signs the browser in; a rejected or
   const foreign = page(app, 'scan-login-page').last();
   await expect(foreign.getByTestId('scan-login-status')).toHaveText('参数错误: 非本服务的登录二维码');
   await expect(foreign.getByRole('button', { name: '确认登录' })).toHaveCount(0);
+  await animationsDone(app);
+  await screenshot(app, 'scan_login_foreign_zh');
+  await app.evaluate(() => window.__tocklySwitchLocale!('en_US'));
+  await expect(foreign.getByTestId('scan-login-status')).toHaveText('Bad parameters: Not a sign-in code of this service');
+  await screenshot(app, 'scan_login_foreign_en');
+  await app.evaluate(() => window.__tocklySwitchLocale!('zh_CN'));
   await foreign.getByRole('button', { name: '返回', exact: true }).last().click();
   expect(posts).toEqual([]);
 });

@@ -17,11 +17,13 @@ export interface ScanLoginPageProps {
 interface Shown {
   status: ScanLoginStatus;
   detail: string | null;
+  /** The code was not read on a page of this service; told in the language shown, so a change of language follows. */
+  foreign?: boolean;
 }
 
 function initialState(scanToken: string, scanHost: string): Shown {
   if (scanToken === '') return { status: 'params_err', detail: null };
-  if (!isOwnLoginHost(scanHost, webLoginHosts(AppEnvironment.envHost))) return { status: 'params_err', detail: translate('非本服务的登录二维码') };
+  if (!isOwnLoginHost(scanHost, webLoginHosts(AppEnvironment.envHost))) return { status: 'params_err', detail: null, foreign: true };
   return { status: 'confirming', detail: null };
 }
 
@@ -57,7 +59,7 @@ export function ScanLoginPage({ scanToken }: ScanLoginPageProps) {
       <div className={styles.status}>
         <img className={styles.statusPicture} src={failed ? SAD_PICTURE : SMILE_PICTURE} alt="" />
         <div className={styles.statusLine} data-testid="scan-login-status">
-          {scanLoginStatusText(shown.status, shown.detail)}
+          {scanLoginStatusText(shown.status, shown.foreign ? translate('非本服务的登录二维码') : shown.detail)}
         </div>
         {shown.status === 'confirming' && (
           <>
