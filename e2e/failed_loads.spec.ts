@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone, demoUserId, type StandInFixture } from './app';
+import { expectConsoleErrors } from './fixtures';
 
 /** Monday 21 December 2026, 15:00 in UTC+8, the phone's zone. */
 const NOW = Date.UTC(2026, 11, 21, 7, 0);
@@ -99,3 +100,16 @@ test.describe('a reply that does not decode', () => {
     });
   }
 });
+
+test('a 502 from the way to the server toasts the network text, not a bare error code', async ({ app, standIn }) => {
+  // The browser logs the failed status itself.
+  expectConsoleErrors(/Failed to load resource/);
+  await seedCard(standIn);
+  await app.context().grantPermissions(['geolocation'], { origin: standIn.url });
+  await standIn.test('faults', { path: cases[0].path, fault: { kind: 'http_status', status: 502 } });
+  await openSignedInHome(app, standIn);
+  await expect(app.getByTestId('toast').filter({ hasText: '网络异常，请重试' })).toBeVisible();
+  await expect(app.getByText(/错误码/)).toHaveCount(0);
+  await expect(app.getByTestId('time-card-tab').getByTestId('load-failed')).toBeVisible();
+});
+
