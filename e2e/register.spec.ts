@@ -72,6 +72,10 @@ test('a new user registers by phone, signs in, lands on the newbie guide and sav
 
   const guide = app.getByTestId('newbie-guide-page');
   await expect(guide.getByRole('button', { name: '头像 2' }).locator('img')).toHaveJSProperty('complete', true);
+  // The columns that fit the screen stand in its middle.
+  const first = (await guide.getByRole('button', { name: '选择图片' }).boundingBox())!;
+  const last = (await guide.getByRole('button', { name: '头像 7' }).boundingBox())!;
+  expect(Math.abs(first.x - (375 - last.x - last.width))).toBeLessThanOrEqual(1);
   await guide.getByRole('button', { name: '头像 2' }).click();
   await expect(guide.getByTestId('avatar-preview').locator('img')).toHaveAttribute('src', /p256x256\/avatar_02$/);
   await guide.getByLabel('请输入昵称').fill('新来的小王');
