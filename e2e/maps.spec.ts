@@ -55,7 +55,12 @@ test('the place picker opens at its default point, steps the radius, searches, a
     ['/api/superkit/get_amap_reverse_geocode/', '29', '110'],
   ]);
 
-  // The radius controls sit in the panel, which opens from its handle.
+  // The collapsed panel shows the whole slider; the rest of the radius controls open from its handle.
+  const panel = (await page.getByTestId('map-panel').boundingBox())!;
+  const slider = (await page.getByRole('slider', { name: '半径' }).boundingBox())!;
+  expect(slider.y + slider.height).toBeLessThanOrEqual(panel.y + panel.height);
+  await animationsDone(app);
+  await screenshot(app, 'map_select_collapsed');
   await page.getByTestId('map-panel').getByRole('button', { name: '展开' }).click();
   await expect(page.getByTestId('map-panel')).toHaveAttribute('data-open', 'true');
   const before = await circleWidth(app);
@@ -205,6 +210,11 @@ test('a place picked again keeps its abbreviation and period; leaving the map ch
   await expect(mapPage).toBeVisible();
   await pressBack(app);
   await expect(app.getByText('未拾取位置')).toBeVisible();
+  await expect(single).toContainText('请选择');
+  // The map's own back button leaves it the same way.
+  await single.click();
+  await mapPage.getByRole('button', { name: '返回' }).click();
+  await expect(mapPage).toHaveCount(0);
   await expect(single).toContainText('请选择');
   await single.click();
   await mapPage.getByRole('button', { name: '保存' }).click();

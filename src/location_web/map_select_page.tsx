@@ -112,7 +112,7 @@ export function MapSelectPage(args: MapSelectPageProps) {
         />
         <img className={styles.centrePin} src="/assets/images/center.gif" alt="" data-testid="centre-pin" />
       </div>
-      <PlaceSearchBar tileSource={tileSource} onTileSource={setTileSource} centre={mapCentre} onChoose={choosePlace} />
+      <PlaceSearchBar tileSource={tileSource} onTileSource={setTileSource} centre={mapCentre} onChoose={choosePlace} onBack={() => page?.pop()} />
       <MapButtons map={() => map.current} offset={offset} locating={locating} onLocate={() => void locate()} />
       <button
         type="button"

@@ -21,6 +21,8 @@ export interface PlaceSearchBarProps {
   centre(): MapCentre;
   /** A place chosen from the results; the bar has closed itself. */
   onChoose(point: MapCentre): void;
+  /** Leaves the page without a result; the map pages have no title bar of their own. */
+  onBack?(): void;
 }
 
 const SOURCES: readonly { value: TileSource; label: string }[] = [
@@ -30,6 +32,9 @@ const SOURCES: readonly { value: TileSource; label: string }[] = [
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
+/** The width the back button takes from the search box, in design units. */
+const BACK_UNITS = 32;
+
 /** The point of a result: its `location` is [longitude, latitude]. */
 export function placePoint(place: Place): MapCentre | null {
   const location = place.location;
@@ -37,7 +42,7 @@ export function placePoint(place: Place): MapCentre | null {
   return { lat: location[1], lng: location[0] };
 }
 
-export function PlaceSearchBar({ tileSource, onTileSource, centre, onChoose }: PlaceSearchBarProps) {
+export function PlaceSearchBar({ tileSource, onTileSource, centre, onChoose, onBack }: PlaceSearchBarProps) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [places, setPlaces] = useState<Place[]>([]);
@@ -94,8 +99,13 @@ export function PlaceSearchBar({ tileSource, onTileSource, centre, onChoose }: P
     {(open || menu) && <div className={styles.backdrop} onClick={close} />}
     <div className={styles.searchBar} data-testid="place-search-bar">
       <div className={styles.searchRow}>
+        {onBack && (
+          <button type="button" className={styles.barButton} aria-label={translate('返回')} onClick={onBack}>
+            <AppIcon name="go-back" size={20} colour="#212121" />
+          </button>
+        )}
         <div className={styles.searchField} onFocus={() => setOpen(true)}>
-          <SearchBox hint={translate('搜索')} width={open ? 339 : 263} value={query} onChanged={changed} inputRef={input} />
+          <SearchBox hint={translate('搜索')} width={(open ? 339 : 263) - (onBack ? BACK_UNITS : 0)} value={query} onChanged={changed} inputRef={input} />
         </div>
         {open ? (
           <button type="button" className={styles.barButton} aria-label={translate('清除')} onClick={() => changed('')}>
