@@ -33,9 +33,11 @@
  * document that sent it, never the address the view was asked to load nor the
  * one it shows when the message is read: a page that moves on before its load
  * finishes (a redirect in its head, a link tapped while a picture still loads)
- * leaves the next document with that document's own origin. A script is
- * evaluated only in the document that is in the main frame when it runs, and
- * one meant for a document that has gone is dropped.
+ * leaves the next document with that document's own origin. Each message
+ * also names its document (`documentId`, a number that changes with every new
+ * document of the main frame), and a script given that number runs only while
+ * that document is the one shown: one meant for a document that has gone is
+ * dropped, never evaluated in the page that replaced it.
  */
 import { Capacitor } from '@capacitor/core';
 
