@@ -10,6 +10,7 @@ import { changeBindItem, changeBindProblem } from './credential_rules';
 import { CredentialField } from './credential_field';
 import { passwordKeyboardType } from './login_rules';
 import { usePageScope } from '../core/page_scope';
+import { usePage } from '../core/routes';
 import { sendAndClose } from './page_shown';
 import { requestVerifyCode, type AuthKind, type BusyFlag } from './verify_code';
 import styles from './credentials_page.module.css';
@@ -31,6 +32,7 @@ export function ChangeBindPage({ kind }: ChangeBindPageProps) {
   const codeBusy = useRef(false);
   const scope = usePageScope();
   const stillShown = () => scope.alive;
+  const page = usePage();
   const phoneKind = kind === 'phone';
 
   const [codeFlag] = useState<BusyFlag>(() => ({
@@ -57,7 +59,7 @@ export function ChangeBindPage({ kind }: ChangeBindPageProps) {
       if (phoneKind) setUserPhone(fields.contact);
       else setUserEmail(fields.contact);
     };
-    await sendAndClose(send, translate('修改成功'), stillShown, () => {
+    await sendAndClose(send, translate('修改成功'), () => page?.pop(), () => {
       busy.current = false;
       if (stillShown()) setBusyShown(false);
     });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { translate } from '../core/i18n';
 import { usePageScope } from '../core/page_scope';
-import { popIfPossible, usePage } from '../core/routes';
+import { usePage } from '../core/routes';
 import { ApiError } from '../net';
 import { handleError, showWarnToast } from '../controls/toast';
 import { showActionSheet } from '../controls/dialogs';
@@ -63,9 +63,9 @@ export function ChangeImagePage({ field }: ChangeImagePageProps) {
     else close({ imgSign: chosen });
   };
 
-  const pickFrom = async (source: 'camera' | 'gallery') => {
+  const pickFrom = async (source: 'camera' | 'gallery', closeSheet: () => void) => {
     // The sheet closes before the camera or the library opens.
-    popIfPossible();
+    closeSheet();
     let file: string | null = null;
     if (field === 'head-img') file = await pickPictureAndEdit(source, SQUARE_CROP, scope);
     else if (field === 'home-img') {
@@ -79,8 +79,8 @@ export function ChangeImagePage({ field }: ChangeImagePageProps) {
 
   const pickOwnPicture = () => {
     void showActionSheet([
-      { label: translate('拍摄'), action: () => void pickFrom('camera').catch(handleError) },
-      { label: translate('相册'), action: () => void pickFrom('gallery').catch(handleError) },
+      { label: translate('拍摄'), action: (closeSheet) => void pickFrom('camera', closeSheet).catch(handleError) },
+      { label: translate('相册'), action: (closeSheet) => void pickFrom('gallery', closeSheet).catch(handleError) },
     ]);
   };
 

@@ -7,7 +7,7 @@ import { apiChangePassword } from './api';
 import { changePasswordProblem } from './credential_rules';
 import { CredentialField } from './credential_field';
 import { passwordKeyboardType } from './login_rules';
-import { usePageScope } from '../core/page_scope';
+import { usePage } from '../core/routes';
 import { sendAndClose } from './page_shown';
 import styles from './credentials_page.module.css';
 
@@ -17,8 +17,7 @@ export function ChangePasswordPage() {
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const busy = useRef(false);
-  const scope = usePageScope();
-  const stillShown = () => scope.alive;
+  const page = usePage();
 
   const submit = async () => {
     const fields = { old: old.trim(), next: next.trim(), confirmation: confirmation.trim() };
@@ -29,7 +28,7 @@ export function ChangePasswordPage() {
       return;
     }
     busy.current = true;
-    await sendAndClose(() => apiChangePassword(fields.old, fields.next), translate('密码修改成功'), stillShown, () => (busy.current = false));
+    await sendAndClose(() => apiChangePassword(fields.old, fields.next), translate('密码修改成功'), () => page?.pop(), () => (busy.current = false));
   };
 
   const keyboard = passwordKeyboardType(AppEnvironment.appChannel) === 'email' ? 'email' : 'text';

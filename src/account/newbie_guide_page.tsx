@@ -3,7 +3,7 @@ import { ApiError, makePictureUploadFile } from '../net';
 import { translate } from '../core/i18n';
 import { usePageScope } from '../core/page_scope';
 import { SessionState } from '../core/app';
-import { finishNewbieGuide, popIfPossible, useBackHandler } from '../core/routes';
+import { finishNewbieGuide, useBackHandler } from '../core/routes';
 import { handleError } from '../controls/toast';
 import { hideKeyboard, showActionSheet } from '../controls/dialogs';
 import { AppButton, DEFAULT_AVATAR, PageAppBar } from '../controls/basic';
@@ -52,8 +52,8 @@ export function NewbieGuidePage() {
     ).catch(handleError);
   }, [scope]);
 
-  const pickOwn = (source: 'camera' | 'gallery') => {
-    popIfPossible();
+  const pickOwn = (source: 'camera' | 'gallery', closeSheet: () => void) => {
+    closeSheet();
     pickPictureAndEdit(source, undefined, scope)
       .then((path) => {
         if (!scope.alive) return;
@@ -65,8 +65,8 @@ export function NewbieGuidePage() {
 
   const openPicker = () => {
     void showActionSheet([
-      { label: translate('相机'), action: () => pickOwn('camera') },
-      { label: translate('相册'), action: () => pickOwn('gallery') },
+      { label: translate('相机'), action: (closeSheet) => pickOwn('camera', closeSheet) },
+      { label: translate('相册'), action: (closeSheet) => pickOwn('gallery', closeSheet) },
     ]);
   };
 

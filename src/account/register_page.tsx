@@ -2,7 +2,7 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { translate } from '../core/i18n';
 import { usePageScope } from '../core/page_scope';
 import { storePut } from '../core/storage';
-import { popIfPossible } from '../core/routes';
+import { usePage } from '../core/routes';
 import { handleError, showSuccessToast, showWarnToast } from '../controls/toast';
 import { hideKeyboard } from '../controls/dialogs';
 import { AppButton, PageAppBar } from '../controls/basic';
@@ -53,6 +53,7 @@ export function RegisterPage(props: RegisterPageProps) {
   const [busyShown, setBusyShown] = useState(false);
   const busy = useRef(false);
   const scope = usePageScope();
+  const page = usePage();
   const shake = useRef<ShakeController | null>(null);
 
   // One flag for the code requests and the submit, so the two never overlap.
@@ -106,7 +107,7 @@ export function RegisterPage(props: RegisterPageProps) {
       );
       await storePut(KEY_LAST_LOGIN, { phone: bare, email: address });
       showSuccessToast(translate('注册成功'));
-      if (scope.alive) popIfPossible();
+      page?.pop();
     });
 
   const submitReset = () =>
@@ -121,7 +122,7 @@ export function RegisterPage(props: RegisterPageProps) {
       });
       await storePut(KEY_LAST_LOGIN, kind === 'phone' ? { phone: bare } : { email: address });
       showSuccessToast(translate('重置密码成功'));
-      if (scope.alive) popIfPossible();
+      page?.pop();
     });
 
   const onSubmitTap = () => {

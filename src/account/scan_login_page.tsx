@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ApiError } from '../net';
 import { translate } from '../core/i18n';
-import { popIfPossible, scannedLoginHost } from '../core/routes';
+import { scannedLoginHost, usePage } from '../core/routes';
 import { AppEnvironment } from '../core/startup/app_environment';
 import { AppButton, PageAppBar } from '../controls/basic';
 import { handleError } from '../controls/toast';
@@ -37,6 +37,7 @@ export function ScanLoginPage({ scanToken }: ScanLoginPageProps) {
   const [shown, setShown] = useState<Shown>(() => initialState(scanToken, scanHost));
   const scope = usePageScope();
   const stillShown = () => scope.alive;
+  const page = usePage();
 
   const submitScanLogin = async () => {
     if (shown.status !== 'confirming') return;
@@ -64,10 +65,10 @@ export function ScanLoginPage({ scanToken }: ScanLoginPageProps) {
         {shown.status === 'confirming' && (
           <>
             <div className={styles.host} data-testid="scan-login-host">{scanHost}</div>
-            <AppButton action={() => void submitScanLogin().catch(handleError)} text={translate('确认登录')} />
+            <AppButton action={() => submitScanLogin().catch(handleError)} text={translate('确认登录')} />
           </>
         )}
-        <AppButton action={() => popIfPossible()} text={translate('返回')} primary={shown.status !== 'confirming'} />
+        <AppButton action={() => page?.pop()} text={translate('返回')} primary={shown.status !== 'confirming'} />
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import { useRef, useState, type MouseEvent } from 'react';
 import { translate } from '../core/i18n';
 import { usePageScope } from '../core/page_scope';
-import { popIfPossible } from '../core/routes';
+import { usePage } from '../core/routes';
 import { ApiError } from '../net';
 import { AppButton, PageAppBar } from '../controls/basic';
 import { hideKeyboard } from '../controls/dialogs';
@@ -26,6 +26,7 @@ export function CheckRemarkPage({ timecardId, txt, selectDay }: CheckRemarkPageP
   const [text, setText] = useState(txt);
   const submitting = useRef(false);
   const scope = usePageScope();
+  const page = usePage();
 
   const submitDayRemark = async () => {
     if (submitting.current) return;
@@ -36,7 +37,7 @@ export function CheckRemarkPage({ timecardId, txt, selectDay }: CheckRemarkPageP
       showSuccessToast(translate('提交成功'));
       // Still submitting while the toast shows; a page left meanwhile is not closed again.
       await new Promise<void>((resolve) => scope.setTimeout(resolve, CLOSE_AFTER_MS));
-      popIfPossible({ txt: sent });
+      page?.pop({ txt: sent });
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
       handleError(failure);
@@ -65,7 +66,7 @@ export function CheckRemarkPage({ timecardId, txt, selectDay }: CheckRemarkPageP
           />
         </div>
         <div className={styles.submit}>
-          <AppButton text={translate('提交')} action={() => void submitDayRemark()} />
+          <AppButton text={translate('提交')} action={submitDayRemark} />
         </div>
       </div>
     </div>

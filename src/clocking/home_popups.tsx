@@ -4,7 +4,7 @@
  * often and when each was shown kept in the app store under its key.
  */
 import type { HomePopup } from '../core/config';
-import { popAndOpenRoute, popIfPossible } from '../core/routes';
+import { popAndOpenRoute } from '../core/routes';
 import { storeGet, storePut } from '../core/storage';
 import { analyticsTrack } from '../core/tracking';
 import { serverPictureUrl } from '../net';
@@ -121,7 +121,7 @@ function loadPictureWithin(url: string, setTimer: (callback: () => void, ms: num
 export function showPopupDialog(popup: HomePopup, pictureUrl: string): Promise<number | undefined> {
   const target = popup.target_url;
   return openDialog<number>(
-    () => (
+    (close) => (
       <div className={styles.column} data-testid="home-popup" data-key={popup.key}>
         <img
           className={styles.picture}
@@ -132,7 +132,7 @@ export function showPopupDialog(popup: HomePopup, pictureUrl: string): Promise<n
           }}
         />
         <div className={styles.closeRow}>
-          <button type="button" className={styles.close} aria-label={translate('关闭')} onClick={() => popIfPossible(CLOSED_BY_BUTTON)}>
+          <button type="button" className={styles.close} aria-label={translate('关闭')} onClick={() => close(CLOSED_BY_BUTTON)}>
             <AppIcon name="close" size={28} colour="#ffffff" />
           </button>
         </div>

@@ -8,6 +8,7 @@ import { translate } from '../core/i18n';
 import { useThemeSwatch } from '../core/app';
 import { openRoute } from '../core/routes';
 import type { TimeCard } from '../core/models';
+import { useBusyAction } from '../controls/basic/busy_action';
 import { EmptyPlaceholder } from '../controls/basic/empty_placeholder';
 import { LoadFailedView } from '../controls/load';
 import { PullToRefresh } from '../controls/basic/pull_to_refresh';
@@ -35,8 +36,8 @@ const clockKit = lazyCode(() =>
 type ClockKit = NonNullable<ReturnType<typeof clockKit.loaded>>;
 
 /** Runs a clock once its code is there; a load that fails is told like any other failure. */
-function runClock(clock: (kit: ClockKit) => Promise<void>): void {
-  clockKit.load().then(clock, handleError);
+function runClock(clock: (kit: ClockKit) => Promise<void>): Promise<void> {
+  return clockKit.load().then(clock, handleError);
 }
 
 async function openTodayRemark(state: TimeCardTabState, id: number): Promise<void> {
@@ -69,15 +70,17 @@ function showFormatParamsSheet(card: TimeCard): void {
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 function CardLinks({ state, card }: { state: TimeCardTabState; card: TimeCard }) {
-  const links: [string, string, () => void][] = [
+  // The remark's text is asked for before its page opens: one request per tap.
+  const { run } = useBusyAction((open: () => unknown) => open());
+  const links: [string, string, () => unknown][] = [
     [translate('考勤信息'), 'card-detail.png', () => void openRoute('app://time_card_detail4member', { pk: card.id })],
     [translate('考勤记录'), 'card-record.png', () => void openRoute(checkRecordRoute(card.type), { pk: card.id })],
-    [translate('考勤备注'), 'check-remark.png', () => void openTodayRemark(state, card.id)],
+    [translate('考勤备注'), 'check-remark.png', () => openTodayRemark(state, card.id)],
   ];
   return (
     <div className={styles.links}>
       {links.map(([label, icon, open]) => (
-        <button key={icon} type="button" className={styles.link} onClick={open}>
+        <button key={icon} type="button" className={styles.link} onClick={() => run(open)}>
           <img src={asset(icon)} alt="" className={styles.linkIcon} />
           <span>{label}</span>
         </button>
@@ -86,8 +89,10 @@ function CardLinks({ state, card }: { state: TimeCardTabState; card: TimeCard })
   );
 }
 
-function ClockButton({ label, active, ring, onTap, testId }: { label: string; active: boolean; ring: boolean; onTap: () => void; testId: string }) {
+function ClockButton({ label, active, ring, onTap, testId }: { label: string; active: boolean; ring: boolean; onTap: () => unknown; testId: string }) {
   const { primary } = useThemeSwatch();
+  // Busy from the tap on, before the clock's code has come and the ring shows.
+  const { run } = useBusyAction(onTap);
   // The ring shows only while a clock runs, and a clock runs only once the kit has arrived.
   const Ring = clockKit.loaded()?.ClockingRing;
   return (
@@ -98,7 +103,7 @@ function ClockButton({ label, active, ring, onTap, testId }: { label: string; ac
         data-testid={testId}
         data-active={active}
         aria-busy={ring}
-        onClick={onTap}
+        onClick={() => run()}
       >
         {label}
       </button>
@@ -134,7 +139,7 @@ function TimeCardItem({ state, card }: { state: TimeCardTabState; card: TimeCard
           active={inActive}
           ring={ringHere && ringOnCheckIn}
           onTap={() => {
-            if (inActive) runClock((kit) => kit.clockIn(state, card.id, card.type));
+            if (inActive) return runClock((kit) => kit.clockIn(state, card.id, card.type));
           }}
         />
         {showsCheckOut(card.type) && (
@@ -144,7 +149,7 @@ function TimeCardItem({ state, card }: { state: TimeCardTabState; card: TimeCard
             active={checkOutLooksActive(card)}
             ring={ringHere && !ringOnCheckIn}
             onTap={() => {
-              if (checkOutTappable(card)) runClock((kit) => kit.clockOut(state, card.id, card.type));
+              if (checkOutTappable(card)) return runClock((kit) => kit.clockOut(state, card.id, card.type));
             }}
           />
         )}

@@ -7,7 +7,6 @@ import { translate } from '../core/i18n';
 import { SessionState } from '../core/app';
 import { serverConfigStore } from '../core/config';
 import { storeGet, storePut } from '../core/storage';
-import { popIfPossible } from '../core/routes';
 import { appPackageName } from '../net';
 import { openDialog } from '../controls/dialogs/dialog_stack';
 import { picUrl } from '../controls/pic_url';
@@ -34,7 +33,7 @@ export async function askForRating(tab: { readonly shown: boolean }): Promise<vo
   if ((storeGet<number>(KEY_ASK_PRAISE, 0) ?? 0) !== 0) return;
   if (!tab.shown) return;
   await openDialog<void>(
-    () => (
+    (close) => (
       <div className={styles.prompt} data-testid="rating-prompt">
         <img className={styles.picture} src={picUrl(sign)} alt="" />
         <div className={styles.texts}>
@@ -42,14 +41,14 @@ export async function askForRating(tab: { readonly shown: boolean }): Promise<vo
           <div className={styles.ask}>{translate('如果还行，就给一个鼓励吧～')}</div>
         </div>
         <div className={styles.buttons}>
-          <button type="button" className={styles.refuse} onClick={() => popIfPossible()}>
+          <button type="button" className={styles.refuse} onClick={() => close()}>
             {translate('残忍拒绝')}
           </button>
           <button
             type="button"
             className={styles.encourage}
             onClick={() => {
-              popIfPossible();
+              close();
               void storeReviewPlatform()
                 .openStoreListing(appPackageName(), APP_STORE_ID)
                 .catch((failure) => console.warn('store review', failure));

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { translate } from '../core/i18n';
 import { usePageScope } from '../core/page_scope';
-import { popIfPossible } from '../core/routes';
+import { usePage } from '../core/routes';
 import { publishEvent, TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
 import { ApiError, type ApiParams } from '../net';
 import { AppButton, BusySpinner, PageAppBar } from '../controls/basic';
@@ -43,6 +43,8 @@ const sendsPosition = (type: string) => type === CUSTOM_TIMING_TYPE || type === 
 interface ScanCheckRun {
   props: ScanCheckPageProps;
   scope: { readonly alive: boolean };
+  /** Closes the page itself. */
+  close: () => void;
   setOutcome: (outcome: ScanCheckOutcome) => void;
 }
 
@@ -54,7 +56,7 @@ async function startScanCheck(run: ScanCheckRun) {
     position = await getClockPosition({ allowLastKnown: false });
   } catch (failure) {
     handleError(failure);
-    if (run.scope.alive) popIfPossible();
+    run.close();
     return;
   }
   return checkByToken(run, position);
@@ -90,13 +92,14 @@ async function checkByToken(run: ScanCheckRun, position?: Position) {
 export function ScanCheckPage({ scene, tcToken, tcType }: ScanCheckPageProps) {
   const [outcome, setOutcome] = useState<ScanCheckOutcome>({ busy: true, sad: false, status: 'waiting' });
   const scope = usePageScope();
+  const page = usePage();
   const started = useRef(false);
 
   useEffect(() => {
     // Nothing is retried: a page sends at most one request in its life.
     if (!started.current) {
       started.current = true;
-      void startScanCheck({ props: { scene, tcToken, tcType }, scope, setOutcome });
+      void startScanCheck({ props: { scene, tcToken, tcType }, scope, close: () => page?.pop(), setOutcome });
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -113,7 +116,7 @@ export function ScanCheckPage({ scene, tcToken, tcType }: ScanCheckPageProps) {
             {scanCheckStatusText(outcome.status, outcome.errorMessage)}
           </p>
           <div className={styles.back}>
-            <AppButton text={translate('返回')} action={() => popIfPossible()} />
+            <AppButton text={translate('返回')} action={() => page?.pop()} />
           </div>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { popIfPossible, usePage } from '../core/routes';
+import { usePage } from '../core/routes';
 import { h5MapUrl } from './h5_addresses';
 import { H5PageFrame } from './h5_page_frame';
 import { handleMapPageCommand, type H5MapArgs, type MapPageHost } from './page_commands';
@@ -12,7 +12,7 @@ export function H5MapPage(args: H5MapPageProps) {
     <H5PageFrame
       kind="map"
       address={h5MapUrl()}
-      onBack={() => popIfPossible()}
+      onBack={() => routePage?.pop()}
       commands={(base) => {
         const page: MapPageHost = {
           ...base,

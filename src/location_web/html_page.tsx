@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'react';
-import { popIfPossible, replaceRoute, useBackHandler } from '../core/routes';
+import { replaceRoute, useBackHandler, usePage, type PageContextValue } from '../core/routes';
 import { DownloadDialog } from './download_dialog';
 import { addLangParam } from './h5_addresses';
 import { H5PageFrame } from './h5_page_frame';
@@ -10,9 +10,10 @@ export interface HtmlPageProps {
   url: string;
 }
 
-function goBack(): void {
+function goBack(page: PageContextValue | null): void {
   // The first page of the app must not leave the user without a screen.
-  if (!popIfPossible()) void replaceRoute('app://home');
+  if (page?.canPop) page.pop();
+  else void replaceRoute('app://home');
 }
 
 /** `app://html`: any web page, with the JavaScript bridge and the download dialog. */
@@ -21,15 +22,16 @@ export function HtmlPage({ url }: HtmlPageProps) {
   const dialog = useRef<DownloadDialog | null>(null);
   dialog.current ??= new DownloadDialog();
   const download = useRef<DownloadState>({ busy: false, progress: 0 });
+  const page = usePage();
   useBackHandler(() => {
-    goBack();
+    goBack(page);
     return true;
   });
   return (
     <H5PageFrame
       kind="html"
       address={address}
-      onBack={goBack}
+      onBack={() => goBack(page)}
       commands={(base) => {
         const downloads = dialog.current!;
         const page: HtmlPageHost = {

@@ -1,7 +1,7 @@
 import { Fragment, useState } from 'react';
 import { currentLocaleText, followSystemLocale, switchLocale, translate } from '../core/i18n';
 import { useThemeSwatch } from '../core/app';
-import { openRouteClearingStack, popIfPossible } from '../core/routes';
+import { openRouteClearingStack, usePage } from '../core/routes';
 import { AppButton, PageAppBar } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import { RowSeparator, SettingRow, settingsScreenClass } from './setting_row';
@@ -21,10 +21,11 @@ export function ChangeLocalePage() {
   const [chosen, setChosen] = useState(-1);
   const labels = [translate('跟随系统'), ...LANGUAGE_NAMES];
   const changed = chosen >= 0 && chosen !== current;
+  const page = usePage();
 
   const confirm = () => {
     if (!changed) {
-      popIfPossible();
+      page?.pop();
       return;
     }
     switchLocale(chosenLocaleText(chosen));

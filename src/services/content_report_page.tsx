@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { translate } from '../core/i18n';
-import { popIfPossible } from '../core/routes';
+import { usePage } from '../core/routes';
 import { makePictureUploadFile } from '../net';
 import { PageAppBar } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
@@ -43,6 +43,7 @@ export function ContentReportPage() {
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');
   const { busy, isBusy, runRequest, scope } = usePageRequests();
+  const page = usePage();
 
   const addReportPicture = async (index?: number) => {
     if (index !== undefined && !canPlaceScreenshot(screenshots, index)) return;
@@ -73,7 +74,7 @@ export function ContentReportPage() {
       showSuccessToast(translate('举报成功'));
       // Still busy while the toast shows, so that no second report goes out before the page closes.
       await new Promise((resolve) => scope.setTimeout(() => resolve(undefined), CLOSE_AFTER_MS));
-      popIfPossible();
+      page?.pop();
     });
   };
 

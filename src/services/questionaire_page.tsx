@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { translate } from '../core/i18n';
-import { openRouteClearingStack, popIfPossible, useBackHandler, usePage } from '../core/routes';
+import { openRouteClearingStack, useBackHandler, usePage } from '../core/routes';
 import { AppButton } from '../controls/basic';
 import { formatPrintf } from '../controls/format';
 import { AppIcon } from '../controls/icons';
@@ -95,11 +95,13 @@ export function QuestionairePage({ ukey }: QuestionairePageProps) {
     });
   }, [ukey, scope, isBusy, runRequest]);
 
+  const page = usePage();
+  const canPop = page?.canPop ?? false;
   const close = () => {
     // Opened alone (from a push message, say), the page leaves to the home page.
-    if (!popIfPossible()) void openRouteClearingStack('app://home');
+    if (canPop) page?.pop();
+    else void openRouteClearingStack('app://home');
   };
-  const canPop = usePage()?.canPop ?? false;
   // The back button, too, leaves a lone page for the home page rather than the app.
   useBackHandler(() => {
     if (canPop) return false;
@@ -165,7 +167,7 @@ export function QuestionairePage({ ukey }: QuestionairePageProps) {
                 />
               ))}
               <div className={styles.submit}>
-                <AppButton text={translate('提交')} action={() => void apiQuestionaireInsert()} />
+                <AppButton text={translate('提交')} action={apiQuestionaireInsert} />
               </div>
             </div>
           )

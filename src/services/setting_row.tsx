@@ -1,10 +1,14 @@
 import type { ReactNode } from 'react';
+import { useBusyAction } from '../controls/basic';
 import { AppIcon } from '../controls/icons';
 import styles from './setting_row.module.css';
 
 export interface SettingRowProps {
-  /** Without an action the row is not tappable (its trailing part may be). */
-  onTap?: () => void;
+  /**
+   * Without an action the row is not tappable (its trailing part may be). An
+   * action that returns a promise keeps the row busy, refusing taps, until it settles.
+   */
+  onTap?: () => unknown;
   label: ReactNode;
   trailing?: ReactNode;
   arrow?: boolean;
@@ -13,6 +17,7 @@ export interface SettingRowProps {
 
 /** A row of the settings pages: the label at the left, the trailing part and the grey arrow at the right. */
 export function SettingRow({ onTap, label, trailing, arrow = true, testId }: SettingRowProps) {
+  const { run, busy } = useBusyAction(() => onTap?.());
   const content = (
     <>
       <span className={styles.label}>{label}</span>
@@ -23,7 +28,7 @@ export function SettingRow({ onTap, label, trailing, arrow = true, testId }: Set
     </>
   );
   return onTap ? (
-    <button type="button" className={styles.row} onClick={onTap} data-testid={testId}>
+    <button type="button" className={styles.row} onClick={() => run()} aria-busy={busy || undefined} data-testid={testId}>
       {content}
     </button>
   ) : (

@@ -111,7 +111,7 @@ export function SettingsPage() {
           <SettingRow
             testId="settings-version"
             label={translate('版本')}
-            onTap={() => void checkVersionManually(updateAvailable, { mounted: stillShown }).catch(handleError)}
+            onTap={() => checkVersionManually(updateAvailable, { mounted: stillShown }).catch(handleError)}
             trailing={
               <>
                 <DownloadIndicator updateAvailable={updateAvailable} />

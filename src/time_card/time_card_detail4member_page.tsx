@@ -123,8 +123,8 @@ export function TimeCardDetail4MemberPage({ pk, tcCode }: TimeCardDetail4MemberP
             </Row>
           </section>
           <div className={styles.buttons}>
-            {makeAppButton(() => void fetchInviteQrcode(codes, state.cardId, state.card), translate('邀请'), false, undefined, undefined, 160)}
-            {makeAppButton(() => void toggleJoin(state), translate(card.is_join ? inContext('time card', '退出') : '加入'), true, undefined, undefined, 160)}
+            {makeAppButton(() => fetchInviteQrcode(codes, state.cardId, state.card), translate('邀请'), false, undefined, undefined, 160)}
+            {makeAppButton(() => toggleJoin(state), translate(card.is_join ? inContext('time card', '退出') : '加入'), true, undefined, undefined, 160)}
           </div>
         </div>
       )}

@@ -4,9 +4,9 @@ import { useThemeSwatch, themeSwatchOf, ThemeState } from '../core/app';
 import { MembersChangedEvent, TimeCardChangedEvent, TimeCardUpdateType, publishEvent } from '../core/events';
 import { usePageScope } from '../core/page_scope';
 import type { TimeCard } from '../core/models';
-import { appNavigatorKey, openRoute, popIfPossible, usePage } from '../core/routes';
+import { appNavigatorKey, openRoute, usePage } from '../core/routes';
 import { CardLogo } from '../controls/pictures';
-import { PageAppBar } from '../controls/basic';
+import { PageAppBar, useBusyAction } from '../controls/basic';
 import { showMessageDialog } from '../controls/dialogs';
 import { formatEpochSeconds } from '../controls/format';
 import { AppIcon } from '../controls/icons';
@@ -25,7 +25,8 @@ export function TimeCardDetailPage({ pk }: TimeCardDetailPageProps) {
   const [card, setCard] = useState<TimeCard | null>(null);
   const scope = usePageScope();
   const { primary } = useThemeSwatch();
-  const layerKey = usePage()?.layerKey;
+  const page = usePage();
+  const layerKey = page?.layerKey;
   const codes = useCodeState();
 
   useEffect(() => {
@@ -56,20 +57,21 @@ export function TimeCardDetailPage({ pk }: TimeCardDetailPageProps) {
     const deleted = await shownErrors(() => apiDelete(pk));
     if (!deleted) return;
     publishEvent(new TimeCardChangedEvent(TimeCardUpdateType.delete, { pk: card?.id ?? pk }));
-    if (scope.alive) popIfPossible();
+    page?.pop();
   };
 
   // The code requests' failures are left to the uncaught-error hooks, as no sheet can open without its picture.
-  const operations: Record<DetailOperation, () => void> = {
-    miniProgramQrcode: () => void showMiniProgramQrcode(codes, pk),
-    helperCode: () => void showHelperCodeDialog(codes, pk),
-    inviteQrcode: () => void fetchInviteQrcode(codes, pk, card),
-    delete: () => void deleteTimeCard(),
+  const operations: Record<DetailOperation, () => Promise<void>> = {
+    miniProgramQrcode: () => showMiniProgramQrcode(codes, pk),
+    helperCode: () => showHelperCodeDialog(codes, pk),
+    inviteQrcode: () => fetchInviteQrcode(codes, pk, card),
+    delete: deleteTimeCard,
   };
-  const run = (action: DetailAction) => {
+  // An operation's request and the sheet it opens are one tap's work: further taps wait for it.
+  const { run } = useBusyAction((action: DetailAction) => {
     if (action.route) void openRoute(action.route.url, action.route.args);
-    else if (action.operation) operations[action.operation]();
-  };
+    else if (action.operation) return operations[action.operation]();
+  });
 
   const tile = (action: DetailAction) => (
     <button key={action.label} type="button" className={styles.tile} onClick={() => run(action)}>

@@ -3,7 +3,7 @@ import { translate } from '../core/i18n';
 import { usePageScope } from '../core/page_scope';
 import { ThemeState, themeSwatchOf } from '../core/app';
 import { openRoute } from '../core/routes';
-import { PageAppBar } from '../controls/basic';
+import { PageAppBar, useBusyAction } from '../controls/basic';
 import { showChoiceDialog } from '../controls/dialogs';
 import { apiGetAllMemberList, apiSetObserver } from './api';
 import { MAX_OBSERVERS, roleRows, type MemberRow } from './member_rows';
@@ -57,6 +57,8 @@ export function TimeCardManagePage({ pk }: TimeCardManagePageProps) {
     if (scope.alive) void fetchRoleMembers();
   };
 
+  const removing = useBusyAction(removeObserver);
+
   const openObserverChooser = async () => {
     const result = await openRoute('app://time_card_member', { pk, from: 'manage' });
     if (result != null && scope.alive) void fetchRoleMembers();
@@ -80,7 +82,7 @@ export function TimeCardManagePage({ pk }: TimeCardManagePageProps) {
           <section className={styles.section}>
             <div className={styles.header}>
               <h2 className={styles.title}>{translate('观察员')}</h2>
-              <button type="button" className={styles.action} disabled={selectedObservers.length === 0} onClick={() => void removeObserver()}>
+              <button type="button" className={styles.action} disabled={selectedObservers.length === 0 || removing.busy} onClick={() => removing.run()}>
                 {translate('移除')}
               </button>
               <button type="button" className={styles.action} disabled={observerRows.length >= MAX_OBSERVERS} onClick={() => void openObserverChooser()}>

@@ -4,9 +4,9 @@ import { translate } from '../core/i18n';
 import { usePageScope } from '../core/page_scope';
 import { SessionState, ThemeState, themeSwatchOf } from '../core/app';
 import { MembersChangedEvent, TimeCardChangedEvent, TimeCardUpdateType, publishEvent } from '../core/events';
-import { popIfPossible } from '../core/routes';
+import { appNavigatorKey, usePage } from '../core/routes';
 import { widthUnitPx } from '../core/units';
-import { EmptyPlaceholder, PageAppBar, SearchBox } from '../controls/basic';
+import { EmptyPlaceholder, PageAppBar, SearchBox, useBusyAction } from '../controls/basic';
 import { hideKeyboard, showMessageDialog } from '../controls/dialogs';
 import { formatPrintf } from '../controls/format';
 import { showSuccessToast, showWarnToast } from '../controls/toast';
@@ -38,6 +38,7 @@ export function TimeCardMemberPage({ pk, from, isAdmin }: TimeCardMemberPageProp
   const [myId] = useState(() => SessionState.get().user.id);
   const loadingFlag = useRef(false);
   const scope = usePageScope();
+  const page = usePage();
   const scroller = useRef<HTMLDivElement>(null);
   const manage = from === 'manage';
 
@@ -77,7 +78,7 @@ export function TimeCardMemberPage({ pk, from, isAdmin }: TimeCardMemberPageProp
     const added = await shownErrors(() => apiSetObserver(pk, selectedUids, true));
     if (!added) return;
     showSuccessToast(translate('设置成功'));
-    if (scope.alive) popIfPossible({});
+    page?.pop({});
   };
 
   const removeMembers = async () => {
@@ -101,8 +102,13 @@ export function TimeCardMemberPage({ pk, from, isAdmin }: TimeCardMemberPageProp
     if (!moved) return;
     publishEvent(new TimeCardChangedEvent(TimeCardUpdateType.update, { pk }));
     // The detail page under this one showed the card as its administrator saw it.
-    if (scope.alive && popIfPossible()) popIfPossible();
+    if (!page) return;
+    const detail = appNavigatorKey.current.keyBelow(page.layerKey);
+    page.pop();
+    if (detail !== undefined) appNavigatorKey.current.popLayer(detail);
   };
+  // One request at a time from the bar: a second tap waits for the first one's reply.
+  const bar = useBusyAction((work: () => Promise<void>) => work());
 
   const lines = Math.ceil(tiles.length / TILES_PER_ROW);
   // The tiles change with every render that changes them; nothing memoised goes stale.
@@ -150,15 +156,15 @@ export function TimeCardMemberPage({ pk, from, isAdmin }: TimeCardMemberPageProp
       {showBar && !loading && (
         <div className={styles.bar}>
           {manage ? (
-            <button type="button" className={styles.primary} disabled={selectedUids.length === 0} onClick={() => void addObservers()}>
+            <button type="button" className={styles.primary} disabled={selectedUids.length === 0 || bar.busy} onClick={() => bar.run(addObservers)}>
               {translate('确认')}
             </button>
           ) : (
             <>
-              <button type="button" className={styles.secondary} disabled={!transferable} onClick={() => void transferTimeCard()}>
+              <button type="button" className={styles.secondary} disabled={!transferable || bar.busy} onClick={() => bar.run(transferTimeCard)}>
                 {translate('移交考勤')}
               </button>
-              <button type="button" className={styles.danger} disabled={selectedUids.length === 0} onClick={() => void removeMembers()}>
+              <button type="button" className={styles.danger} disabled={selectedUids.length === 0 || bar.busy} onClick={() => bar.run(removeMembers)}>
                 {translate('移除')}
               </button>
             </>

@@ -5,8 +5,8 @@ import styles from './dialogs.module.css';
 
 export interface ActionSheetRow {
   label: ReactNode;
-  /** Runs on a tap; the sheet stays open, so an action first closes it (`popIfPossible`). */
-  action: () => void;
+  /** Runs on a tap with the sheet's own close; the sheet stays open, so an action first closes it. */
+  action: (closeSheet: () => void) => void;
 }
 
 /** Rows of actions above a separate "取消"; completes when the sheet closes for any reason. */
@@ -21,7 +21,7 @@ export async function showActionSheet(rows: readonly ActionSheetRow[]): Promise<
             <button
               type="button"
               className={`${styles.actionRow} ${i === 0 ? styles.first : ''} ${i === n - 1 ? styles.last : ''}`}
-              onClick={row.action}
+              onClick={() => row.action(() => close())}
             >
               {row.label}
             </button>

@@ -156,6 +156,13 @@ export class RouteStack {
     return true;
   }
 
+  /** The page right under the page `key` on the stack, if there is one. */
+  keyBelow(key: number): number | undefined {
+    const active = this.active();
+    const index = active.findIndex((l) => l.key === key);
+    return index > 0 ? active[index - 1].key : undefined;
+  }
+
   /** Whether a page pushed as `matches` accepts is still running its entrance. */
   hasEntering(matches: (settings: RouteSettings) => boolean): boolean {
     return this.active().some((l) => !l.entered && matches(l.route.settings));

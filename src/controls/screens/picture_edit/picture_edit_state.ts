@@ -1,6 +1,6 @@
 import { markForTranslation, translate } from '../../../core/i18n';
 import { AppEnvironment } from '../../../core/startup';
-import { openRoute, popIfPossible } from '../../../core/routes';
+import { openRoute } from '../../../core/routes';
 import type { PageScope } from '../../../core/page_scope';
 import { fileLayer } from '../../../platform/files';
 import { photoPicker, type PictureSource } from '../../../platform/photo_picker';
@@ -471,8 +471,8 @@ export class PictureEditPageState {
   }
 
   addPicture(mode: 'add' | 'replace'): void {
-    const choose = (source: PictureSource) => () => {
-      popIfPossible();
+    const choose = (source: PictureSource) => (closeSheet: () => void) => {
+      closeSheet();
       this.placePicture(mode, source).catch(handleError);
     };
     void showActionSheet([
