@@ -126,7 +126,7 @@ export async function swipeMonths(app: Page, pages: number): Promise<void> {
 }
 
 /** Holds the replies to requests matching `url` until the returned call lets them through. */
-export async function holdReplies(app: Page, url: string): Promise<() => void> {
+export async function holdReplies(app: Page, url: string | RegExp | ((url: URL) => boolean)): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await app.route(url, async (route) => {
