@@ -7,6 +7,7 @@ import { openDialog } from '../controls/dialogs';
 import { handleError, showSuccessToast, showWarnToast } from '../controls/toast';
 import { formatDate, formatPrintf } from '../controls/format';
 import { AppIcon } from '../controls/icons';
+import { useBusyAction } from '../controls/basic';
 import { weChatConfig, weChatShare, WeChatUnavailable } from '../platform/wechat_share';
 import { fileCache, type CachedFile } from '../platform/file_cache';
 import { gallery } from '../platform/gallery';
@@ -122,12 +123,14 @@ export async function saveQrcodeToAlbum(capture: RefObject<HTMLImageElement | nu
 function MiniProgramSheet({ picture }: { picture: Uint8Array }) {
   const capture = useRef<HTMLImageElement>(null);
   const { primary } = themeSwatchOf(ThemeState);
+  // One picture in the album per tap, however fast the taps come.
+  const saving = useBusyAction(() => saveQrcodeToAlbum(capture));
   return (
     <div className={styles.codeDialog} data-testid="mini-program-sheet">
       <h2 className={styles.codeTitle}>{translate('考勤码')}</h2>
       <img ref={capture} className={styles.codePicture} src={pictureAddress(picture)} alt={translate('考勤码')} />
       <Hint text={translate('该码可放置在地点门口，考勤人员使用微信扫一扫即可快速打开Tockly小程序进行考勤操作。')} />
-      <button type="button" className={styles.save} style={{ background: primary }} onClick={() => void saveQrcodeToAlbum(capture)}>
+      <button type="button" className={styles.save} style={{ background: primary }} onClick={() => saving.run()}>
         {translate('保存到相册')}
       </button>
     </div>
