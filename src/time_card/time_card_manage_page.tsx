@@ -82,7 +82,7 @@ export function TimeCardManagePage({ pk }: TimeCardManagePageProps) {
           <section className={styles.section}>
             <div className={styles.header}>
               <h2 className={styles.title}>{translate('观察员')}</h2>
-              <button type="button" className={styles.action} disabled={selectedObservers.length === 0 || removing.busy} onClick={() => removing.run()}>
+              <button type="button" className={styles.action} disabled={selectedObservers.length === 0} aria-busy={removing.busy || undefined} onClick={() => removing.run()}>
                 {translate('移除')}
               </button>
               <button type="button" className={styles.action} disabled={observerRows.length >= MAX_OBSERVERS} onClick={() => void openObserverChooser()}>

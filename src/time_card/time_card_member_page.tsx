@@ -156,15 +156,15 @@ export function TimeCardMemberPage({ pk, from, isAdmin }: TimeCardMemberPageProp
       {showBar && !loading && (
         <div className={styles.bar}>
           {manage ? (
-            <button type="button" className={styles.primary} disabled={selectedUids.length === 0 || bar.busy} onClick={() => bar.run(addObservers)}>
+            <button type="button" className={styles.primary} disabled={selectedUids.length === 0} aria-busy={bar.busy || undefined} onClick={() => bar.run(addObservers)}>
               {translate('确认')}
             </button>
           ) : (
             <>
-              <button type="button" className={styles.secondary} disabled={!transferable || bar.busy} onClick={() => bar.run(transferTimeCard)}>
+              <button type="button" className={styles.secondary} disabled={!transferable} aria-busy={bar.busy || undefined} onClick={() => bar.run(transferTimeCard)}>
                 {translate('移交考勤')}
               </button>
-              <button type="button" className={styles.danger} disabled={selectedUids.length === 0 || bar.busy} onClick={() => bar.run(removeMembers)}>
+              <button type="button" className={styles.danger} disabled={selectedUids.length === 0} aria-busy={bar.busy || undefined} onClick={() => bar.run(removeMembers)}>
                 {translate('移除')}
               </button>
             </>

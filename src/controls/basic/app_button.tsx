@@ -33,7 +33,7 @@ export function AppButton({ action, text, primary = true, backgroundColour, text
       <button
         type="button"
         className={styles.button}
-        disabled={!action || busy}
+        disabled={!action}
         aria-busy={busy || undefined}
         onClick={() => run()}
         style={{ width: wu(width), height: wu(height), fontSize: fu(14), color: colours.text, background: colours.background }}

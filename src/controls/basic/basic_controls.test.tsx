@@ -117,9 +117,9 @@ describe('AppButton', () => {
     });
     act(() => button.click());
     expect(sent).toHaveBeenCalledTimes(1);
-    expect([button.disabled, button.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    expect(button.getAttribute('aria-busy')).toBe('true');
     await act(async () => reply());
-    expect(button.disabled).toBe(false);
+    expect(button.hasAttribute('aria-busy')).toBe(false);
     act(() => button.click());
     expect(sent).toHaveBeenCalledTimes(2);
   });
