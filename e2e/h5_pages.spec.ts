@@ -14,6 +14,17 @@ async function openHtml(app: Page, url: string): Promise<void> {
 }
 
 test.describe('H5 pages', () => {
+  test('a terms page of the server loads itself in the app’s language and names itself so in the bar', async ({ app, standIn }) => {
+    await openSignedInHome(app, standIn);
+    await app.evaluate(() => window.__tocklySwitchLocale!('en_US'));
+    await openHtml(app, '/html/privacy_policy/');
+    const frame = await webFrame(app, '/html/privacy_policy/');
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('Privacy policy');
+    await expect(top(app).getByTestId('page-app-bar').getByRole('heading')).toHaveText('Privacy policy');
+    await animationsDone(app);
+    await screenshot(app, 'privacy_policy_en');
+  });
+
   test('a help page loads from the server, names itself in the bar, and its config adds 分享 to the options', async ({ app, standIn }) => {
     await openSignedInHome(app, standIn);
     await openHtml(app, '/html/manual_app/');

@@ -1,3 +1,5 @@
+import { paramText } from '../../http/context';
+import { CLIENT_LANGS, localText, SOURCE_LANG, type ClientLang } from '../../http/client_lang';
 import type { Router } from '../../http/router';
 import { BRIDGE_SCRIPTS } from '../location_web/h5_pages';
 
@@ -31,22 +33,43 @@ export const HTML_PAGES: Record<string, HtmlPage> = {
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-export function renderHtmlPage(page: HtmlPage): string {
-  const body = page.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
+/** JSON inside a script element: "<" escaped, so no text can close the element. */
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/**
+ * The page in the language its address asks for. The app asks every page in simplified Chinese, so the
+ * page also carries its texts in the app's other languages and, once the app has told it its language,
+ * shows them in that one.
+ */
+export function renderHtmlPage(page: HtmlPage, lang: ClientLang = SOURCE_LANG): string {
+  const text = (t: string) => escapeHtml(localText(lang, t));
+  const body = page.paragraphs.map((p) => `<p>${text(p)}</p>`).join('\n');
   return `<!doctype html>
-<html lang="zh-CN">
+<html lang="${lang.replace('_', '-')}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(page.title)}</title>
+<title>${text(page.title)}</title>
 <link rel="icon" type="image/svg+xml" href="/favicon.svg">
 ${BRIDGE_SCRIPTS}
 <style>body{margin:0;padding:16px 20px;font:15px/1.7 sans-serif;color:#3e4857;background:#fff}h1{font-size:20px;margin:8px 0 16px}</style>
 </head>
 <body>
-<h1>${escapeHtml(page.title)}</h1>
+<h1>${text(page.title)}</h1>
 ${body}
-<script>callApp('set_title', { title: document.title });</script>
+<script>
+var texts = ${scriptJson(Object.fromEntries(CLIENT_LANGS.map((l) => [l, { title: localText(l, page.title), paragraphs: page.paragraphs.map((p) => localText(l, p)) }])))};
+callApp('get_lang').then(function (lang) {
+  var chosen = texts[lang];
+  if (chosen) {
+    document.documentElement.lang = lang.replace('_', '-');
+    document.title = chosen.title;
+    document.querySelector('h1').textContent = chosen.title;
+    document.querySelectorAll('p').forEach(function (p, i) { p.textContent = chosen.paragraphs[i]; });
+  }
+  callApp('set_title', { title: document.title });
+});
+</script>
 </body>
 </html>
 `;
@@ -66,7 +89,8 @@ export function routes(router: Router): void {
       ctx.res.end('not found');
       return;
     }
-    const html = renderHtmlPage(page);
+    const asked = paramText(ctx, '_lang') ?? '';
+    const html = renderHtmlPage(page, (CLIENT_LANGS as readonly string[]).includes(asked) ? (asked as ClientLang) : SOURCE_LANG);
     ctx.res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(html), 'cache-control': 'no-cache' });
     ctx.res.end(ctx.method === 'HEAD' ? undefined : html);
   });
