@@ -1,8 +1,7 @@
 // Small pieces the time-card pages share: the settings lines, the busy indicator, the request wrapper.
 import type { FormattedParam } from '../core/models';
 import { translate } from '../core/i18n';
-import { ApiError } from '../net';
-import { handleError } from '../controls/toast';
+import { settleLoad } from '../controls/load';
 import styles from './card_parts.module.css';
 
 /** One line per formatted setting, in the server's order: the grey key, then the value. */
@@ -24,14 +23,7 @@ export function LoadingIndicator() {
   return <div className={styles.progress} role="progressbar" />;
 }
 
-/** Runs a request of a page; an `ApiError` is shown and gives false, anything else goes on. */
+/** Runs a request of a page; any failure of it (a refusal, a lost or unreadable reply) is shown and gives false. */
 export async function shownErrors(request: () => Promise<void>): Promise<boolean> {
-  try {
-    await request();
-    return true;
-  } catch (failure) {
-    if (!(failure instanceof ApiError)) throw failure;
-    handleError(failure);
-    return false;
-  }
+  return (await settleLoad(request())).ok;
 }

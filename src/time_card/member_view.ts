@@ -36,9 +36,8 @@ export class MemberViewState extends PageState {
   }
 }
 
-/** Failures of the server are shown; anything else is a fault of the app and goes on. */
+/** Every failure is shown; a fault of the app is reported as well, by `handleError`. */
 function showServerFailure(failure: unknown): void {
-  if (!(failure instanceof ApiError)) throw failure;
   handleError(failure);
 }
 
