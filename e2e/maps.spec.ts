@@ -83,6 +83,8 @@ test('the place picker opens at its default point, steps the radius, searches, a
   await expect(results).toHaveCount(0);
   await app.clock.runFor(1_000);
   await expect(page.getByTestId('chosen-place')).toBeVisible();
+  // Standing on the chosen place, the centre pin gives way to its marker rather than covering it.
+  await expect(page.getByTestId('centre-pin')).toBeHidden();
   await app.clock.runFor(3_000);
   await expect(page.getByTestId('map-address')).toHaveText('上海市黄浦区中山东一路外滩');
   await tilesLoaded(app);

@@ -23,6 +23,8 @@ export interface MapSelectPageProps {
  * `app://map_select`: the place under the centre pin and a radius, for a
  * card's place setting. Pops {address, lng, lat, radius} on save.
  */
+const sameCentre = (a: MapCentre, b: MapCentre) => a.lat === b.lat && a.lng === b.lng;
+
 export function MapSelectPage(args: MapSelectPageProps) {
   const page = usePage();
   const [start] = useState<MapCentre>(() => ({ lat: args.lat, lng: args.lng }));
@@ -110,7 +112,8 @@ export function MapSelectPage(args: MapSelectPageProps) {
           onReady={(m) => (map.current = m)}
           onGestureEnd={settled}
         />
-        <img className={styles.centrePin} src="/assets/images/center.gif" alt="" data-testid="centre-pin" />
+        {/* On the chosen place the two pins would stand one over the other; its marker then stands for both. */}
+        <img className={styles.centrePin} src="/assets/images/center.gif" alt="" data-testid="centre-pin" hidden={chosen !== null && sameCentre(chosen, circleCentre)} />
       </div>
       <PlaceSearchBar tileSource={tileSource} onTileSource={setTileSource} centre={mapCentre} onChoose={choosePlace} onBack={() => page?.pop()} />
       <MapButtons map={() => map.current} offset={offset} locating={locating} onLocate={() => void locate()} />
