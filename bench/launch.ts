@@ -10,15 +10,14 @@
  * draws the first of them.
  */
 import { chromium, type Page } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startStandIn } from '../server/app';
-import { readSettings } from '../server/settings';
 import { signIn, type StandInFixture } from '../e2e/fixtures';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import config from '../playwright.config';
 import { median } from './timing';
+import { checkBenchSetting, startBenchStandIn } from './browser_setup';
 
 const dist = resolve(process.env.APP_DIST ?? 'dist');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -137,21 +136,8 @@ function entryScripts(): Set<string> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.error(`No built app in ${dist}. Run \`npm run build\` first.`);
-    process.exit(1);
-  }
-  if (!Number.isInteger(runs) || runs < 1) {
-    console.error(`BENCH_RUNS must be a whole number of launches, not ${process.env.BENCH_RUNS}.`);
-    process.exit(1);
-  }
-  if (!findChromium()) {
-    console.error('No Chromium found. Install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH to its executable.');
-    process.exit(1);
-  }
-  const server = await startStandIn({ ...readSettings({}), port: 0, dbPath: ':memory:', distDir: dist, testSurface: true });
-  // signIn reads only the stand-in's address and its test surface.
-  const standIn = server as StandInFixture;
+  checkBenchSetting(dist, runs, 'launches');
+  const standIn = await startBenchStandIn(dist);
   const rows: string[][] = [];
   const fileLists: string[] = [];
   const entry = entryScripts();
@@ -192,7 +178,7 @@ async function main(): Promise<void> {
       console.log(`${rows.at(-1)!.slice(0, 3).join(' ')} ms`);
     }
   } finally {
-    await server.close();
+    await standIn.close();
   }
   console.log('');
   console.log(`first screen after launch: ${runs} fresh browsers each, ${dist}`);

@@ -1,6 +1,6 @@
 // What the two today pages share: the shown day and its load, the day bar and the virtualised table.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { translate } from '../core/i18n';
 import { usePageScope } from '../core/page_scope';
 import { widthUnitPx } from '../core/units';
@@ -116,16 +116,6 @@ export interface TodayScreenProps {
 /** The page: one column that scrolls as a whole, title bar, day bar, then the table. */
 export function TodayScreen({ testId, above, days, rows, rowUnits, renderRow }: TodayScreenProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const table = useRef<HTMLDivElement>(null);
-  // The row list is read afresh on every render; nothing memoised goes stale.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowUnits * widthUnitPx(),
-    scrollMargin: table.current?.offsetTop ?? 0,
-    overscan: 6,
-  });
   return (
     <div className={styles.page} data-testid={testId}>
       <PageAppBar title={translate('今日考勤')} />
@@ -139,23 +129,70 @@ export function TodayScreen({ testId, above, days, rows, rowUnits, renderRow }: 
             <span>{translate('签到状态')}</span>
             <span>{translate('签退状态')}</span>
           </div>
-          <div ref={table} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => (
-              <div
-                key={item.key}
-                className={styles.row}
-                style={{ height: rowUnits * widthUnitPx(), transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
-                data-testid="today-row"
-              >
-                {renderRow(rows[item.index])}
-              </div>
-            ))}
-          </div>
+          <TodayRows scroller={scroller} rows={rows} rowUnits={rowUnits} renderRow={renderRow} />
         </div>
       </div>
     </div>
   );
 }
+
+interface TodayRowsProps {
+  scroller: RefObject<HTMLDivElement | null>;
+  rows: readonly TodayRow[];
+  rowUnits: number;
+  renderRow: (row: TodayRow) => ReactNode;
+}
+
+/**
+ * The rows on screen. A scroll that moves the visible range renders this part
+ * alone, and of it only the rows that came into view: the bars above keep
+ * their frame, and rows that stay are memoised.
+ */
+function TodayRows({ scroller, rows, rowUnits, renderRow }: TodayRowsProps) {
+  const table = useRef<HTMLDivElement>(null);
+  const rowPx = rowUnits * widthUnitPx();
+  // The row list is read afresh on every render; nothing memoised goes stale.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowPx,
+    // The scroller is the rows' offset parent, so this is where the table starts in it.
+    scrollMargin: table.current?.offsetTop ?? 0,
+    overscan: 6,
+    rangeExtractor: blockRange,
+  });
+  const margin = virtualizer.options.scrollMargin;
+  return (
+    <div ref={table} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <TodayRowBox key={item.key} row={rows[item.index]} top={item.start - margin} height={rowPx} renderRow={renderRow} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Rows come and go in blocks of 16, so that a scroll changes the page once
+ * every 16 rows rather than at each row: on a slow phone a frame's style and
+ * layout pass costs more than the rows it adds.
+ */
+export const ROW_BLOCK = 16;
+
+/** The rows to draw: the visible ones and their overscan, widened to whole blocks. */
+export function blockRange({ startIndex, endIndex, overscan, count }: Range): number[] {
+  const first = Math.max(0, Math.floor((startIndex - overscan) / ROW_BLOCK) * ROW_BLOCK);
+  const last = Math.min(count - 1, (Math.floor((endIndex + overscan) / ROW_BLOCK) + 1) * ROW_BLOCK - 1);
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+}
+
+const TodayRowBox = memo(function TodayRowBox({ row, top, height, renderRow }: { row: TodayRow; top: number; height: number; renderRow: TodayRowsProps['renderRow'] }) {
+  return (
+    <div className={styles.row} style={{ height, transform: `translateY(${top}px)` }} data-testid="today-row">
+      {renderRow(row)}
+    </div>
+  );
+});
 
 /** The person cell: the shown name over the user id. */
 export function PersonCell({ row }: { row: TodayRow }) {
