@@ -4,8 +4,9 @@
  * with the privacy terms agreed earlier, and times navigation start to the frame
  * that first draws the first screen: the log-in page for a guest, home for a
  * signed-in user. Median of five fresh browsers, unthrottled and at 4x CPU, with
- * the JS the page had loaded by then. Run with `npm run bench:launch`; it prints
- * figures, it asserts nothing. A last case gives the user 2,000 cards
+ * the JS the page had loaded by then; signed in, a member of three cards, also
+ * the time to the frame that first draws a joined card. Run with
+ * `npm run bench:launch`; it prints figures, it asserts nothing. A last case gives the user 2,000 cards
  * (BENCH_CARDS) and times the end of the joined list's reply to the frame that
  * draws the first of them.
  */
@@ -29,7 +30,12 @@ interface Launch {
   shownMs: number;
   /** Paths of the scripts fully loaded when the first screen was drawn. */
   scripts: string[];
+  /** Signed in: navigation start to the frame that first draws a joined card. */
+  cardsMs?: number;
 }
+
+/** How many cards the signed-in user of the first-screen cases is a member of. */
+const HOME_CARDS = 3;
 
 /**
  * Installed before the app's own scripts: the first screen is shown when the top
@@ -52,6 +58,14 @@ window.__benchFirstScreen = new Promise((resolve) => {
     });
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-top', 'data-route'] });
+});
+window.__benchCards = new Promise((resolve) => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="joined-card"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(resolve);
+  });
+  observer.observe(document, { childList: true, subtree: true });
 });`;
 
 /** How many cards the long-list case gives the signed-in user. */
@@ -75,7 +89,7 @@ window.__benchFirstScreen = new Promise((resolve) => {
 });`;
 
 /** Gives the demo user `count` more cards, each one page of the clocking tab. */
-function seedJoinedCards(server: Awaited<ReturnType<typeof startStandIn>>, count: number): void {
+function seedJoinedCards(server: StandInFixture, count: number): void {
   const card = server.db.prepare("INSERT INTO time_cards (owner_user_id, name, type, tz_min, params, create_time) VALUES (?, ?, '普通', 480, ?, 0)");
   const member = server.db.prepare("INSERT INTO time_card_members (time_card_id, user_id, role, join_time) VALUES (?, ?, 'A', 0)");
   const params = JSON.stringify({ workdays: '1,2,3,4,5', work_period: '09001800' });
@@ -103,10 +117,19 @@ async function launchOnce(standIn: StandInFixture, signedIn: boolean, cpuRate: n
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(standIn.url);
     try {
-      return await Promise.race([
-        page.evaluate<Launch>('window.__benchFirstScreen'),
-        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no sign of it in ${FIRST_SCREEN_TIMEOUT_MS} ms`)), FIRST_SCREEN_TIMEOUT_MS))),
-      ]);
+      const shown = async (what: string) => {
+        try {
+          return await Promise.race([
+            page.evaluate<Launch>(what),
+            new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no sign of it in ${FIRST_SCREEN_TIMEOUT_MS} ms`)), FIRST_SCREEN_TIMEOUT_MS))),
+          ]);
+        } finally {
+          clearTimeout(timer);
+        }
+      };
+      const launch = await shown('window.__benchFirstScreen');
+      if (signedIn && !watcher) launch.cardsMs = Number(await shown('window.__benchCards'));
+      return launch;
     } catch (error) {
       throw new Error(`the ${route} page did not show (${String(error)}); the top page is ${await topRoute(page)}`);
     }
@@ -142,6 +165,7 @@ async function main(): Promise<void> {
   const fileLists: string[] = [];
   const entry = entryScripts();
   try {
+    seedJoinedCards(standIn, HOME_CARDS);
     for (const signedIn of [false, true]) {
       for (const cpuRate of [1, 4]) {
         const launches: Launch[] = [];
@@ -164,13 +188,18 @@ async function main(): Promise<void> {
           String(entrySizes.reduce((sum, s) => sum + s.gzip, 0)),
         ]);
         console.log(`${rows.at(-1)!.slice(0, 3).join(' ')} ms`);
+        if (signedIn) {
+          const cards = launches.map((l) => l.cardsMs ?? NaN);
+          rows.push([`signed in (first of ${HOME_CARDS} joined cards)`, `${cpuRate}x`, median(cards).toFixed(0), cards.map((t) => t.toFixed(0)).join(' '), '', '', '', '']);
+          console.log(`${rows.at(-1)!.slice(0, 3).join(' ')} ms`);
+        }
         if (listFiles && cpuRate === 1) {
           const files = loaded.map((path) => ({ path, ...scriptSize(path) })).sort((a, b) => b.gzip - a.gzip);
           fileLists.push(`${rows.at(-1)![0]}:`, ...files.map((f) => `  ${String(f.gzip).padStart(7)} ${f.path}${entry.has(f.path) ? ' (entry)' : ''}`));
         }
       }
     }
-    seedJoinedCards(server, LONG_LIST_CARDS);
+    seedJoinedCards(standIn, LONG_LIST_CARDS);
     for (const cpuRate of [1, 4]) {
       const times: number[] = [];
       for (let i = 0; i < runs; i++) times.push((await launchOnce(standIn, true, cpuRate, watchJoinedCards)).shownMs);

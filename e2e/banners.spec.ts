@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, animationsDone, agreeToPrivacyTerms, holdReplies, openSignedInHome, pressBack, routeStack, signIn, topPage, type StandInFixture } from './app';
+import { test, expect, screenshot, animationsDone, agreeToPrivacyTerms, holdReplies, openSignedInHome, pressBack, routeStack, signIn, topPage, touchGesture, type StandInFixture } from './app';
 
 /** The analytics collector's batch window; the app's clock is run past it for an upload. */
 const BATCH_WINDOW_MS = 10_000;
@@ -156,13 +156,15 @@ test('a finger on the banner holds its turn, also after home was left and shown 
   const shown = Number(await carousel.getAttribute('data-page'));
   const box = (await carousel.boundingBox())!;
   const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await app.context().newCDPSession(app);
   // The finger rests and drifts a little, past the drag threshold, so that lifting it is no tap on the picture.
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: finger.x - 16, y: finger.y }] });
-  await app.clock.runFor(6_000);
-  await expect(carousel).toHaveAttribute('data-page', String(shown));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchGesture(app, [[finger, { x: finger.x - 16, y: finger.y }]], {
+    steps: 2,
+    whileHeld: async () => {
+      // Held past the 4 s that were due, and past the next 4 s.
+      await app.clock.runFor(6_000);
+      await expect(carousel).toHaveAttribute('data-page', String(shown));
+    },
+  });
   // Letting go starts a whole 4 s again.
   await app.clock.runFor(3_900);
   await expect(carousel).toHaveAttribute('data-page', String(shown));

@@ -83,6 +83,28 @@ test.describe('launch', () => {
     expect(await launchHooks(app, (h) => [h.userId(), h.userBoxesOpen(), h.userSetting().slogan])).toEqual([userId, true, '早起打卡']);
   });
 
+  test("the joined cards are asked for while the launch still waits for the user setting, and home draws them from that one reply", async ({ app, standIn }) => {
+    await agreeToPrivacyTerms(app);
+    const userId = await signIn(app, standIn);
+    await standIn.test('clocking/add_card', { owner_user_id: userId, name: '研发部考勤', type: '普通', params: { workdays: '1,2,3,4,5', work_period: '09001800' } });
+    const asked: string[] = [];
+    app.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === '/api/time_card/get_list_joined_by_owner/') asked.push(path);
+    });
+    const release = await holdReplies(app, '**/api/secret/get_user_setting/**');
+    await app.goto(standIn.url);
+    await expect(app.getByTestId('launch-page')).toBeVisible();
+    await expect.poll(() => asked.length).toBe(1);
+    await expect(app.getByTestId('home-page')).toHaveCount(0);
+    release();
+
+    await expect(top(app)).toHaveAttribute('data-route', 'app://home');
+    await expect(app.getByTestId('joined-card')).toContainText('研发部考勤');
+    expect(asked).toHaveLength(1);
+    await screenshot(app, 'launch_home_cards');
+  });
+
   test('a user with an app lock is sent to the lock page, also by a tap on the launch picture', async ({ app, standIn }) => {
     await agreeToPrivacyTerms(app);
     const userId = await signIn(app, standIn);

@@ -1,4 +1,4 @@
 // What the clocking feature offers the rest of the app.
-export { TimeCardTab } from './time_card_tab';
+export { TimeCardTab, prepareJoinedCards } from './time_card_tab';
 export { formatCheckStatus, isFineStatus, isMultiLocationCustomType, isTripType } from './card_types';
 export { timeCardTodayPageLoader, timeCardTodayLunchBreakPageLoader, checkRemarkPageLoader, scanCheckPageLoader } from './page_loaders';

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
 import { RecordReadError, type TimeCard } from '../core/models';
 import { ApiError } from '../net';
@@ -6,7 +6,8 @@ import { BodyDecodeError } from '../net/decode';
 
 vi.mock('./api', () => ({ apiGetListJoinedByOwner: vi.fn() }));
 import * as api from './api';
-import { fetchJoinedTimeCards, onJoinedCardChanged, TimeCardTabState } from './time_card_tab_state';
+import { EARLY_CARDS_FRESH_MS, fetchJoinedTimeCards, onJoinedCardChanged, requestJoinedCardsEarly, TimeCardTabState } from './time_card_tab_state';
+import { SessionState } from '../core/app';
 import { cardScale, pageWindow } from './joined_cards';
 import { PageScope } from '../core/page_scope';
 import { keepPositionFresh } from '../location_web';
@@ -49,6 +50,43 @@ describe('the joined list', () => {
     expect(state.joinedCards.map((c) => c.id)).toEqual([1]);
     onJoinedCardChanged(state, new TimeCardChangedEvent(TimeCardUpdateType.update));
     await vi.waitFor(() => expect(state.joinedCards.map((c) => c.id)).toEqual([4]));
+  });
+});
+
+describe('the request sent ahead of the tab', () => {
+  const USER = 7;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    SessionState.set({ user: { id: USER, property: 0 }, newMessage: false });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("is the tab's first load, taken once", async () => {
+    vi.mocked(api.apiGetListJoinedByOwner).mockResolvedValueOnce([card(1)]).mockResolvedValueOnce([card(2)]);
+    requestJoinedCardsEarly(USER);
+    vi.advanceTimersByTime(EARLY_CARDS_FRESH_MS);
+    const state = shownTab();
+    await fetchJoinedTimeCards(state);
+    expect(api.apiGetListJoinedByOwner).toHaveBeenCalledTimes(1);
+    expect([state.loaded, state.joinedCards.map((c) => c.id)]).toEqual([true, [1]]);
+    await fetchJoinedTimeCards(state);
+    expect(state.joinedCards.map((c) => c.id)).toEqual([2]);
+  });
+
+  it.each<[string, () => void, Error?]>([
+    ['another user has signed in since', () => SessionState.set({ user: { id: USER + 1, property: 0 }, newMessage: false })],
+    ['it is older than a load may take', () => void vi.advanceTimersByTime(EARLY_CARDS_FRESH_MS + 1)],
+    ['it failed', () => undefined, new ApiError(1000, '网络异常，请重试')],
+  ])('is not used when %s: the load asks again, and shows only its own outcome', async (_what, meanwhile, failure) => {
+    if (failure) vi.mocked(api.apiGetListJoinedByOwner).mockRejectedValueOnce(failure);
+    else vi.mocked(api.apiGetListJoinedByOwner).mockResolvedValueOnce([card(1)]);
+    vi.mocked(api.apiGetListJoinedByOwner).mockResolvedValueOnce([card(2)]);
+    requestJoinedCardsEarly(USER);
+    meanwhile();
+    const state = shownTab();
+    await fetchJoinedTimeCards(state);
+    expect(api.apiGetListJoinedByOwner).toHaveBeenCalledTimes(2);
+    expect([state.failed, state.joinedCards.map((c) => c.id)]).toEqual([false, [2]]);
   });
 });
 

@@ -14,12 +14,21 @@ import { PageAppBar } from '../controls/basic/page_app_bar';
 import { AppIcon } from '../controls/icons';
 import { lazyCode } from '../controls/lazy_code';
 import { handleError } from '../controls/toast';
-import { fetchJoinedTimeCards, onJoinedCardChanged, TimeCardTabState } from './time_card_tab_state';
+import { fetchJoinedTimeCards, onJoinedCardChanged, requestJoinedCardsEarly, TimeCardTabState } from './time_card_tab_state';
 import { BannerRow, HomePopupsStarter } from './tab_promotions';
 import styles from './time_card_tab.module.css';
 
 /** The cards with their buttons: drawn only once the cards have come. */
 const joinedCardsCode = lazyCode(() => import('./joined_cards').then((m) => m.JoinedCards));
+
+/**
+ * Starts the signed-in user's joined cards and their code ahead of home, so
+ * that the tab draws the cards as soon as it shows rather than asking then.
+ */
+export function prepareJoinedCards(userId: number): void {
+  requestJoinedCardsEarly(userId);
+  joinedCardsCode.preload();
+}
 
 export function TimeCardTab() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

@@ -5,6 +5,8 @@
 import { TimeCardChangedEvent, TimeCardUpdateType } from '../core/events';
 import { requestIn, type PageScope } from '../core/page_scope';
 import type { TimeCard } from '../core/models';
+import { SessionState } from '../core/app';
+import { nowMilliseconds } from '../controls/format';
 import { settleLoad } from '../controls/load';
 import type { Position } from '../location_web';
 import { apiGetListJoinedByOwner } from './api';
@@ -70,11 +72,36 @@ export class TimeCardTabState implements ClockingTab {
   }
 }
 
+/** An early request is taken by a load that starts within this long of it; a later one asks again. */
+export const EARLY_CARDS_FRESH_MS = 15_000;
+
+let earlyCards: { userId: number; sentAt: number; reply: Promise<TimeCard[]> } | null = null;
+
+/**
+ * Sends the joined-card request ahead of the tab, for the launch to start
+ * beside the user's setting; the tab's first load then takes its reply rather
+ * than asking again once home is up.
+ */
+export function requestJoinedCardsEarly(userId: number): void {
+  const reply = apiGetListJoinedByOwner();
+  // A failure is not shown here: the load that takes it asks again and shows its own.
+  reply.catch(() => undefined);
+  earlyCards = { userId, sentAt: nowMilliseconds(), reply };
+}
+
+/** The early request's reply, once, for the user it was sent for and while it is recent; else a new request. */
+function joinedCardsRequest(): Promise<TimeCard[]> {
+  const early = earlyCards;
+  earlyCards = null;
+  if (!early || early.userId !== SessionState.get().user.id || nowMilliseconds() - early.sentAt > EARLY_CARDS_FRESH_MS) return apiGetListJoinedByOwner();
+  return early.reply.catch(() => apiGetListJoinedByOwner());
+}
+
 /** Loads the joined cards; a load that comes while one runs is dropped. */
 export async function fetchJoinedTimeCards(state: TimeCardTabState): Promise<void> {
   if (state.loading) return;
   state.loading = true;
-  const outcome = await settleLoad(state.request(apiGetListJoinedByOwner()));
+  const outcome = await settleLoad(state.request(joinedCardsRequest()));
   if (outcome.ok) state.joinedCards = outcome.value;
   state.failed = !outcome.ok;
   state.loading = false;

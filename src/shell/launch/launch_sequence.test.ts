@@ -12,6 +12,8 @@ const world = vi.hoisted(() => ({
   adFails: false,
   sessionFails: false,
   servicesFail: false,
+  /** While set, the session services (the user setting among them) wait for it. */
+  servicesHeld: null as Promise<void> | null,
   /** A kept launch picture with this target, shown for three seconds. */
   picture: undefined as string | undefined,
 }));
@@ -40,7 +42,8 @@ vi.mock('../../core/startup/start_services', () => ({
   },
 }));
 vi.mock('../../core/app/theme', () => ({ ThemeState: {}, loadThemeIndex: async () => void log.push('theme') }));
-vi.mock('../../core/routes', () => ({
+vi.mock('../../core/routes', async () => ({
+  parseAppUrl: (await import('../../core/routes/parse_app_url')).parseAppUrl,
   setDialogBackHandler: () => undefined,
   setDialogPopHandler: () => undefined,
   replaceRoute: async (url: string) => void log.push(`replace with ${url}`),
@@ -58,12 +61,14 @@ vi.mock('../../account', async () => {
     },
     startSessionServices: async (id: number) => {
       log.push(`session services for ${id}`);
+      await world.servicesHeld;
       if (world.servicesFail) throw new Error('setting not loaded');
     },
     openAppLockOrTarget: (state: { target: string }) => void log.push(`leave for ${state.target}`),
     resendUnconfirmedSignOut: async () => undefined,
   };
 });
+vi.mock('../../clocking', () => ({ prepareJoinedCards: (id: number) => void log.push(`joined cards for ${id}`) }));
 vi.mock('../../services', () => ({
   analyticsEnableDataCollect: () => void log.push('collecting'),
   showLaunchAd: async (state: LaunchPageState) => {
@@ -101,7 +106,7 @@ const noNetwork = () => new ApiError(1000, '无网络');
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
   log.length = 0;
-  Object.assign(world, { fetched: true, startup: Promise.resolve(), checks: [], restart: true, userId: 0, adFails: false, sessionFails: false, servicesFail: false, picture: undefined });
+  Object.assign(world, { fetched: true, startup: Promise.resolve(), checks: [], restart: true, userId: 0, adFails: false, sessionFails: false, servicesFail: false, servicesHeld: null, picture: undefined });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -208,8 +213,27 @@ describe('prepareSession', () => {
     world.userId = 42;
     const state = mountedState();
     await prepareSession(state);
-    expect(log).toEqual(['collecting', 'theme', 'self info', 'session services for 42']);
+    expect(log.slice(0, 3)).toEqual(['collecting', 'theme', 'self info']);
+    expect(log).toContain('session services for 42');
     expect(state.launchUserSetting).toBe(UserSettingState);
+  });
+
+  it.each([
+    ['home', 'app://home', true],
+    ['home with arguments', 'app://home?tab=1', true],
+    ['another page', 'app://message_list', false],
+  ])("for a signed-in user bound for %s asks for the joined cards beside the user setting, not after it", async (_what, target, asked) => {
+    world.userId = 42;
+    let release!: () => void;
+    world.servicesHeld = new Promise((resolve) => (release = resolve));
+    const state = new LaunchPageState(target);
+    state.mounted = true;
+    const prepared = prepareSession(state);
+    await vi.waitFor(() => expect(log).toContain('session services for 42'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.includes('joined cards for 42')).toBe(asked);
+    release();
+    await prepared;
   });
 
   it('hands the page the user setting also when the services fail, so the kept lock still applies', async () => {
@@ -224,6 +248,7 @@ describe('prepareSession', () => {
     const state = mountedState();
     await prepareSession(state);
     expect(log).not.toContain('session services for 0');
+    expect(log).not.toContain('joined cards for 0');
     expect(state.launchUserSetting).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import { ApiError, clearHostAddressCache, ensureNetwork, hasSessionCookie } from
 import { remoteConfigFetched } from '../../core/config';
 import { getStartupFuture, restartServices } from '../../core/startup';
 import { SessionState, UserSettingState, type SessionValue, type Store, loadThemeIndex, ThemeState, type LaunchPageState } from '../../core/app';
-import { openRouteClearingStack, preloadRoute, replaceRoute } from '../../core/routes';
+import { openRouteClearingStack, parseAppUrl, preloadRoute, replaceRoute } from '../../core/routes';
 import { handleError } from '../../controls/toast';
 import { openAppLockOrTarget, refreshSelfInfo, resendUnconfirmedSignOut, startSessionServices } from '../../account';
 import { analyticsEnableDataCollect, showLaunchAd } from '../../services';
@@ -89,11 +89,27 @@ export async function prepareSession(state: LaunchPageState): Promise<void> {
   await refreshSelfInfo(SessionState);
   const userId = SessionState.get().user.id;
   if (!state.mounted || !(userId > 0)) return;
+  if (parseAppUrl(state.target)[0] === HOME) void startJoinedCards(userId);
   try {
     await startSignedInServices(SessionState, userId);
   } finally {
     // Also when the setting request failed: the setting then holds the kept lock codes, and the lock stays.
     if (state.mounted) state.launchUserSetting = UserSettingState;
+  }
+}
+
+const HOME = 'app://home';
+
+/**
+ * Home's joined cards are asked for beside the user's setting, not once home
+ * is up. The clocking code comes with home's, which the launch loads already.
+ */
+async function startJoinedCards(userId: number): Promise<void> {
+  try {
+    (await import('../../clocking')).prepareJoinedCards(userId);
+  } catch (failure) {
+    // Home loads the code again and shows its failure.
+    console.warn('joined cards ahead of home', failure);
   }
 }
 
