@@ -109,6 +109,10 @@ describe('first profile', () => {
     expect(offered.length).toBeGreaterThan(2);
     const picture = await fetch(`${server.url}/pic/p256x256/${offered[1].image_sign}`);
     expect(picture.headers.get('content-type')).toMatch(/^image\//);
+    // Already as small as the box, every avatar is served as it is, all at once rather than one scaling after another.
+    const whole = await Promise.all(offered.map(async ({ image_sign }) => Buffer.from(await (await fetch(`${server.url}/pic/${image_sign}`)).arrayBuffer())));
+    const boxed = await Promise.all(offered.map(async ({ image_sign }) => Buffer.from(await (await fetch(`${server.url}/pic/p256x256/${image_sign}`)).arrayBuffer())));
+    expect(boxed.map((bytes, i) => bytes.equals(whole[i]))).toEqual(offered.map(() => true));
     expect((await call('POST', '/api/user/update_basic/', { owner_user_id: '0', head_image_sign: offered[1].image_sign, nickname: ' 小明 ' }, cookie)).envelope).toMatchObject({ st: 'ok' });
     const self = (await call('GET', '/api/secret/get_self_info/', { owner_user_id: '0' }, cookie)).envelope.res as Envelope;
     expect(self).toMatchObject({ nickname: ' 小明 ', head_image_sign: offered[1].image_sign });

@@ -198,8 +198,12 @@ class ScaledPictures {
   private async make(sign: string, size: string, original: PictureRow, signal: AbortSignal): Promise<PictureRow> {
     const { width, height } = PICTURE_SIZES[size];
     let made: PictureRow;
+    const info = pictureInfo(original.bytes);
     try {
-      made = { bytes: Buffer.from(await this.jobs.scale(original.bytes, width, height, signal)), content_type: 'image/jpeg' };
+      // A picture that already fits the box is served as it is: scaling would only encode it again,
+      // and the one worker would make a page of small pictures (the offered avatars) come one by one.
+      if (info && info.width <= width && info.height <= height && !info.exif) made = original;
+      else made = { bytes: Buffer.from(await this.jobs.scale(original.bytes, width, height, signal)), content_type: 'image/jpeg' };
     } catch (error) {
       if (!(error instanceof PictureUnreadable)) throw error;
       // Stored before uploads were decoded, or seeded so: the picture as it is beats no picture.
