@@ -72,7 +72,8 @@ test('a new user registers by phone, signs in, lands on the newbie guide and sav
 
   const guide = app.getByTestId('newbie-guide-page');
   await expect(guide.getByRole('button', { name: '头像 2' }).locator('img')).toHaveJSProperty('complete', true);
-  // The columns that fit the screen stand in its middle.
+  // The columns that fit the screen stand in its middle, once the page has slid in.
+  await animationsDone(app);
   const first = (await guide.getByRole('button', { name: '选择图片' }).boundingBox())!;
   const last = (await guide.getByRole('button', { name: '头像 7' }).boundingBox())!;
   expect(Math.abs(first.x - (375 - last.x - last.width))).toBeLessThanOrEqual(1);

@@ -42,6 +42,11 @@ test('the rows show the bare phone number, the e-mail and the bound accounts; th
     await expect(settings(app).getByText(label, { exact: true })).toBeVisible();
   }
   await screenshot(app, 'settings_zh');
+  // In English the rows name the documents on their own, not as the agreement sentence's "the Privacy Policy".
+  await app.evaluate(() => window.__tocklySwitchLocale!('en_US'));
+  for (const label of ['Privacy Policy', 'User Agreement']) await expect(settings(app).getByText(label, { exact: true })).toBeVisible();
+  await screenshot(app, 'settings_en');
+  await app.evaluate(() => window.__tocklySwitchLocale!('zh_CN'));
 
   // Without WeChat on this device the binding is refused with its reason.
   await app.getByTestId('settings-third-wechat').click();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { translate } from '../core/i18n';
+import { inContext, translate } from '../core/i18n';
 import { SessionState, ThemeState, setThemeIndex, themeSwatches, useStore, useThemeSwatch } from '../core/app';
 import { openRoute } from '../core/routes';
 import { usePageScope } from '../core/page_scope';
@@ -101,9 +101,9 @@ export function SettingsPage() {
           <ThirdAccountRows property={user.property ?? 0} />
         </section>
         <section className={styles.group}>
-          <SettingRow label={translate('《隐私政策》')} onTap={() => void openRoute('app://html', { url: '/html/privacy_policy/' })} />
+          <SettingRow label={translate(inContext('settings row', '《隐私政策》'))} onTap={() => void openRoute('app://html', { url: '/html/privacy_policy/' })} />
           <RowSeparator />
-          <SettingRow label={translate('《用户协议》')} onTap={() => void openRoute('app://html', { url: '/html/user_agreement/' })} />
+          <SettingRow label={translate(inContext('settings row', '《用户协议》'))} onTap={() => void openRoute('app://html', { url: '/html/user_agreement/' })} />
         </section>
         <section className={styles.group}>
           <SettingRow label={translate('更改主题')} arrow={false} trailing={<ThemeSwatches />} />
