@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone, type StandInFixture } from './app';
+import { test, expect, screenshot, openSignedInHome, openRoute, topPage, animationsDone, touchGesture, type StandInFixture } from './app';
 import { wgs84ToGcj02 } from '../src/location_web/china_datum';
 
 // The office is on Tian'anmen Square; the phone stands 100 m north of it, or 3 km away.
@@ -375,9 +375,6 @@ test('a newcomer without cards sees the empty tab, and a pull brings a card join
   await animationsDone(app);
   await screenshot(app, 'clocking_tab_empty');
   await addCard(standIn, '研发部', '普通', NORMAL);
-  const cdp = await app.context().newCDPSession(app);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 200 }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: 200 + i * 30 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchGesture(app, [[{ x: 180, y: 200 }, { x: 180, y: 500 }]], { steps: 10 });
   await expect(card(app, '研发部').getByTestId('check-in')).toHaveText('签到打卡');
 });

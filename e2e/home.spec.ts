@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, openSignedInHome as openSignedInApp, openRoute, pressBack, type StandInFixture } from './app';
+import { test, expect, screenshot, openSignedInHome as openSignedInApp, openRoute, pressBack, touchGesture, type StandInFixture } from './app';
 
 type HomeHooks = NonNullable<Window['__tocklyHome']>;
 
@@ -24,11 +24,7 @@ async function openHome(app: Page, standIn: StandInFixture): Promise<void> {
 
 /** A finger drawn from right to left across most of the screen. */
 async function swipeLeft(app: Page): Promise<void> {
-  const cdp = await app.context().newCDPSession(app);
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y: 400 }] });
-  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 320 - (i * 260) / steps, y: 400 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchGesture(app, [[{ x: 320, y: 400 }, { x: 60, y: 400 }]], { steps: 8 });
 }
 
 /** Taps a bar item and reads how far its selected icon is drawn two frames later. */

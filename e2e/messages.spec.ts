@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot, signIn, type StandInFixture } from './fixtures';
+import { touchGesture } from './app';
 import { animationsDone, pressBack } from './dialog_helpers';
 
 const LIST_PATH = '/api/message/get_list_for_mobile/';
@@ -52,18 +53,12 @@ async function scrollToEnd(app: Page): Promise<void> {
 
 /** A finger drawn from right to left across most of the screen. */
 async function swipeLeft(app: Page): Promise<void> {
-  const cdp = await app.context().newCDPSession(app);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y: 400 }] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 320 - i * 32, y: 400 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchGesture(app, [[{ x: 320, y: 400 }, { x: 64, y: 400 }]], { steps: 8 });
 }
 
 /** A finger drawn down from near the top of the list. */
 async function pullDown(app: Page): Promise<void> {
-  const cdp = await app.context().newCDPSession(app);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 200 }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: 200 + i * 30 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchGesture(app, [[{ x: 180, y: 200 }, { x: 180, y: 500 }]], { steps: 10 });
 }
 
 test('the message centre pages along the cursor, marks what it shows read, deletes, refreshes, and the unread dot follows', async ({ app, standIn }) => {
